@@ -1,2 +1,32 @@
-// Shared setup for component tests lives here.
-export {};
+// Component tests run against fakes of the platform layer, reset before each test.
+import { fakeService } from './fakes/http';
+import { fakeLinks } from './fakes/linkOpener';
+import { fakeNotifier } from './fakes/localNotifications';
+import { fakeLog } from './fakes/log';
+import { fakePicker } from './fakes/mediaPicker';
+import { fakeRealtime } from './fakes/realtime';
+import { fakeSecureStore } from './fakes/secureStore';
+import { fakeFonts, fakeSplash } from './fakes/splashAndFonts';
+
+jest.mock('@/platform/http', () => jest.requireActual('./fakes/http'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('./fakes/secureStore'));
+jest.mock('@/platform/mediaPicker', () => jest.requireActual('./fakes/mediaPicker'));
+jest.mock('@/platform/localNotifications', () => jest.requireActual('./fakes/localNotifications'));
+jest.mock('@/platform/realtime', () => jest.requireActual('./fakes/realtime'));
+jest.mock('@/platform/linkOpener', () => jest.requireActual('./fakes/linkOpener'));
+jest.mock('@/platform/log', () => jest.requireActual('./fakes/log'));
+jest.mock('@/platform/splash', () => jest.requireActual('./fakes/splashAndFonts').splash);
+jest.mock('@/platform/fonts', () => jest.requireActual('./fakes/splashAndFonts').fonts);
+jest.mock('@/platform/video', () => jest.requireActual('./fakes/video'));
+
+beforeEach(() => {
+  fakeService.reset();
+  fakeSecureStore.reset();
+  fakePicker.reset();
+  fakeNotifier.reset();
+  fakeRealtime.reset();
+  fakeLinks.reset();
+  fakeLog.reset();
+  fakeSplash.reset();
+  fakeFonts.reset();
+});

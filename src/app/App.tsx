@@ -1,0 +1,45 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/auth/AuthProvider';
+import { navigationRef, type RootStackParamList } from '@/auth/navigationRef';
+import { colors } from '@/ui/theme';
+
+import { ErrorBoundary } from './ErrorBoundary';
+import { routeTable } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
+};
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+    >
+      {routeTable.map((route) => (
+        <Stack.Screen key={route.name} name={route.name} component={route.component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <AuthProvider>
+        <ErrorBoundary>
+          <NavigationContainer ref={navigationRef} theme={theme}>
+            <AppNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,61 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '@/platform/log';
+import { colors, radii, spacing } from '@/ui/theme';
+
+type State = { error: unknown; info: ErrorInfo | null };
+
+// Catches failures while drawing a screen; "Try again" rebuilds the navigator from its first route.
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { error: null, info: null };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error ?? new Error('Unknown error') };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    this.setState({ info });
+    log.error('Uncaught error:', error, info.componentStack);
+  }
+
+  reset = () => this.setState({ error: null, info: null });
+
+  render() {
+    if (!this.state.error) return this.props.children;
+    return (
+      <View style={styles.container} testID="error-view">
+        <Text style={styles.title}>An unexpected error occurred</Text>
+        <Text style={styles.detail}>{String(this.state.error)}</Text>
+        <Pressable
+          style={styles.button}
+          onPress={this.reset}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+        >
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  title: { color: colors.white, fontSize: 18, textAlign: 'center' },
+  detail: { color: colors.errorText, marginTop: spacing.m, textAlign: 'center' },
+  button: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.white,
+    borderRadius: radii.small,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+  },
+  buttonText: { color: colors.black, fontWeight: '600' },
+});

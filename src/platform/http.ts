@@ -1,0 +1,51 @@
+import { appendFilePart } from './filePart';
+
+// What every call gets back: the raw answer, read by the caller's chosen reader.
+export type RawAnswer = { status: number; contentType: string; bodyText: string };
+
+export type TextPart = { kind: 'text'; name: string; value: string };
+export type FilePart = { kind: 'file'; name: string; uri: string; fileName: string; type: string };
+export type FormPart = TextPart | FilePart;
+
+export type JsonCall = { method: string; url: string; headers: Record<string, string>; body?: string };
+export type UploadCall = {
+  method: 'POST' | 'PUT';
+  url: string;
+  headers: Record<string, string>;
+  parts: FormPart[];
+};
+
+export const NETWORK_FAILURE = 'Network request failed';
+
+async function exchange(url: string, init: RequestInit): Promise<RawAnswer> {
+  let response: Response;
+  let bodyText: string;
+  try {
+    response = await fetch(url, init);
+    bodyText = await response.text();
+  } catch {
+    // Every platform words this differently; callers show one fixed text.
+    throw new Error(NETWORK_FAILURE);
+  }
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', bodyText };
+}
+
+export const http = {
+  send(call: JsonCall): Promise<RawAnswer> {
+    return exchange(call.url, { method: call.method, headers: call.headers, body: call.body });
+  },
+
+  async upload(call: UploadCall): Promise<RawAnswer> {
+    const form = new FormData();
+    try {
+      for (const part of call.parts) {
+        if (part.kind === 'text') form.append(part.name, part.value);
+        else await appendFilePart(form, part);
+      }
+    } catch {
+      throw new Error(NETWORK_FAILURE);
+    }
+    // No content type here: the HTTP layer sets the multipart boundary itself.
+    return exchange(call.url, { method: call.method, headers: call.headers, body: form });
+  },
+};

@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+// One text entry per key in the phone's keychain/keystore.
+export const secureStore = {
+  getItem(key: string): Promise<string | null> {
+    return SecureStore.getItemAsync(key);
+  },
+  setItem(key: string, value: string): Promise<void> {
+    return SecureStore.setItemAsync(key, value);
+  },
+  deleteItem(key: string): Promise<void> {
+    return SecureStore.deleteItemAsync(key);
+  },
+};

@@ -1,0 +1,12 @@
+// Browsers have no keychain: the web build is a preview and keeps the entry in localStorage.
+export const secureStore = {
+  async getItem(key: string): Promise<string | null> {
+    return window.localStorage.getItem(key);
+  },
+  async setItem(key: string, value: string): Promise<void> {
+    window.localStorage.setItem(key, value);
+  },
+  async deleteItem(key: string): Promise<void> {
+    window.localStorage.removeItem(key);
+  },
+};

@@ -1,0 +1,39 @@
+import { http, type FormPart, type RawAnswer } from '@/platform/http';
+
+import { apiUrl } from './config';
+
+export type { FormPart, RawAnswer };
+
+// Which headers a call carries: most take the JSON type and the bearer token; the sign-in family
+// takes the type alone; a few take the token alone.
+export type HeaderKind = 'json+token' | 'json' | 'token';
+
+export function headersFor(kind: HeaderKind, token: string | null | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (kind !== 'token') headers['Content-Type'] = 'application/json';
+  if (kind !== 'json') headers.Authorization = `Bearer ${token ?? ''}`;
+  return headers;
+}
+
+export function jsonRequest(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  options: { headers: HeaderKind; token?: string | null; body?: unknown },
+): Promise<RawAnswer> {
+  return http.send({
+    method,
+    url: apiUrl + path,
+    headers: headersFor(options.headers, options.token),
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+}
+
+// Multipart: the token is the only header; the form sets its own content type and boundary.
+export function uploadRequest(
+  method: 'POST' | 'PUT',
+  path: string,
+  token: string | null | undefined,
+  parts: FormPart[],
+): Promise<RawAnswer> {
+  return http.upload({ method, url: apiUrl + path, headers: headersFor('token', token), parts });
+}

@@ -1,0 +1,115 @@
+import type { PickedMedia } from '@/platform/mediaPicker';
+import type { FilePart } from '@/platform/http';
+
+import { mediaRoot } from './config';
+
+// Records hold media as paths under the media root (backslashes allowed), absolute addresses or
+// objects. Screens resolve them with one of four variants.
+
+const MEDIA_KEYS = ['url', 'path', 'content', 'file', 'src'] as const;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function isAbsolute(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://');
+}
+
+/** Absolute addresses pass unchanged; anything else is joined under the media root. */
+export function joinMediaPath(text: string, root: string = mediaRoot): string {
+  if (isAbsolute(text)) return text;
+  return `${root}/${text.replace(/\\/g, '/')}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Avatars: an object's non-empty `uri` is taken as it is (a just-picked local file, say). */
+export function resolveAvatarUrl(value: unknown, root: string = mediaRoot): string | null {
+  if (!value) return null;
+  if (isObject(value)) {
+    const uri = value.uri;
+    return typeof uri === 'string' && uri !== '' ? uri : null;
+  }
+  return typeof value === 'string' ? joinMediaPath(value, root) : null;
+}
+
+/** Media items of a post in the profile lists and the composer. */
+export function resolveMediaItemUrl(value: unknown, root: string = mediaRoot): string | null {
+  if (!value) return null;
+  let text: unknown = value;
+  if (isObject(value)) text = MEDIA_KEYS.map((key) => value[key]).find(isPresent);
+  if (typeof text !== 'string' || text === '') return null;
+  return joinMediaPath(text, root);
+}
+
+/** The feed's variant: a list never counts as a path, and a non-text value is joined by its text form. */
+export function resolveFeedUrl(value: unknown, root: string = mediaRoot): string | null {
+  if (!value) return null;
+  let picked: unknown = value;
+  if (isObject(value) && !Array.isArray(value)) {
+    picked = MEDIA_KEYS.map((key) => value[key]).find((v) => isPresent(v) && !Array.isArray(v));
+    // An object with none of the keys has no address (its text form would be "[object Object]").
+    if (picked === undefined) return null;
+  }
+  if (!picked) return null;
+  return joinMediaPath(typeof picked === 'string' ? picked : String(picked), root);
+}
+
+/** Some screens hand the record's text to the view unchanged. */
+export function asStoredUrl(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+// File parts of uploads: the picked file's own name and type when the picker gives them, else the
+// upload's defaults.
+
+export type FilePartRule = {
+  partName: string;
+  defaultFileName: (picked: PickedMedia, isVideo: boolean) => string;
+  extensionFallback: (picked: PickedMedia, isVideo: boolean) => string;
+  // whether a video gets "video/..." without the picker's type
+  distinguishesVideo: boolean;
+};
+
+export function fileExtension(fileName: string): string | null {
+  const match = /\.([A-Za-z0-9_]+)$/.exec(fileName);
+  return match ? match[1] : null;
+}
+
+export function isPickedVideo(picked: PickedMedia): boolean {
+  return picked.type === 'video';
+}
+
+export function buildFilePart(picked: PickedMedia, rule: FilePartRule): FilePart {
+  const isVideo = rule.distinguishesVideo && isPickedVideo(picked);
+  const fileName = picked.fileName || rule.defaultFileName(picked, isVideo);
+  const extension = fileExtension(fileName) ?? rule.extensionFallback(picked, isVideo);
+  const type = picked.mimeType || `${isVideo ? 'video' : 'image'}/${extension}`;
+  return { kind: 'file', name: rule.partName, uri: picked.uri, fileName, type };
+}
+
+export const avatarFileRule: FilePartRule = {
+  partName: 'avator',
+  defaultFileName: () => 'avatar.jpg',
+  extensionFallback: () => 'jpg',
+  distinguishesVideo: false,
+};
+
+export const storyFileRule: FilePartRule = {
+  partName: 'file',
+  defaultFileName: (picked) => picked.uri.slice(picked.uri.lastIndexOf('/') + 1),
+  extensionFallback: (picked) => picked.uri.slice(picked.uri.lastIndexOf('.') + 1),
+  distinguishesVideo: true,
+};
+
+export function postFileRule(now: () => number = Date.now): FilePartRule {
+  return {
+    partName: 'content',
+    defaultFileName: (_picked, isVideo) => `upload-${now()}.${isVideo ? 'mp4' : 'jpg'}`,
+    extensionFallback: (_picked, isVideo) => (isVideo ? 'mp4' : 'jpg'),
+    distinguishesVideo: true,
+  };
+}

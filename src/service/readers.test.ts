@@ -1,0 +1,127 @@
+import type { RawAnswer } from '@/platform/http';
+
+import {
+  guardedRead,
+  NON_JSON,
+  parseResponse,
+  parseResponseFailureText,
+  plainRead,
+  readUpload,
+  readUploadOrFailure,
+  safeParseJSON,
+  safeParseJSONOrFail,
+} from './readers';
+
+const JSON_CT = 'application/json; charset=utf-8';
+const answer = (bodyText: string, contentType = JSON_CT, status = 200): RawAnswer => ({
+  status,
+  contentType,
+  bodyText,
+});
+
+const good = answer('{"success":true,"n":1}');
+const badJson = answer('{oops', JSON_CT);
+const html500 = answer('<h1>Bad gateway</h1>', 'text/html', 500);
+const emptyHtml = answer('', 'text/html', 502);
+const jsonUntyped = answer('{"success":true}', 'text/plain');
+const upperType = answer('{"a":1}', 'APPLICATION/JSON');
+
+const parsed = (value: unknown) => ({ value });
+const throws = { throws: true };
+
+// Each reader against the same answers: what it gives, or that it throws the parser's error.
+describe.each([
+  [
+    'plainRead',
+    plainRead,
+    [parsed({ success: true, n: 1 }), throws, throws, throws, parsed({ success: true }), parsed({ a: 1 })],
+  ],
+  [
+    'guardedRead',
+    guardedRead,
+    [
+      parsed({ success: true, n: 1 }),
+      parsed({ success: false, message: NON_JSON }),
+      parsed({ success: false, message: '<h1>Bad gateway</h1>' }),
+      parsed({ success: false, message: NON_JSON }),
+      parsed({ success: false, message: '{"success":true}' }),
+      // the test is case-sensitive
+      parsed({ success: false, message: '{"a":1}' }),
+    ],
+  ],
+  [
+    'safeParseJSON',
+    safeParseJSON,
+    [
+      parsed({ success: true, n: 1 }),
+      parsed({ success: false, message: NON_JSON }),
+      parsed({ success: false, message: NON_JSON }),
+      parsed({ success: false, message: NON_JSON }),
+      parsed({ success: true }),
+      parsed({ a: 1 }),
+    ],
+  ],
+  [
+    'safeParseJSONOrFail',
+    (a: RawAnswer) => safeParseJSONOrFail(a, 'Non-JSON response'),
+    [
+      parsed({ success: true, n: 1 }),
+      throws,
+      parsed({ success: false, message: 'Non-JSON response' }),
+      parsed({ success: false, message: 'Non-JSON response' }),
+      parsed({ success: true }),
+      parsed({ a: 1 }),
+    ],
+  ],
+  [
+    'parseResponse',
+    parseResponse,
+    [
+      parsed({ success: true, n: 1 }),
+      parsed({ message: NON_JSON, bodyText: '{oops' }),
+      parsed({ message: NON_JSON, bodyText: '<h1>Bad gateway</h1>' }),
+      parsed({ message: NON_JSON, bodyText: '' }),
+      parsed({ message: NON_JSON, bodyText: '{"success":true}' }),
+      parsed({ message: NON_JSON, bodyText: '{"a":1}' }),
+    ],
+  ],
+] as const)('%s', (_name, reader, expected) => {
+  const inputs = [good, badJson, html500, emptyHtml, jsonUntyped, upperType];
+  it.each(inputs.map((input, i) => [input.contentType, input.bodyText, input, expected[i]] as const))(
+    'type %j body %j',
+    (_ct, _body, input, outcome) => {
+      if ('throws' in outcome) expect(() => reader(input)).toThrow(SyntaxError);
+      else expect(reader(input)).toEqual(outcome.value);
+    },
+  );
+});
+
+describe('upload readers', () => {
+  it('parse whatever the content type, and report an unreadable text', () => {
+    expect(readUpload(answer('{"success":true}', 'text/html', 201))).toEqual({
+      ok: true,
+      value: { success: true },
+    });
+    expect(readUpload(answer('<html>', 'text/html', 500))).toEqual({ ok: false });
+    expect(readUploadOrFailure(answer('<html>', 'text/html', 500))).toEqual({
+      success: false,
+      message: '<html>',
+    });
+    expect(readUploadOrFailure(answer('', 'text/html', 500))).toEqual({ success: false, message: NON_JSON });
+  });
+});
+
+describe('parseResponseFailureText', () => {
+  it.each([
+    [{ message: 'Post not found' }, 'Post not found'],
+    [{ message: '', bodyText: 'plain words' }, 'plain words'],
+    [{ success: false }, 'Could not load'],
+    [null, 'Could not load'],
+  ])('%j gives %j', (record, text) => {
+    expect(parseResponseFailureText(record, 'Could not load')).toBe(text);
+  });
+
+  it('a 500 HTML page reads as the fixed non-JSON text', () => {
+    expect(parseResponseFailureText(parseResponse(html500), 'Could not load')).toBe(NON_JSON);
+  });
+});

@@ -1,0 +1,107 @@
+import type { RawAnswer } from '@/platform/http';
+
+// Turning raw answers into records. The same endpoint is read differently by different screens, so
+// each caller picks its reader.
+
+export type FailureRecord = { success: false; message: string };
+export type TextFallbackRecord = { message: string; bodyText: string };
+export type Json = Record<string, unknown>;
+
+export const NON_JSON = 'Non-JSON response from server';
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+// Case-sensitive containment, so "application/json; charset=utf-8" counts.
+export function hasJsonType(answer: RawAnswer): boolean {
+  return (answer.contentType ?? '').includes('application/json');
+}
+
+function tryParse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function failure(message: string): FailureRecord {
+  return { success: false, message };
+}
+
+/** Parses whatever the type; a body that does not parse throws the parser's error. */
+export function plainRead(answer: RawAnswer): unknown {
+  return JSON.parse(answer.bodyText);
+}
+
+/** Never throws: anything unreadable becomes a failure record. */
+export function guardedRead(answer: RawAnswer): unknown {
+  if (hasJsonType(answer)) {
+    const parsed = tryParse(answer.bodyText);
+    return parsed.ok ? parsed.value : failure(NON_JSON);
+  }
+  return failure(answer.bodyText || NON_JSON);
+}
+
+/** The stories form: parsed whatever the type, or a failure record. */
+export function safeParseJSON(answer: RawAnswer): unknown {
+  const parsed = tryParse(answer.bodyText);
+  return parsed.ok ? parsed.value : failure(NON_JSON);
+}
+
+/**
+ * The profile form: a JSON-typed body that does not parse throws; any other body that does not
+ * parse becomes a failure record with the caller's words.
+ */
+export function safeParseJSONOrFail(answer: RawAnswer, nonJsonMessage: string): unknown {
+  if (hasJsonType(answer)) return JSON.parse(answer.bodyText);
+  const parsed = tryParse(answer.bodyText);
+  return parsed.ok ? parsed.value : failure(nonJsonMessage);
+}
+
+/** Parsed JSON, or a text-fallback record that keeps the body for the caller's message. */
+export function parseResponse(answer: RawAnswer): unknown {
+  if (hasJsonType(answer)) {
+    const parsed = tryParse(answer.bodyText);
+    if (parsed.ok) return parsed.value;
+  }
+  const fallback: TextFallbackRecord = { message: NON_JSON, bodyText: answer.bodyText };
+  return fallback;
+}
+
+/** The text a parseResponse caller shows for a non-success status. */
+export function parseResponseFailureText(record: unknown, defaultText: string): string {
+  const r = asObject(record);
+  const message = typeof r.message === 'string' ? r.message : '';
+  const bodyText = typeof r.bodyText === 'string' ? r.bodyText : '';
+  return message || bodyText || defaultText;
+}
+
+/** Upload answers are parsed whatever their type; `ok: false` when the text is not JSON. */
+export function readUpload(answer: RawAnswer): { ok: true; value: unknown } | { ok: false } {
+  return tryParse(answer.bodyText);
+}
+
+/** The story upload's variant: an unparsable text becomes a failure record. */
+export function readUploadOrFailure(answer: RawAnswer): unknown {
+  const parsed = tryParse(answer.bodyText);
+  return parsed.ok ? parsed.value : failure(answer.bodyText || NON_JSON);
+}
+
+/** A parsed body as an object whose keys can be read safely (arrays and scalars give {}). */
+export function asObject(value: unknown): Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
+
+/** The `message` of a record when it is a non-empty text. */
+export function messageOf(value: unknown): string | undefined {
+  const message = asObject(value).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** An error's own text, for the screens that show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

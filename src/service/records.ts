@@ -1,0 +1,112 @@
+// The service's records as the client reads them. Keys are the service's own (`avator` included);
+// records carry further keys that the client ignores.
+
+export type Id = string;
+
+export type Envelope = { success?: boolean; message?: string };
+
+export type User = {
+  _id?: Id;
+  id?: Id;
+  name?: string;
+  email?: string;
+  avator?: string;
+  [key: string]: unknown;
+};
+
+export type AvatarValue = string | { uri?: string } | null;
+
+export type Profile = {
+  _id: Id;
+  username?: string;
+  email?: string;
+  bio?: string;
+  links?: string[] | string;
+  avator?: AvatarValue;
+  avatar?: AvatarValue;
+  [key: string]: unknown;
+};
+
+export type ProfileSummary = Pick<Profile, '_id' | 'username' | 'avator'>;
+
+export type MediaItemObject = {
+  url?: unknown;
+  path?: unknown;
+  content?: unknown;
+  file?: unknown;
+  src?: unknown;
+  contentType?: string;
+};
+
+export type MediaItem = string | MediaItemObject;
+
+export type Post = {
+  _id?: Id;
+  id?: Id;
+  title?: string;
+  desc?: string;
+  content?: MediaItem[] | MediaItem;
+  contentType?: string;
+  profileId?: Profile | Id | null;
+  email?: string;
+  likes?: number | unknown[] | null;
+  likedBy?: unknown[];
+  comments?: unknown[] | number;
+  createdAt?: string;
+  [key: string]: unknown;
+};
+
+export type OwnerRef = { _id?: Id; avator?: string; avatar?: string; [key: string]: unknown } | Id;
+
+export type Comment = {
+  _id?: Id;
+  id?: Id;
+  text?: string;
+  username?: string;
+  userId?: OwnerRef;
+  user?: OwnerRef;
+  profileId?: OwnerRef;
+  avator?: string;
+  avatar?: string;
+  createdAt?: string;
+  [key: string]: unknown;
+};
+
+export type Story = {
+  _id: Id;
+  userId?: { _id?: Id; username?: string; avator?: AvatarValue } | Id;
+  username?: string;
+  avator?: AvatarValue;
+  mediaType?: string;
+  content?: string;
+  createdAt?: string;
+  likedBy?: unknown[];
+  likes?: number;
+  viewedBy?: unknown[];
+  [key: string]: unknown;
+};
+
+export type Notification = {
+  _id?: Id;
+  type?: string;
+  username?: string;
+  avator?: string;
+  text?: string;
+  postcontent?: string;
+  createdAt?: string;
+  read?: boolean;
+  [key: string]: unknown;
+};
+
+export type AccountSettings = {
+  notificationSwitch?: unknown;
+  accountType?: unknown;
+};
+
+export type Follower = { _id?: Id; username?: string; avator?: string };
+
+/** Identifiers are compared by their text form, so a numeric id still matches. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}

@@ -1,0 +1,40 @@
+// The app's one look: every screen takes its colours and sizes from here.
+export const colors = {
+  background: '#0E0E10',
+  accent: '#8B5CF6',
+  white: '#FFFFFF',
+  black: '#000000',
+  nearWhite: '#F8FAFC',
+  grey: '#A1A1AA',
+  errorText: '#fca5a5',
+  danger: '#EF4444',
+  badge: '#EF4444',
+  card: '#18181B',
+  border: '#27272A',
+  muted: '#71717A',
+  veil: 'rgba(0,0,0,0.6)',
+  faintLight: 'rgba(255,255,255,0.1)',
+  bar: 'rgba(24,24,27,0.92)',
+  inputBackground: '#1C1C1F',
+  success: '#22C55E',
+} as const;
+
+export const radii = {
+  small: 8,
+  medium: 12,
+  large: 20,
+  bar: 28,
+  round: 999,
+} as const;
+
+export const spacing = {
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+} as const;
+
+export const fonts = {
+  wordmark: 'GrandHotel_400Regular',
+} as const;
