@@ -25,7 +25,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
       moduleNameMapper: alias,
-      testTimeout: 20000,
+      setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
     },
     {
       displayName: 'e2e',
@@ -33,7 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
       moduleNameMapper: alias,
-      testTimeout: 120000,
+      setupFilesAfterEnv: ['<rootDir>/test/timeouts/e2e.ts'],
     },
   ],
 };
