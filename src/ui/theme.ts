@@ -2,6 +2,9 @@
 export const colors = {
   background: '#0E0E10',
   accent: '#8B5CF6',
+  // the like heart of post cards, and the comment bubble beside it
+  rose: '#FB7185',
+  lightViolet: '#A78BFA',
   white: '#FFFFFF',
   black: '#000000',
   nearWhite: '#F8FAFC',
