@@ -26,4 +26,9 @@ module.exports = defineConfig([
     ],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Test probes hand hook values out of the tree they render.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'react-hooks/globals': 'off' },
+  },
 ]);

@@ -1,11 +1,13 @@
 import {
   createNavigationContainerRef,
+  StackActions,
   useNavigation,
   useNavigationState,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import type { Post } from '@/service/records';
 
@@ -29,9 +31,23 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** Screens move with navigate, replace (their own entry, even when not on top) and goBack. */
+/**
+ * Screens move with navigate, replace and goBack. The stack's own replace swaps the top entry; ours
+ * swaps the entry of the screen that asks, even when another screen has been pushed above it.
+ */
 export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
+  const navigation = useNavigation<AppNavigation>();
+  const { key } = useRoute();
+  return useMemo(() => {
+    const replace: AppNavigation['replace'] = (...args) => {
+      navigation.dispatch({
+        ...StackActions.replace(...(args as [string, object | undefined])),
+        source: key,
+        target: navigation.getState().key,
+      });
+    };
+    return { ...navigation, replace };
+  }, [navigation, key]);
 }
 
 export function useAppRoute<R extends RouteName>(): RouteProp<RootStackParamList, R> {

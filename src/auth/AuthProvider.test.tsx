@@ -1,0 +1,141 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
+import { fakeSecureStore } from '@test/fakes/secureStore';
+
+import { AuthProvider, type AuthValue } from './AuthProvider';
+import { useAuth } from './useAuth';
+
+let auth: AuthValue;
+function Probe() {
+  auth = useAuth();
+  return <Text>{`in:${auth.isLoggedIn} token:${auth.token} user:${auth.user?._id ?? 'none'}`}</Text>;
+}
+
+async function start() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  // The loading view stands in for everything until the check ends.
+  await screen.findByText(/^in:/);
+}
+
+/** Runs an operation inside act and hands back its failure, if any. */
+async function attempt(operation: () => Promise<void>): Promise<unknown> {
+  let failure: unknown = null;
+  await act(async () => {
+    await operation().catch((error: unknown) => {
+      failure = error;
+    });
+  });
+  return failure;
+}
+
+const me = (responder: Responder) => fakeService.reply('GET', '/auth/me', responder);
+
+describe('start check', () => {
+  // stored token, answer, signed in, token kept in the store
+  it.each<[string, string | null, Responder | null, boolean, boolean]>([
+    ['no token', null, null, false, false],
+    ['empty token', '', null, false, true],
+    ['accepted', 't1', json({ success: true, user: { _id: 'u1' } }), true, true],
+    [
+      'accepted with a charset parameter',
+      't1',
+      json({ success: true, user: { _id: 'u1' } }, 200, 'application/json; charset=utf-8'),
+      true,
+      true,
+    ],
+    ['200 with success false', 't1', json({ success: false, message: 'Invalid token' }), false, false],
+    ['401 refusal', 't1', json({ success: false }, 401), false, false],
+    ['403 refusal', 't1', json({ message: 'Forbidden' }, 403), false, false],
+    ['500 keeps the session', 't1', json({ success: false }, 500), false, true],
+    ['HTML error page keeps the session', 't1', text('<h1>Bad gateway</h1>', 502), false, true],
+    ['200 HTML portal page keeps the session', 't1', text('<form>Log in to Wi-Fi</form>', 200), false, true],
+    [
+      'JSON type that does not parse keeps the session',
+      't1',
+      text('{oops', 200, 'application/json'),
+      false,
+      true,
+    ],
+    ['offline keeps the session', 't1', networkFailure(), false, true],
+  ])('%s', async (_label, stored, answer, signedIn, kept) => {
+    if (stored !== null) fakeSecureStore.entries.set('token', stored);
+    if (answer) me(answer);
+    await start();
+    expect(auth.isLoggedIn).toBe(signedIn);
+    expect(auth.isLoading).toBe(false);
+    expect(auth.token).toBe(signedIn ? 't1' : null);
+    expect(auth.user).toEqual(signedIn ? { _id: 'u1' } : null);
+    if (stored !== null) expect(fakeSecureStore.entries.has('token')).toBe(kept);
+    // An empty token is no token: the service is not asked.
+    expect(fakeService.calls('GET', '/auth/me')).toHaveLength(answer ? 1 : 0);
+  });
+
+  it('sends the stored token', async () => {
+    fakeSecureStore.entries.set('token', 'stored-1');
+    me(json({ success: true }));
+    await start();
+    expect(fakeService.calls()[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer stored-1',
+    });
+    expect(auth.user).toBeNull();
+  });
+
+  it('an unreadable store ends signed out without asking the service', async () => {
+    fakeSecureStore.entries.set('token', 't1');
+    fakeSecureStore.fail('get');
+    await start();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(fakeService.sent).toHaveLength(0);
+    expect(fakeSecureStore.entries.get('token')).toBe('t1');
+  });
+});
+
+describe('login and logout', () => {
+  it('login stores the token, then signs in; logout deletes it, then signs out', async () => {
+    await start();
+    await act(() => auth.login('new-tok', { _id: 'u2' }));
+    expect(fakeSecureStore.entries.get('token')).toBe('new-tok');
+    expect(screen.getByText('in:true token:new-tok user:u2')).toBeTruthy();
+    await act(() => auth.logout());
+    expect(fakeSecureStore.entries.has('token')).toBe(false);
+    expect(screen.getByText('in:false token:null user:none')).toBeTruthy();
+  });
+
+  it('login without a user leaves user none', async () => {
+    await start();
+    await act(() => auth.login('t'));
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.user).toBeNull();
+  });
+
+  it('a store that refuses leaves the state as it was', async () => {
+    await start();
+    fakeSecureStore.fail('set');
+    expect(await attempt(() => auth.login('t'))).toEqual(new Error('Secure store set failed'));
+    expect(auth.isLoggedIn).toBe(false);
+
+    fakeSecureStore.reset();
+    await act(() => auth.login('t'));
+    fakeSecureStore.fail('delete');
+    expect(await attempt(() => auth.logout())).toEqual(new Error('Secure store delete failed'));
+    expect(auth.token).toBe('t');
+    expect(auth.isLoggedIn).toBe(true);
+  });
+
+  it('a later check re-reads the user without bringing back the loading view', async () => {
+    fakeSecureStore.entries.set('token', 't1');
+    me(json({ success: true, user: { _id: 'u1' } }));
+    await start();
+    me(json({ success: true, user: { _id: 'u1', avator: 'a.png' } }));
+    await act(() => auth.checkAuth());
+    await waitFor(() => expect(auth.user).toEqual({ _id: 'u1', avator: 'a.png' }));
+    expect(screen.queryByTestId('auth-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+import { mediaRootOf } from './config';
+import {
+  asStoredUrl,
+  avatarFileRule,
+  buildFilePart,
+  postFileRule,
+  resolveAvatarUrl,
+  resolveFeedUrl,
+  resolveMediaItemUrl,
+  storyFileRule,
+} from './media';
+
+const root = 'https://q.example/srv';
+
+describe('media root', () => {
+  it.each([
+    ['https://q.example/api', 'https://q.example'],
+    ['https://q.example/api/', 'https://q.example/api/'],
+    ['https://q.example/v1/api', 'https://q.example/v1'],
+    ['https://q.example/apiary', 'https://q.example/apiary'],
+  ])('%s gives %s', (api, media) => expect(mediaRootOf(api)).toBe(media));
+});
+
+describe('address resolution', () => {
+  const local = 'file:///var/mobile/pic.jpg';
+  // value, avatar form, media-item form, feed form
+  it.each<[string, unknown, string | null, string | null, string | null]>([
+    ['nothing', undefined, null, null, null],
+    ['empty text', '', null, null, null],
+    [
+      'relative path',
+      'uploads/a.jpg',
+      `${root}/uploads/a.jpg`,
+      `${root}/uploads/a.jpg`,
+      `${root}/uploads/a.jpg`,
+    ],
+    [
+      'leading slash kept',
+      '/uploads/a.jpg',
+      `${root}//uploads/a.jpg`,
+      `${root}//uploads/a.jpg`,
+      `${root}//uploads/a.jpg`,
+    ],
+    [
+      'backslashes',
+      '\\uploads\\a.jpg',
+      `${root}//uploads/a.jpg`,
+      `${root}//uploads/a.jpg`,
+      `${root}//uploads/a.jpg`,
+    ],
+    [
+      'absolute',
+      'https://cdn.example/a.jpg',
+      'https://cdn.example/a.jpg',
+      'https://cdn.example/a.jpg',
+      'https://cdn.example/a.jpg',
+    ],
+    [
+      'capital scheme is relative',
+      'HTTPS://cdn/a.jpg',
+      `${root}/HTTPS://cdn/a.jpg`,
+      `${root}/HTTPS://cdn/a.jpg`,
+      `${root}/HTTPS://cdn/a.jpg`,
+    ],
+    ['object with uri', { uri: local }, local, null, null],
+    ['object with url', { url: 'u/1.png' }, null, `${root}/u/1.png`, `${root}/u/1.png`],
+    [
+      'first present key wins',
+      { url: '', path: 'p.png', src: 's.png' },
+      null,
+      `${root}/p.png`,
+      `${root}/p.png`,
+    ],
+    ['non-text url', { url: 42 }, null, null, `${root}/42`],
+    ['a list never counts as a path', { url: ['x'], file: 'f.png' }, null, null, `${root}/f.png`],
+    ['object without any key', { other: 'x' }, null, null, null],
+  ])('%s', (_label, value, avatar, item, feed) => {
+    expect(resolveAvatarUrl(value, root)).toBe(avatar);
+    expect(resolveMediaItemUrl(value, root)).toBe(item);
+    expect(resolveFeedUrl(value, root)).toBe(feed);
+  });
+
+  it('as stored hands the text over unchanged', () => {
+    expect(asStoredUrl('uploads\\a.jpg')).toBe('uploads\\a.jpg');
+    expect(asStoredUrl('')).toBeNull();
+  });
+});
+
+describe('file parts', () => {
+  const now = () => 1700000000000;
+  it.each([
+    [
+      'avatar with its own name and type',
+      avatarFileRule,
+      { uri: 'file:///x/IMG_1.HEIC', fileName: 'IMG_1.HEIC', mimeType: 'image/heic' },
+      'avator',
+      'IMG_1.HEIC',
+      'image/heic',
+    ],
+    [
+      'avatar upper-case extension, no type',
+      avatarFileRule,
+      { uri: 'file:///x/a', fileName: 'Photo.PNG' },
+      'avator',
+      'Photo.PNG',
+      'image/PNG',
+    ],
+    ['avatar without a name', avatarFileRule, { uri: 'file:///x/a' }, 'avator', 'avatar.jpg', 'image/jpg'],
+    [
+      'avatar name without a dot',
+      avatarFileRule,
+      { uri: 'file:///x/a', fileName: 'scan' },
+      'avator',
+      'scan',
+      'image/jpg',
+    ],
+    [
+      'story video named by its address',
+      storyFileRule,
+      { uri: 'file:///tmp/clip.mov', type: 'video' },
+      'file',
+      'clip.mov',
+      'video/mov',
+    ],
+    [
+      'story image',
+      storyFileRule,
+      { uri: 'file:///tmp/p.jpeg', type: 'image' },
+      'file',
+      'p.jpeg',
+      'image/jpeg',
+    ],
+    [
+      'post video without a name',
+      postFileRule(now),
+      { uri: 'blob:x', type: 'video' },
+      'content',
+      'upload-1700000000000.mp4',
+      'video/mp4',
+    ],
+    [
+      'post image without a name',
+      postFileRule(now),
+      { uri: 'blob:x', type: 'image' },
+      'content',
+      'upload-1700000000000.jpg',
+      'image/jpg',
+    ],
+    [
+      'post with a trailing dot',
+      postFileRule(now),
+      { uri: 'blob:x', fileName: 'clip.', type: 'video' },
+      'content',
+      'clip.',
+      'video/mp4',
+    ],
+  ])('%s', (_label, rule, picked, name, fileName, type) => {
+    expect(buildFilePart(picked, rule)).toEqual({ kind: 'file', name, uri: picked.uri, fileName, type });
+  });
+});
