@@ -1,0 +1,197 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation, useAppRoute } from '@/auth/navigationRef';
+import { useAuth } from '@/auth/useAuth';
+import { openChannel } from '@/platform/realtime';
+import { mediaRoot } from '@/service/config';
+import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/endpoints';
+import type { RawAnswer } from '@/service/http';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import {
+  TABS,
+  badgeText,
+  isTabActive,
+  profilePicture,
+  readNotificationSwitch,
+  readProfileAvatar,
+  readUnreadCount,
+  type Tab,
+} from './bottomBarRules';
+
+const TAB_SIZE = 52;
+const ICON_SIZE = 22;
+const AVATAR_SIZE = 26;
+
+/**
+ * The floating bar of the four main screens. Each screen has its own bar, with its own loads, its
+ * own channel and its own unread count.
+ */
+export function BottomBar() {
+  const { token, user } = useAuth();
+  const navigation = useAppNavigation();
+  // The route of the screen that hosts this bar, not the top of the stack: a bar below the top (seen
+  // during a back swipe) must keep showing its own screen's tab.
+  const hostRoute = useAppRoute().name;
+  const insets = useSafeAreaInsets();
+
+  const [profileAvatar, setProfileAvatar] = useState<string | null>(null);
+  const [unread, setUnread] = useState(0);
+  const [switchOn, setSwitchOn] = useState(true);
+
+  // The three loads, at start and on every new token. They are silent: any failure leaves the value
+  // as it was. Answers for a token that has since been replaced change nothing.
+  useEffect(() => {
+    if (!token) return;
+    let alive = true;
+    const settle = <T,>(
+      call: Promise<RawAnswer>,
+      read: (a: RawAnswer) => T | undefined,
+      apply: (v: T) => void,
+    ) => {
+      call.then(
+        (answer) => {
+          const value = read(answer);
+          if (alive && value !== undefined) apply(value);
+        },
+        () => {},
+      );
+    };
+    settle(getUserProfile(token), readProfileAvatar, setProfileAvatar);
+    settle(getNotificationControl(token, true), readNotificationSwitch, setSwitchOn);
+    settle(getMyNotifications(token), readUnreadCount, setUnread);
+    return () => {
+      alive = false;
+    };
+  }, [token]);
+
+  const userId = user?._id;
+  useEffect(() => {
+    if (userId === undefined || userId === null || String(userId) === '') return;
+    // The token rides in the handshake, so a new token needs a new channel as well.
+    const channel = openChannel(mediaRoot, token);
+    // Register on every connection, not just the first: the service forgets a dropped socket's
+    // registration, and without this the live count would stop after any network blip.
+    channel.on('connect', () => channel.emit('register', userId));
+    channel.on('newNotification', () => setUnread((n) => n + 1));
+    return () => channel.disconnect();
+  }, [userId, token]);
+
+  const picture = profilePicture(user?.avator, profileAvatar);
+  const badge = badgeText(switchOn, unread);
+
+  return (
+    <View style={[styles.bar, { bottom: insets.bottom + 10 }]} testID="bottom-bar">
+      {TABS.map((tab) => (
+        <TabButton
+          key={tab.key}
+          tab={tab}
+          active={isTabActive(tab.key, hostRoute)}
+          picture={tab.key === 'Profile' ? picture : null}
+          badge={tab.key === 'Notifications' ? badge : null}
+          onPress={() => navigation.navigate(tab.target)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function TabButton({
+  tab,
+  active,
+  picture,
+  badge,
+  onPress,
+}: {
+  tab: Tab;
+  active: boolean;
+  picture: string | null;
+  badge: string | null;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
+      accessibilityState={{ selected: active }}
+      testID={`tab-${tab.key}`}
+      style={[styles.tab, active && styles.tabActive]}
+    >
+      <View>
+        {picture ? (
+          <Image
+            source={{ uri: picture }}
+            style={[styles.avatar, active && styles.avatarRing]}
+            testID="profile-tab-picture"
+          />
+        ) : (
+          <Ionicons
+            name={active ? tab.icon : `${tab.icon}-outline`}
+            size={ICON_SIZE}
+            color={active ? colors.nearWhite : colors.grey}
+          />
+        )}
+        {badge ? (
+          <View style={styles.badge} testID="alerts-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.label, active && styles.labelActive]} numberOfLines={1}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: spacing.l,
+    right: spacing.l,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.s,
+    borderRadius: radii.bar,
+    backgroundColor: colors.bar,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  tab: {
+    width: TAB_SIZE,
+    height: TAB_SIZE,
+    borderRadius: radii.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabActive: { backgroundColor: colors.faintLight },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: colors.border,
+  },
+  // Only the active Profile tab rings its picture.
+  avatarRing: { borderWidth: 1.5, borderColor: colors.nearWhite },
+  label: { marginTop: 2, fontSize: 10, color: colors.grey },
+  labelActive: { color: colors.white },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.badge,
+  },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+});
