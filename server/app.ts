@@ -1,0 +1,294 @@
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Server as SocketServer } from 'socket.io';
+import { DEFAULT_RATE_LIMITS, type AuthUser, type Ctx, type RateLimits } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
+import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from './media';
+import { attachRealtime } from './realtime';
+import { authRoutes } from './routes/auth';
+import { blogRoutes } from './routes/blog';
+import { profileRoutes } from './routes/profile';
+import { settingRoutes } from './routes/setting';
+import { purgeExpiredStories, storyRoutes } from './routes/story';
+import { DEFAULT_PASSWORD_COST, Passwords, RateLimiter, sha256, type PasswordCost } from './security';
+
+export interface ServerOptions {
+  /** SQLite file and the uploads folder live here. */
+  dataDir: string;
+  /** A web build to serve at "/", with index.html for unknown page paths. */
+  webDir?: string;
+  /** "outbox" (default) keeps mail in memory and prints it; "smtp" sends it. A Mailer object is used as is. */
+  mailer?: 'outbox' | 'smtp' | Mailer;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Print outbox mail to the console (default true). */
+  printMail?: boolean;
+  /** Absolute address the media links start with; default: the origin of each request. */
+  publicUrl?: string;
+  /** Origins allowed to call from another page (e.g. the Expo dev server); none by default. */
+  corsOrigins?: string[];
+  logger?: FastifyServerOptions['logger'];
+  passwordCost?: PasswordCost;
+  rateLimits?: RateLimits;
+  media?: MediaLimits;
+  now?: () => number;
+}
+
+export interface QuopaServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  io: SocketServer;
+  outbox?: OutboxMailer;
+}
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+function makeMailer(opts: ServerOptions): Mailer {
+  if (typeof opts.mailer === 'object') return opts.mailer;
+  if (opts.mailer === 'smtp') {
+    if (!opts.smtpUrl) throw new Error('MAILER=smtp needs SMTP_URL');
+    return new SmtpMailer(opts.smtpUrl, opts.mailFrom ?? 'Quopa <no-reply@quopa.app>');
+  }
+  return new OutboxMailer(opts.printMail ?? true);
+}
+
+export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
+  const dataDir = path.resolve(opts.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(dataDir);
+  const mailer = makeMailer(opts);
+  const now = opts.now ?? Date.now;
+  const corsOrigins = opts.corsOrigins ?? [];
+  const media = opts.media ?? DEFAULT_MEDIA_LIMITS;
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+
+  const sessionUser = db.prepare<[string, number], AuthUser>(
+    `SELECT u.id, u.name, u.email FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+  const authenticate = (token: string) => sessionUser.get(sha256(token), now()) ?? null;
+  const io = attachRealtime(app.server, authenticate, corsOrigins);
+
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    uploadsDir,
+    mailer,
+    passwords: new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST),
+    limiter: new RateLimiter(now),
+    rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
+    media,
+    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    now,
+    codeTtlMs: 15 * MINUTE,
+    codeTries: 5,
+    sessionTtlMs: 90 * DAY,
+    storyTtlMs: DAY,
+    push: (userId, event, payload) => {
+      io.to(String(userId)).emit(event, payload);
+    },
+    disconnectUser: (userId) => {
+      io.in(String(userId)).disconnectSockets(true);
+      for (const socket of io.of('/').sockets.values()) {
+        if (socket.data.userId === userId) socket.disconnect(true);
+      }
+    },
+  };
+
+  // The client sends "Content-Type: application/json" also on calls without a body; an empty body
+  // is then no body rather than a parse error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, text, done);
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: media.videoBytes, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
+  });
+
+  app.decorateRequest('user', null);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    if (!req.url.startsWith('/api/') || !req.routeOptions.url || req.routeOptions.config.public) return;
+    const header = req.headers.authorization ?? '';
+    const user = header.startsWith('Bearer ') ? authenticate(header.slice(7).trim()) : null;
+    if (!user) return reply.code(401).send({ success: false, message: 'Please log in' });
+    req.user = user;
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).headers(err.headers).send({ success: false, message: err.message });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ success: false, message: validationMessage(err) });
+    }
+    const known = KNOWN_ERRORS[err.code ?? ''];
+    if (known) return reply.code(known[0]).send({ success: false, message: known[1] });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ success: false, message: 'The request could not be read' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Something went wrong on our side. Please try again' });
+  });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Files being written are not served; finished ones never change, as every upload gets a new name.
+    allowedPath: (pathName) => !pathName.endsWith('.part'),
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|uploads|dev|socket\.io)(\/|$)/.test(pathname);
+    // The web app routes on its own: any other page address gets its one page.
+    if (webDir && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+
+  authRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  blogRoutes(app, ctx);
+  storyRoutes(app, ctx);
+  settingRoutes(app, ctx);
+
+  const outbox = mailer instanceof OutboxMailer ? mailer : undefined;
+  if (outbox) {
+    // Only with the local mailer: the codes a developer would otherwise read in their mailbox.
+    app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (req) => ({
+      success: true,
+      messages: req.query.email ? outbox.for(req.query.email) : outbox.messages,
+    }));
+  }
+
+  const sweep = () => {
+    purgeExpiredStories(ctx);
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
+    db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now());
+  };
+  sweep();
+  const timer = setInterval(sweep, 60 * MINUTE);
+  timer.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    // Open sockets would keep the HTTP server from closing.
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, ctx, io, outbox };
+}
+
+export interface StartOptions extends ServerOptions {
+  host?: string;
+  port?: number;
+}
+
+export interface Started extends QuopaServer {
+  /** e.g. http://127.0.0.1:8080 */
+  url: string;
+  close: () => Promise<void>;
+}
+
+export async function startServer(opts: StartOptions): Promise<Started> {
+  const server = await buildServer(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await server.app.listen({ host, port: opts.port ?? 8080 });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return { ...server, url: `http://${shown}:${port}`, close: () => server.app.close() };
+}
+
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'The file is too large'],
+  FST_FILES_LIMIT: [400, 'Only one file can be sent'],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
+  FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Please send this as a form'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+};
+
+function validationMessage(err: FastifyError): string {
+  const issue = err.validation?.[0];
+  if (!issue) return 'Invalid request';
+  const params = issue.params as Record<string, unknown>;
+  const field = String(params.missingProperty ?? issue.instancePath.split('/').pop() ?? '');
+  if (!field) return 'The request body is missing or not an object';
+  switch (issue.keyword) {
+    case 'required':
+      return `Please provide ${field}`;
+    case 'type':
+      return `${field} must be a ${String(params.type)}`;
+    case 'enum':
+      return `${field} must be one of: ${(params.allowedValues as unknown[]).join(', ')}`;
+    case 'maxLength':
+      return `${field} is too long`;
+    case 'minLength':
+      return `Please provide ${field}`;
+    default:
+      return `Invalid ${field}`;
+  }
+}

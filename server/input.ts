@@ -1,0 +1,99 @@
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { badRequest, HttpError } from './errors';
+import { removeMedia, saveUpload, type SavedMedia } from './media';
+
+export function normalEmail(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+export function requireEmail(value: unknown): string {
+  const email = normalEmail(value);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254) {
+    throw badRequest('Please enter a valid email address');
+  }
+  return email;
+}
+
+export function checkPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.length < 8)
+    throw badRequest('Password must be at least 8 characters');
+  if (value.length > 256) throw badRequest('Password must be at most 256 characters');
+  return value;
+}
+
+export function checkUsername(value: unknown): string {
+  const username = typeof value === 'string' ? value.trim() : '';
+  if (!username) throw badRequest('Please enter a username');
+  if (!/^[A-Za-z0-9._]{3,30}$/.test(username)) {
+    throw badRequest('Username must be 3 to 30 characters: letters, digits, dots or underscores');
+  }
+  return username;
+}
+
+export function checkText(value: unknown, label: string, max: number, required = false): string {
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  if (required && !text.trim()) throw badRequest(`Please enter a ${label}`);
+  if (text.length > max) throw badRequest(`The ${label} can be at most ${max} characters`);
+  return text;
+}
+
+/** Links arrive as a list (profile editing) or as one comma-separated text (profile creation). */
+export function parseLinks(value: unknown): string[] {
+  const pieces = Array.isArray(value) ? value.map(String) : typeof value === 'string' ? value.split(',') : [];
+  const links = pieces.map((s) => s.trim()).filter(Boolean);
+  if (links.length > 10) throw badRequest('At most 10 links are allowed');
+  if (links.some((l) => l.length > 300)) throw badRequest('A link can be at most 300 characters');
+  return links;
+}
+
+export interface Form {
+  /** Every text value of a field, in the order sent; JSON bodies give the same shape. */
+  fields: Record<string, unknown[]>;
+  file?: SavedMedia;
+}
+
+export function first(form: Form, name: string): unknown {
+  return form.fields[name]?.[0];
+}
+
+/**
+ * Reads a multipart form (or, for the calls that allow it, a JSON body) into fields and at most one
+ * stored file, taken from the part named `fileField`. A file of the wrong kind is refused and removed.
+ */
+export async function readForm(
+  req: FastifyRequest,
+  ctx: Ctx,
+  fileField: string,
+  accept: 'image' | 'media',
+): Promise<Form> {
+  const form: Form = { fields: {} };
+  if (!req.isMultipart()) {
+    const body = req.body;
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [key, value] of Object.entries(body)) form.fields[key] = [value];
+    }
+    return form;
+  }
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== fileField || form.file) {
+          part.file.resume();
+          throw badRequest(`Unexpected file in "${part.fieldname}"`);
+        }
+        form.file = await saveUpload(part.file, ctx.uploadsDir, ctx.media);
+      } else {
+        (form.fields[part.fieldname] ??= []).push(part.value);
+      }
+    }
+  } catch (err) {
+    removeMedia(ctx.dataDir, form.file?.path);
+    throw err;
+  }
+  if (form.file && accept === 'image' && form.file.video) {
+    removeMedia(ctx.dataDir, form.file.path);
+    throw new HttpError(415, 'The picture must be an image');
+  }
+  return form;
+}

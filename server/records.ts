@@ -1,0 +1,225 @@
+// Rows as the client reads them. Keys are the client's own (`avator`, `_id`, `desc`), ids are texts,
+// times ISO text. Post media stay relative (the client joins them to its media root); every other
+// picture address is made absolute, because those fields are shown as they arrive.
+
+export function absolute(base: string, relative: string | null | undefined): string {
+  if (!relative) return '';
+  if (/^https?:\/\//.test(relative)) return relative;
+  return `${base}/${relative}`;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const jsonList = (text: string | null | undefined): string[] => {
+  if (!text) return [];
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value.map(String) : [];
+};
+
+export interface UserRow {
+  id: string;
+  name: string;
+  email: string;
+  created_at: number;
+  avatar: string | null;
+}
+
+export const USER_SELECT = `SELECT u.id, u.name, u.email, u.created_at, pr.avatar
+  FROM users u LEFT JOIN profiles pr ON pr.user_id = u.id`;
+
+export function userJson(row: UserRow, base: string) {
+  return {
+    _id: row.id,
+    name: row.name,
+    email: row.email,
+    avator: absolute(base, row.avatar),
+    createdAt: iso(row.created_at),
+  };
+}
+
+export interface ProfileRow {
+  id: string;
+  user_id: string;
+  username: string;
+  bio: string;
+  links: string;
+  avatar: string;
+  created_at: number;
+  email: string;
+}
+
+export const PROFILE_SELECT = `SELECT pr.id, pr.user_id, pr.username, pr.bio, pr.links, pr.avatar, pr.created_at, u.email
+  FROM profiles pr JOIN users u ON u.id = pr.user_id`;
+
+export function profileJson(row: ProfileRow, base: string) {
+  return {
+    _id: row.id,
+    userId: row.user_id,
+    username: row.username,
+    email: row.email,
+    bio: row.bio,
+    links: jsonList(row.links),
+    avator: absolute(base, row.avatar),
+    createdAt: iso(row.created_at),
+  };
+}
+
+// Who may see a user's posts and stories: everybody for a public account, otherwise the owner and
+// the followers the owner added. `@me` is the viewer; `owner` names the owner's id column.
+export const visibleTo = (owner: string) => `(
+  COALESCE((SELECT s.account_type FROM settings s WHERE s.user_id = ${owner}), 'public') = 'public'
+  OR ${owner} = @me
+  OR EXISTS (SELECT 1 FROM followers f WHERE f.owner_id = ${owner} AND f.follower_id = @me))`;
+
+export interface PostRow {
+  id: string;
+  user_id: string;
+  title: string;
+  descr: string;
+  media_path: string;
+  media_type: string;
+  created_at: number;
+  updated_at: number;
+  email: string;
+  profile_id: string | null;
+  username: string | null;
+  avatar: string | null;
+  likes: number;
+  liked_by: string;
+  comment_ids: string;
+}
+
+// One statement for a whole list: author, like count, likers and comment ids come from indexed
+// subqueries, so a feed of a thousand posts is still one round trip to SQLite.
+export const POST_SELECT = `SELECT p.id, p.user_id, p.title, p.descr, p.media_path, p.media_type, p.created_at,
+    p.updated_at, u.email, pr.id AS profile_id, pr.username, pr.avatar,
+    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
+    (SELECT json_group_array(l.user_id) FROM post_likes l WHERE l.post_id = p.id) AS liked_by,
+    (SELECT json_group_array(c.id) FROM comments c WHERE c.post_id = p.id) AS comment_ids
+  FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN profiles pr ON pr.user_id = p.user_id`;
+
+export const POST_ORDER = 'ORDER BY p.created_at DESC, p.rowid DESC';
+
+export function postJson(row: PostRow, base: string) {
+  return {
+    _id: row.id,
+    title: row.title,
+    desc: row.descr,
+    content: [{ url: row.media_path, contentType: row.media_type }],
+    contentType: row.media_type,
+    profileId: row.profile_id
+      ? { _id: row.profile_id, username: row.username, avator: absolute(base, row.avatar) }
+      : null,
+    userId: row.user_id,
+    email: row.email,
+    likes: row.likes,
+    likedBy: jsonList(row.liked_by),
+    comments: jsonList(row.comment_ids),
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+  };
+}
+
+export interface CommentRow {
+  id: string;
+  post_id: string;
+  user_id: string;
+  text: string;
+  created_at: number;
+  username: string | null;
+  name: string;
+  avatar: string | null;
+}
+
+export const COMMENT_SELECT = `SELECT c.id, c.post_id, c.user_id, c.text, c.created_at, pr.username, u.name, pr.avatar
+  FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN profiles pr ON pr.user_id = c.user_id`;
+
+export function commentJson(row: CommentRow, base: string) {
+  const username = row.username ?? row.name;
+  const avator = absolute(base, row.avatar);
+  return {
+    _id: row.id,
+    postId: row.post_id,
+    text: row.text,
+    username,
+    avator,
+    userId: { _id: row.user_id, username, avator },
+    createdAt: iso(row.created_at),
+  };
+}
+
+export interface StoryRow {
+  id: string;
+  user_id: string;
+  media_path: string;
+  media_type: string;
+  created_at: number;
+  username: string | null;
+  name: string;
+  avatar: string | null;
+  liked_by: string;
+  viewed_by: string;
+}
+
+export const STORY_SELECT = `SELECT st.id, st.user_id, st.media_path, st.media_type, st.created_at,
+    pr.username, u.name, pr.avatar,
+    (SELECT json_group_array(l.user_id) FROM story_likes l WHERE l.story_id = st.id) AS liked_by,
+    (SELECT json_group_array(v.user_id) FROM story_views v WHERE v.story_id = st.id) AS viewed_by
+  FROM stories st JOIN users u ON u.id = st.user_id LEFT JOIN profiles pr ON pr.user_id = st.user_id`;
+
+export function storyJson(row: StoryRow, base: string, viewerId: string, lifetimeMs: number) {
+  const username = row.username ?? row.name;
+  const avator = absolute(base, row.avatar);
+  const likedBy = jsonList(row.liked_by);
+  return {
+    _id: row.id,
+    userId: { _id: row.user_id, username, avator },
+    username,
+    avator,
+    mediaType: row.media_type.startsWith('video') ? 'video' : 'image',
+    contentType: row.media_type,
+    content: absolute(base, row.media_path),
+    createdAt: iso(row.created_at),
+    expiresAt: iso(row.created_at + lifetimeMs),
+    likedBy,
+    likes: likedBy.length,
+    // Who watched a story is the owner's business only.
+    viewedBy: row.user_id === viewerId ? jsonList(row.viewed_by) : [],
+  };
+}
+
+export interface NotificationRow {
+  id: string;
+  type: string;
+  text: string;
+  read: number;
+  created_at: number;
+  post_id: string;
+  actor_id: string;
+  username: string | null;
+  name: string;
+  avatar: string | null;
+  media_path: string;
+  media_type: string;
+}
+
+export const NOTIFICATION_SELECT = `SELECT n.id, n.type, n.text, n.read, n.created_at, n.post_id, n.actor_id,
+    pr.username, u.name, pr.avatar, p.media_path, p.media_type
+  FROM notifications n JOIN users u ON u.id = n.actor_id LEFT JOIN profiles pr ON pr.user_id = n.actor_id
+  JOIN posts p ON p.id = n.post_id`;
+
+export function notificationJson(row: NotificationRow, base: string) {
+  return {
+    _id: row.id,
+    type: row.type,
+    username: row.username ?? row.name,
+    avator: absolute(base, row.avatar),
+    text: row.text,
+    // The thumbnail is shown in an image view, so a video post gets none.
+    postcontent: row.media_type.startsWith('image') ? absolute(base, row.media_path) : '',
+    postId: row.post_id,
+    actorId: row.actor_id,
+    createdAt: iso(row.created_at),
+    read: row.read === 1,
+  };
+}

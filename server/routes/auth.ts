@@ -1,0 +1,257 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { baseUrl, currentUser, rateLimit, type Ctx } from '../context';
+import { badRequest, HttpError } from '../errors';
+import { checkPassword, checkText, normalEmail, requireEmail } from '../input';
+import { removeMedia } from '../media';
+import { USER_SELECT, userJson, type UserRow } from '../records';
+import { codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
+
+type Purpose = 'verify' | 'reset';
+
+interface AccountRow {
+  id: string;
+  name: string;
+  email: string;
+  password_hash: string;
+  verified: number;
+}
+
+const body = (properties: Record<string, object>, required: string[]) => ({
+  body: { type: 'object', properties, required },
+});
+const text = { type: 'string', maxLength: 1000 };
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const q = {
+    account: db.prepare<[string], AccountRow>(
+      'SELECT id, name, email, password_hash, verified FROM users WHERE email = ?',
+    ),
+    user: db.prepare<[string], UserRow>(`${USER_SELECT} WHERE u.id = ?`),
+    insertUser: db.prepare(
+      'INSERT INTO users (id, name, email, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    ),
+    insertSettings: db.prepare('INSERT OR IGNORE INTO settings (user_id) VALUES (?)'),
+    updateSignup: db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?'),
+    setVerified: db.prepare('UPDATE users SET verified = 1 WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    putCode: db.prepare(
+      `INSERT INTO codes (user_id, purpose, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ),
+    code: db.prepare<[string, string], { code_hash: string; expires_at: number; tries_left: number }>(
+      'SELECT code_hash, expires_at, tries_left FROM codes WHERE user_id = ? AND purpose = ?',
+    ),
+    dropCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?'),
+    useTry: db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE user_id = ? AND purpose = ?'),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    userMedia: db.prepare<[string, string, string], { path: string }>(
+      `SELECT avatar AS path FROM profiles WHERE user_id = ?
+       UNION ALL SELECT media_path FROM posts WHERE user_id = ?
+       UNION ALL SELECT media_path FROM stories WHERE user_id = ?`,
+    ),
+  };
+
+  const minutes = Math.round(ctx.codeTtlMs / 60000);
+
+  /** A new code replaces any earlier one of the same purpose. */
+  async function sendCode(account: { id: string; email: string }, purpose: Purpose) {
+    const code = newCode();
+    q.putCode.run(
+      account.id,
+      purpose,
+      codeHash(account.id, purpose, code),
+      ctx.now() + ctx.codeTtlMs,
+      ctx.codeTries,
+    );
+    const what = purpose === 'verify' ? 'verification' : 'password reset';
+    await ctx.mailer.send({
+      to: account.email,
+      subject: purpose === 'verify' ? 'Your Quopa verification code' : 'Reset your Quopa password',
+      text: `Your Quopa ${what} code is ${code}\n\nIt is valid for ${minutes} minutes. If you did not ask for it, you can ignore this message.`,
+    });
+  }
+
+  function checkCode(userId: string, purpose: Purpose, code: unknown) {
+    const row = q.code.get(userId, purpose);
+    if (!row) throw badRequest('Invalid or expired code');
+    if (row.expires_at <= ctx.now()) {
+      q.dropCode.run(userId, purpose);
+      throw badRequest('This code has expired. Please request a new one');
+    }
+    const given = String(code ?? '').trim();
+    if (!sameHash(row.code_hash, codeHash(userId, purpose, given))) {
+      if (row.tries_left <= 1) {
+        q.dropCode.run(userId, purpose);
+        throw badRequest('Too many wrong codes. Please request a new one');
+      }
+      q.useTry.run(userId, purpose);
+      throw badRequest('Invalid code');
+    }
+    q.dropCode.run(userId, purpose);
+  }
+
+  function signIn(req: FastifyRequest, userId: string) {
+    const token = newToken();
+    const now = ctx.now();
+    q.insertSession.run(sha256(token), userId, now, now + ctx.sessionTtlMs);
+    return { token, user: userJson(q.user.get(userId)!, baseUrl(ctx, req)) };
+  }
+
+  async function mailOrFail(send: Promise<void>, req: FastifyRequest) {
+    try {
+      await send;
+    } catch (err) {
+      req.log.error({ err }, 'mail delivery failed');
+      throw new HttpError(502, 'We could not send the email. Please try again later');
+    }
+  }
+
+  app.post<{ Body: { name: string; email: string; password: string } }>(
+    '/api/auth/signup',
+    {
+      config: { public: true },
+      schema: body({ name: text, email: text, password: text }, ['name', 'email', 'password']),
+    },
+    async (req, reply) => {
+      const name = checkText(req.body.name, 'name', 60, true).trim();
+      const email = requireEmail(req.body.email);
+      const password = checkPassword(req.body.password);
+      rateLimit(ctx, req, 'mail', email);
+      const existing = q.account.get(email);
+      if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
+      const passwordHash = await ctx.passwords.hash(password);
+      let id = existing?.id;
+      // Signing up again before verifying starts over: new name, new password, new code.
+      if (id) q.updateSignup.run(name, passwordHash, id);
+      else {
+        id = newId();
+        try {
+          db.transaction(() => {
+            q.insertUser.run(id, name, email, passwordHash, ctx.now());
+            q.insertSettings.run(id);
+          })();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw new HttpError(409, 'An account with this email already exists');
+          }
+          throw err;
+        }
+      }
+      await mailOrFail(sendCode({ id, email }, 'verify'), req);
+      reply.code(201);
+      return { success: true, message: 'Account created. Check your email for the verification code' };
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/api/auth/verify-email',
+    { config: { public: true }, schema: body({ email: text, code: text }, ['email', 'code']) },
+    async (req) => {
+      const email = normalEmail(req.body.email);
+      rateLimit(ctx, req, 'verify', email);
+      const account = q.account.get(email);
+      if (!account || account.verified) throw badRequest('Invalid or expired code');
+      checkCode(account.id, 'verify', req.body.code);
+      q.setVerified.run(account.id);
+      return { success: true, message: 'Email verified', ...signIn(req, account.id) };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/resend-code',
+    { config: { public: true }, schema: body({ email: text }, ['email']) },
+    async (req) => {
+      const email = normalEmail(req.body.email);
+      rateLimit(ctx, req, 'mail', email);
+      const account = q.account.get(email);
+      if (account && !account.verified) await mailOrFail(sendCode(account, 'verify'), req);
+      // The same answer whether or not the address is waiting, so it reveals nothing about accounts.
+      return {
+        success: true,
+        message: 'If this address is waiting for verification, a new code is on its way',
+      };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login',
+    { config: { public: true }, schema: body({ email: text, password: text }, ['email', 'password']) },
+    async (req, reply) => {
+      const email = normalEmail(req.body.email);
+      rateLimit(ctx, req, 'login', email);
+      const account = q.account.get(email);
+      if (!account) {
+        await ctx.passwords.burn(req.body.password);
+        throw new HttpError(401, 'Invalid credentials');
+      }
+      if (!(await ctx.passwords.verify(account.password_hash, req.body.password))) {
+        throw new HttpError(401, 'Invalid credentials');
+      }
+      if (!account.verified) {
+        reply.code(403);
+        return { success: false, message: 'Please verify your email' };
+      }
+      return { success: true, message: 'Logged in', ...signIn(req, account.id) };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/forgot-password',
+    { config: { public: true }, schema: body({ email: text }, ['email']) },
+    async (req) => {
+      const email = normalEmail(req.body.email);
+      rateLimit(ctx, req, 'mail', email);
+      const account = q.account.get(email);
+      if (account?.verified) {
+        try {
+          await sendCode(account, 'reset');
+        } catch (err) {
+          // A delivery failure must not tell a stranger that the address exists.
+          req.log.error({ err }, 'mail delivery failed');
+        }
+      }
+      return { success: true, message: 'If an account exists for this address, a reset code has been sent' };
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string; newPassword: string } }>(
+    '/api/auth/reset-password',
+    {
+      config: { public: true },
+      schema: body({ email: text, code: text, newPassword: text }, ['email', 'code', 'newPassword']),
+    },
+    async (req) => {
+      const email = normalEmail(req.body.email);
+      rateLimit(ctx, req, 'reset', email);
+      const password = checkPassword(req.body.newPassword);
+      const account = q.account.get(email);
+      if (!account?.verified) throw badRequest('Invalid or expired code');
+      checkCode(account.id, 'reset', req.body.code);
+      q.setPassword.run(await ctx.passwords.hash(password), account.id);
+      q.endSessions.run(account.id);
+      ctx.disconnectUser(account.id);
+      return { success: true, message: 'Password reset successful. Please log in with your new password' };
+    },
+  );
+
+  app.get('/api/auth/me', async (req) => {
+    const me = currentUser(req);
+    return { success: true, user: userJson(q.user.get(me.id)!, baseUrl(ctx, req)) };
+  });
+
+  app.delete('/api/auth/delete-account', async (req) => {
+    const me = currentUser(req);
+    const files = q.userMedia.all(me.id, me.id, me.id).map((r) => r.path);
+    // Everything of the account hangs off the user row and goes with it.
+    q.deleteUser.run(me.id);
+    for (const file of files) removeMedia(ctx.dataDir, file);
+    ctx.disconnectUser(me.id);
+    return { success: true, message: 'Account deleted' };
+  });
+}

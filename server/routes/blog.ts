@@ -1,0 +1,288 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { baseUrl, currentUser, type Ctx } from '../context';
+import { badRequest, forbidden, notFound } from '../errors';
+import { checkText, first, readForm } from '../input';
+import { removeMedia } from '../media';
+import {
+  COMMENT_SELECT,
+  commentJson,
+  NOTIFICATION_SELECT,
+  notificationJson,
+  POST_ORDER,
+  POST_SELECT,
+  postJson,
+  visibleTo,
+  type CommentRow,
+  type NotificationRow,
+  type PostRow,
+} from '../records';
+import { newId } from '../security';
+
+type IdParams = { Params: { postId: string } };
+
+export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const q = {
+    feed: db.prepare<{ me: string }, PostRow>(`${POST_SELECT} WHERE ${visibleTo('p.user_id')} ${POST_ORDER}`),
+    byUser: db.prepare<{ me: string; owner: string }, PostRow>(
+      `${POST_SELECT} WHERE p.user_id = @owner AND ${visibleTo('p.user_id')} ${POST_ORDER}`,
+    ),
+    one: db.prepare<{ id: string }, PostRow>(`${POST_SELECT} WHERE p.id = @id`),
+    visible: db.prepare<{ me: string; id: string }, { user_id: string; media_path: string }>(
+      `SELECT p.user_id, p.media_path FROM posts p WHERE p.id = @id AND ${visibleTo('p.user_id')}`,
+    ),
+    canSeeUser: db.prepare<{ me: string; owner: string }, { ok: number }>(
+      `SELECT 1 AS ok WHERE ${visibleTo('@owner')}`,
+    ),
+    profileOwner: db.prepare<[string], { user_id: string }>('SELECT user_id FROM profiles WHERE id = ?'),
+    hasProfile: db.prepare<[string], { id: string }>('SELECT id FROM profiles WHERE user_id = ?'),
+    insertPost: db.prepare(
+      `INSERT INTO posts (id, user_id, title, descr, media_path, media_type, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    updatePost: db.prepare(
+      'UPDATE posts SET title = ?, descr = ?, media_path = ?, media_type = ?, updated_at = ? WHERE id = ?',
+    ),
+    deletePost: db.prepare('DELETE FROM posts WHERE id = ?'),
+    liked: db.prepare<[string, string], { ok: number }>(
+      'SELECT 1 AS ok FROM post_likes WHERE post_id = ? AND user_id = ?',
+    ),
+    like: db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)'),
+    unlike: db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?'),
+    likeCount: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?'),
+    dropLikeNotice: db.prepare(
+      "DELETE FROM notifications WHERE post_id = ? AND actor_id = ? AND type = 'like'",
+    ),
+    comments: db.prepare<[string], CommentRow>(
+      `${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.created_at, c.rowid`,
+    ),
+    comment: db.prepare<[string], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`),
+    insertComment: db.prepare(
+      'INSERT INTO comments (id, post_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    deleteComment: db.prepare('DELETE FROM comments WHERE id = ?'),
+    insertNotice: db.prepare(
+      `INSERT INTO notifications (id, user_id, actor_id, post_id, comment_id, type, text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    notice: db.prepare<[string], NotificationRow>(`${NOTIFICATION_SELECT} WHERE n.id = ?`),
+    notices: db.prepare<[string], NotificationRow>(
+      `${NOTIFICATION_SELECT} WHERE n.user_id = ? ORDER BY n.created_at DESC, n.rowid DESC`,
+    ),
+    noticePage: db.prepare<[string, number, number], NotificationRow>(
+      `${NOTIFICATION_SELECT} WHERE n.user_id = ? ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`,
+    ),
+    markRead: db.prepare('UPDATE notifications SET read = 1 WHERE id = ?'),
+    deleteNotice: db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?'),
+  };
+
+  const posts = (req: FastifyRequest, rows: PostRow[]) => {
+    const base = baseUrl(ctx, req);
+    return rows.map((r) => postJson(r, base));
+  };
+
+  /** A post the caller may see; a private account's post is "not found" to strangers. */
+  function visiblePost(postId: string, me: string) {
+    const post = q.visible.get({ id: postId, me });
+    if (!post) throw notFound('Post');
+    return post;
+  }
+
+  function ownPost(postId: string, me: string) {
+    const post = visiblePost(postId, me);
+    if (post.user_id !== me) throw forbidden('Only the author can change this post');
+    return post;
+  }
+
+  function notify(
+    req: FastifyRequest,
+    recipient: string,
+    actor: string,
+    postId: string,
+    type: string,
+    text = '',
+    commentId: string | null = null,
+  ) {
+    if (recipient === actor) return;
+    const id = newId();
+    q.insertNotice.run(id, recipient, actor, postId, commentId, type, text, ctx.now());
+    ctx.push(recipient, 'newNotification', notificationJson(q.notice.get(id)!, baseUrl(ctx, req)));
+  }
+
+  app.get('/api/blog/all-posts', async (req) => {
+    const me = currentUser(req);
+    return { success: true, allposts: posts(req, q.feed.all({ me: me.id })) };
+  });
+
+  app.get('/api/blog/my-posts', async (req) => {
+    const me = currentUser(req);
+    return { success: true, userPosts: posts(req, q.byUser.all({ me: me.id, owner: me.id })) };
+  });
+
+  app.get<{ Params: { profileId: string } }>('/api/blog/user-posts/:profileId', async (req) => {
+    const me = currentUser(req);
+    const owner = q.profileOwner.get(req.params.profileId);
+    if (!owner) throw notFound('Profile');
+    if (!q.canSeeUser.get({ me: me.id, owner: owner.user_id })) {
+      return { success: true, userPosts: [], isPrivate: true, message: 'This account is private' };
+    }
+    return {
+      success: true,
+      isPrivate: false,
+      userPosts: posts(req, q.byUser.all({ me: me.id, owner: owner.user_id })),
+    };
+  });
+
+  app.post('/api/blog/create-post', async (req, reply) => {
+    const me = currentUser(req);
+    const form = await readForm(req, ctx, 'content', 'media');
+    const id = newId();
+    try {
+      if (!q.hasProfile.get(me.id)) throw badRequest('Please create your profile first');
+      const title = checkText(first(form, 'title'), 'title', 150, true);
+      const desc = checkText(first(form, 'desc'), 'description', 5000);
+      if (!form.file) throw badRequest('Please add a photo or video');
+      const now = ctx.now();
+      q.insertPost.run(id, me.id, title, desc, form.file.path, form.file.mime, now, now);
+    } catch (err) {
+      removeMedia(ctx.dataDir, form.file?.path);
+      throw err;
+    }
+    reply.code(201);
+    return { success: true, message: 'Post created successfully', post: posts(req, [q.one.get({ id })!])[0] };
+  });
+
+  app.put<IdParams>('/api/blog/edit-post/:postId', async (req) => {
+    const me = currentUser(req);
+    const form = await readForm(req, ctx, 'content', 'media');
+    let old: string | undefined;
+    try {
+      const post = ownPost(req.params.postId, me.id);
+      const current = q.one.get({ id: req.params.postId })!;
+      const title =
+        form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : current.title;
+      const desc =
+        form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : current.descr;
+      const media = form.file
+        ? { path: form.file.path, mime: form.file.mime }
+        : { path: current.media_path, mime: current.media_type };
+      q.updatePost.run(title, desc, media.path, media.mime, ctx.now(), req.params.postId);
+      if (form.file) old = post.media_path;
+    } catch (err) {
+      removeMedia(ctx.dataDir, form.file?.path);
+      throw err;
+    }
+    removeMedia(ctx.dataDir, old);
+    return {
+      success: true,
+      message: 'Post updated successfully',
+      post: posts(req, [q.one.get({ id: req.params.postId })!])[0],
+    };
+  });
+
+  app.delete<IdParams>('/api/blog/delete-post/:postId', async (req) => {
+    const me = currentUser(req);
+    const post = ownPost(req.params.postId, me.id);
+    q.deletePost.run(req.params.postId);
+    removeMedia(ctx.dataDir, post.media_path);
+    return { success: true, message: 'Post deleted' };
+  });
+
+  app.post<IdParams>('/api/blog/:postId/like', async (req) => {
+    const me = currentUser(req);
+    const { postId } = req.params;
+    const post = visiblePost(postId, me.id);
+    const liked = !q.liked.get(postId, me.id);
+    if (liked) {
+      q.like.run(postId, me.id, ctx.now());
+      notify(req, post.user_id, me.id, postId, 'like');
+    } else {
+      q.unlike.run(postId, me.id);
+      // Taking a like back also takes back its notice, so toggling does not pile them up.
+      q.dropLikeNotice.run(postId, me.id);
+    }
+    return { success: true, liked, likes: q.likeCount.get(postId)!.n };
+  });
+
+  app.get<IdParams>('/api/blog/:postId/comments', async (req) => {
+    const me = currentUser(req);
+    visiblePost(req.params.postId, me.id);
+    const base = baseUrl(ctx, req);
+    return { success: true, comments: q.comments.all(req.params.postId).map((r) => commentJson(r, base)) };
+  });
+
+  app.post<IdParams & { Body: { text: string } }>(
+    '/api/blog/:postId/comment',
+    { schema: { body: { type: 'object', properties: { text: { type: 'string' } }, required: ['text'] } } },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const { postId } = req.params;
+      const post = visiblePost(postId, me.id);
+      const text = checkText(req.body.text, 'comment', 2000, true).trim();
+      const id = newId();
+      q.insertComment.run(id, postId, me.id, text, ctx.now());
+      notify(req, post.user_id, me.id, postId, 'comment', text, id);
+      reply.code(201);
+      return {
+        success: true,
+        message: 'Comment added',
+        comment: commentJson(q.comment.get(id)!, baseUrl(ctx, req)),
+      };
+    },
+  );
+
+  app.delete<{ Params: { postId: string; commentId: string } }>(
+    '/api/blog/:postId/comment/:commentId',
+    async (req) => {
+      const me = currentUser(req);
+      visiblePost(req.params.postId, me.id);
+      const comment = q.comment.get(req.params.commentId);
+      if (!comment || comment.post_id !== req.params.postId) throw notFound('Comment');
+      if (comment.user_id !== me.id) throw forbidden('Only the author can delete this comment');
+      q.deleteComment.run(comment.id);
+      return { success: true, message: 'Comment deleted' };
+    },
+  );
+
+  app.get<{ Querystring: { page?: number; limit?: number } }>(
+    '/api/blog/my-notifications',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const me = currentUser(req);
+      const base = baseUrl(ctx, req);
+      const { page, limit = 10 } = req.query;
+      if (page === undefined) {
+        return { success: true, notifications: q.notices.all(me.id).map((r) => notificationJson(r, base)) };
+      }
+      const rows = q.noticePage.all(me.id, limit + 1, (page - 1) * limit);
+      const shown = rows.slice(0, limit);
+      // Opening the list is reading it: what is shown is sent as it was, then counts as read.
+      db.transaction(() => shown.forEach((r) => q.markRead.run(r.id)))();
+      return {
+        success: true,
+        notifications: shown.map((r) => notificationJson(r, base)),
+        hasMore: rows.length > limit,
+        page,
+      };
+    },
+  );
+
+  app.delete<{ Params: { notificationId: string } }>(
+    '/api/blog/delete-notifications/:notificationId',
+    async (req) => {
+      const me = currentUser(req);
+      if (q.deleteNotice.run(req.params.notificationId, me.id).changes === 0) throw notFound('Notification');
+      return { success: true, message: 'Notification deleted' };
+    },
+  );
+}

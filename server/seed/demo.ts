@@ -1,0 +1,318 @@
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Ctx } from '../context';
+import { newId } from '../security';
+import { avatar, random, scene, storyPicture, type Scene } from './pictures';
+
+export const DEMO_LOGIN = { email: 'demo@quopa.app', password: 'quopa-demo' };
+
+interface Person {
+  key: string;
+  name: string;
+  email: string;
+  username: string;
+  bio: string;
+  links: string[];
+  colours: [string, string];
+  private?: boolean;
+}
+
+const PEOPLE: Person[] = [
+  {
+    key: 'demo',
+    name: 'Demo User',
+    email: DEMO_LOGIN.email,
+    username: 'demo',
+    bio: 'Trying out Quopa. Weekend hiker, weekday coffee drinker.',
+    links: ['https://quopa.app'],
+    colours: ['#8b5cf6', '#312e81'],
+  },
+  {
+    key: 'mira',
+    name: 'Mira Okafor',
+    email: 'mira@quopa.app',
+    username: 'mira.paints',
+    bio: 'Painter. Colours first, questions later.',
+    links: ['https://mira.example/portfolio'],
+    colours: ['#f472b6', '#7c2d12'],
+  },
+  {
+    key: 'jonas',
+    name: 'Jonas Berg',
+    email: 'jonas@quopa.app',
+    username: 'jonas_outdoors',
+    bio: 'Mountains, forests and the occasional lake swim.',
+    links: [],
+    colours: ['#34d399', '#064e3b'],
+  },
+  {
+    key: 'aiko',
+    name: 'Aiko Tanaka',
+    email: 'aiko@quopa.app',
+    username: 'aiko.eats',
+    bio: 'Cooking for friends, photographing it first.',
+    links: ['https://aiko.example/recipes', 'https://aiko.example/about'],
+    colours: ['#fbbf24', '#9a3412'],
+  },
+  {
+    key: 'leo',
+    name: 'Leo Martins',
+    email: 'leo@quopa.app',
+    username: 'leo.frames',
+    bio: 'Night walks with a camera. Private account: ask to be added.',
+    links: [],
+    colours: ['#60a5fa', '#1e1b4b'],
+    private: true,
+  },
+  {
+    key: 'sofia',
+    name: 'Sofia Ricci',
+    email: 'sofia@quopa.app',
+    username: 'sofia.travels',
+    bio: 'Somewhere between two trains.',
+    links: ['https://sofia.example'],
+    colours: ['#22d3ee', '#0c4a6e'],
+  },
+];
+
+const POSTS: { by: string; scene: Scene; title: string; desc: string; hoursAgo: number }[] = [
+  {
+    by: 'jonas',
+    scene: 'mountains',
+    title: 'Ridge at dusk',
+    desc: 'Made it up just before the light went.',
+    hoursAgo: 2,
+  },
+  {
+    by: 'aiko',
+    scene: 'bowl',
+    title: 'Sunday bowl',
+    desc: 'Roasted squash, pickled onions, too much sesame.',
+    hoursAgo: 5,
+  },
+  { by: 'demo', scene: 'sea', title: 'First post!', desc: 'Evening by the water.', hoursAgo: 8 },
+  {
+    by: 'leo',
+    scene: 'city',
+    title: 'Blue hour downtown',
+    desc: 'Windows lighting up one by one.',
+    hoursAgo: 11,
+  },
+  {
+    by: 'sofia',
+    scene: 'dunes',
+    title: 'Dunes, day three',
+    desc: 'Sand in everything. Worth it.',
+    hoursAgo: 20,
+  },
+  {
+    by: 'mira',
+    scene: 'forest',
+    title: 'Study in green',
+    desc: 'Reference photo for the next canvas.',
+    hoursAgo: 27,
+  },
+  { by: 'jonas', scene: 'forest', title: 'Trail morning', desc: '', hoursAgo: 33 },
+  {
+    by: 'demo',
+    scene: 'mountains',
+    title: 'Weekend hike',
+    desc: 'Twelve kilometres and one very good sandwich.',
+    hoursAgo: 46,
+  },
+  {
+    by: 'aiko',
+    scene: 'bowl',
+    title: 'Market haul',
+    desc: 'Everything was in season at once.',
+    hoursAgo: 60,
+  },
+  { by: 'sofia', scene: 'sea', title: 'Harbour light', desc: 'Last ferry of the day.', hoursAgo: 75 },
+  { by: 'mira', scene: 'dunes', title: 'Palette test', desc: 'Warm tones only this week.', hoursAgo: 98 },
+  { by: 'leo', scene: 'city', title: 'After the rain', desc: '', hoursAgo: 120 },
+  {
+    by: 'sofia',
+    scene: 'mountains',
+    title: 'Pass crossing',
+    desc: 'The bus driver deserves a medal.',
+    hoursAgo: 150,
+  },
+  {
+    by: 'demo',
+    scene: 'city',
+    title: 'City lights',
+    desc: 'Looking down from the old tower.',
+    hoursAgo: 190,
+  },
+];
+
+const COMMENTS = [
+  'Love this!',
+  'The colours are unreal.',
+  'Where is this?',
+  'Saving this for later.',
+  'Wow, great shot.',
+  'I need the recipe.',
+  'This made my day.',
+  'Take me with you next time!',
+];
+
+const STORIES: { by: string; colours: [string, string]; minutesAgo: number }[] = [
+  { by: 'mira', colours: ['#f472b6', '#4c1d95'], minutesAgo: 30 },
+  { by: 'mira', colours: ['#fb923c', '#831843'], minutesAgo: 25 },
+  { by: 'jonas', colours: ['#34d399', '#1e3a8a'], minutesAgo: 90 },
+  { by: 'sofia', colours: ['#22d3ee', '#7c3aed'], minutesAgo: 200 },
+  { by: 'aiko', colours: ['#fde047', '#c2410c'], minutesAgo: 400 },
+  { by: 'sofia', colours: ['#a78bfa', '#0e7490'], minutesAgo: 180 },
+];
+
+function write(ctx: Ctx, data: Buffer, ext: string): string {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  fs.writeFileSync(path.join(ctx.uploadsDir, name), data);
+  return `uploads/${name}`;
+}
+
+/** A short clip, made only when the machine happens to have ffmpeg; the demo is complete without it. */
+function makeClip(): Buffer | undefined {
+  const out = path.join(os.tmpdir(), `quopa-clip-${process.pid}.mp4`);
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=duration=3:size=480x360:rate=24',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      out,
+    ],
+    { timeout: 20000 },
+  );
+  if (run.status !== 0 || !fs.existsSync(out)) return undefined;
+  const data = fs.readFileSync(out);
+  fs.rmSync(out, { force: true });
+  return data;
+}
+
+/** Fills an empty database with a small, believable world. Answers false when there was data already. */
+export async function seedDemo(ctx: Ctx): Promise<boolean> {
+  const { db } = ctx;
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n;
+  if (count > 0) return false;
+
+  const rnd = random(20240611);
+  const now = ctx.now();
+  const hour = 3600 * 1000;
+  const passwordHash = await ctx.passwords.hash(DEMO_LOGIN.password);
+  const ids = new Map<string, string>();
+  const posts: { id: string; owner: string }[] = [];
+  const clip = makeClip();
+
+  const ins = {
+    user: db.prepare(
+      'INSERT INTO users (id, name, email, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    ),
+    settings: db.prepare(
+      'INSERT INTO settings (user_id, notification_switch, account_type) VALUES (?, 1, ?)',
+    ),
+    profile: db.prepare(
+      'INSERT INTO profiles (id, user_id, username, bio, links, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    post: db.prepare(
+      `INSERT INTO posts (id, user_id, title, descr, media_path, media_type, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    like: db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)'),
+    comment: db.prepare(
+      'INSERT INTO comments (id, post_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    notice: db.prepare(
+      `INSERT INTO notifications (id, user_id, actor_id, post_id, comment_id, type, text, read, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    follower: db.prepare('INSERT INTO followers (owner_id, follower_id, created_at) VALUES (?, ?, ?)'),
+    story: db.prepare(
+      'INSERT INTO stories (id, user_id, media_path, media_type, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    view: db.prepare('INSERT OR IGNORE INTO story_views (story_id, user_id, created_at) VALUES (?, ?, ?)'),
+  };
+
+  db.transaction(() => {
+    PEOPLE.forEach((p, i) => {
+      const id = newId();
+      ids.set(p.key, id);
+      const created = now - (30 - i) * 24 * hour;
+      ins.user.run(id, p.name, p.email, passwordHash, created);
+      ins.settings.run(id, p.private ? 'private' : 'public');
+      const picture = write(ctx, avatar(i + 1, p.colours[0], p.colours[1]), 'png');
+      ins.profile.run(newId(), id, p.username, p.bio, JSON.stringify(p.links), picture, created);
+    });
+    // Leo's account is private; he let the demo user in.
+    ins.follower.run(ids.get('leo'), ids.get('demo'), now - 5 * 24 * hour);
+
+    POSTS.forEach((p, i) => {
+      const id = newId();
+      const owner = ids.get(p.by)!;
+      const created = now - p.hoursAgo * hour;
+      const media = write(ctx, scene(p.scene, 100 + i), 'png');
+      ins.post.run(id, owner, p.title, p.desc, media, 'image/png', created, created);
+      posts.push({ id, owner });
+    });
+    if (clip) {
+      const created = now - 14 * hour;
+      const id = newId();
+      ins.post.run(
+        id,
+        ids.get('jonas'),
+        'Test pattern',
+        'Checking the new camera.',
+        write(ctx, clip, 'mp4'),
+        'video/mp4',
+        created,
+        created,
+      );
+      posts.push({ id, owner: ids.get('jonas')! });
+    }
+
+    const everyone = [...ids.values()];
+    posts.forEach((post, i) => {
+      const created = now - (POSTS[i]?.hoursAgo ?? 14) * hour;
+      for (const fan of everyone) {
+        if (fan === post.owner || rnd() < 0.45) continue;
+        const at = created + rnd() * hour;
+        ins.like.run(post.id, fan, at);
+        if (post.owner === ids.get('demo')) {
+          ins.notice.run(newId(), post.owner, fan, post.id, null, 'like', '', rnd() < 0.5 ? 1 : 0, at);
+        }
+      }
+      const talkers = everyone.filter((u) => u !== post.owner);
+      const n = Math.floor(rnd() * 4);
+      for (let k = 0; k < n; k++) {
+        const author = talkers[Math.floor(rnd() * talkers.length)];
+        const text = COMMENTS[Math.floor(rnd() * COMMENTS.length)];
+        const at = created + (k + 1) * 0.3 * hour;
+        const commentId = newId();
+        ins.comment.run(commentId, post.id, author, text, at);
+        if (post.owner === ids.get('demo')) {
+          ins.notice.run(newId(), post.owner, author, post.id, commentId, 'comment', text, 0, at);
+        }
+      }
+    });
+
+    STORIES.forEach((s, i) => {
+      const id = newId();
+      const picture = write(ctx, storyPicture(300 + i, s.colours[0], s.colours[1]), 'png');
+      ins.story.run(id, ids.get(s.by), picture, 'image/png', now - s.minutesAgo * 60 * 1000);
+      if (i % 2 === 0) ins.view.run(id, ids.get('demo'), now - 10 * 60 * 1000);
+    });
+  })();
+  return true;
+}
