@@ -20,6 +20,8 @@ export const colors = {
   bar: 'rgba(24,24,27,0.92)',
   inputBackground: '#1C1C1F',
   success: '#22C55E',
+  // the alert icon of the profile creation dialog
+  alert: '#FF5C5C',
 } as const;
 
 export const radii = {

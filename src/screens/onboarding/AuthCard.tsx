@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing } from '@/ui/theme';
+
+type Props = { children: ReactNode; onLayout?: () => void; testID?: string };
+
+/** The card that holds the current form of the sign-in route: 90% of the width, at most 380. */
+export function AuthCard({ children, onLayout, testID }: Props) {
+  return (
+    <View style={styles.card} onLayout={onLayout} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function FormTitle({ title, subtitle }: { title: string; subtitle: ReactNode }) {
+  return (
+    <View style={styles.titles}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** "Don't have an account?" and its link, on one line. */
+export function PromptLine({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <View style={styles.prompt}>
+      <Text style={styles.promptText}>{text} </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    maxWidth: 380,
+    alignSelf: 'center',
+    backgroundColor: colors.card,
+    borderRadius: radii.large,
+    borderWidth: 1,
+    borderColor: colors.faintLight,
+    padding: spacing.xl,
+  },
+  titles: { marginBottom: spacing.xl },
+  title: { color: colors.white, fontSize: 22, fontWeight: '600' },
+  subtitle: { color: colors.grey, fontSize: 14, marginTop: spacing.xs, lineHeight: 20 },
+  prompt: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: spacing.xl,
+  },
+  promptText: { color: colors.grey, fontSize: 14 },
+});

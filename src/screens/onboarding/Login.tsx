@@ -1,0 +1,106 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
+import { useAppNavigation } from '@/auth/navigationRef';
+import { useAuth } from '@/auth/useAuth';
+import { login as requestLogin } from '@/service/endpoints';
+import { asObject, errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { EyeButton, TextField } from '@/ui/TextField';
+import { TextLink } from '@/ui/TextLink';
+import { spacing } from '@/ui/theme';
+import { useInFlight } from '@/ui/useInFlight';
+import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
+
+import { tokenOf, userOf } from './answers';
+import { AuthCard, FormTitle, PromptLine } from './AuthCard';
+
+type Props = {
+  setSignIn: (shown: boolean) => void;
+  setForgotPassword: (shown: boolean) => void;
+};
+
+export default function Login({ setSignIn, setForgotPassword }: Props) {
+  const { ready, onLayout } = useWordmarkScreen();
+  const { login } = useAuth();
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const { busy, run } = useInFlight();
+  const { dialog, show, close } = useMessageDialog();
+  const passwordRef = useRef<TextInput>(null);
+
+  const handleLogin = () => {
+    if (busy) return;
+    // Sent as typed: a field of spaces counts as filled and the service decides.
+    if (!email || !password) {
+      show('Error', 'Please enter email and password');
+      return;
+    }
+    void run(async () => {
+      try {
+        const answer = await requestLogin(email, password);
+        const record = plainRead(answer);
+        if (isSuccessStatus(answer.status)) {
+          // Only the status counts; without a token the gate is reached signed out.
+          const token = tokenOf(record);
+          if (token) await login(token, userOf(record));
+          navigation.navigate('CreatingProfileScreen');
+        } else {
+          show('Login Failed', messageOf(asObject(record)) ?? 'Invalid credentials');
+        }
+      } catch (error) {
+        show('Error', errorText(error));
+      }
+    });
+  };
+
+  if (!ready) return null;
+
+  return (
+    <AuthCard onLayout={onLayout} testID="login-form">
+      <Wordmark style={styles.wordmark} />
+      <FormTitle title="Welcome back" subtitle="Sign in to continue" />
+      <TextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <TextField
+        label="Password"
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="••••••••"
+        secureTextEntry={!passwordShown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={handleLogin}
+        trailing={<EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
+      />
+      <TextLink label="Forgot password?" onPress={() => setForgotPassword(true)} style={styles.forgot} />
+      <PrimaryButton label="Login" onPress={handleLogin} busy={busy} testID="login-button" />
+      <PromptLine text="Don't have an account?">
+        <TextLink label="Sign Up" onPress={() => setSignIn(true)} />
+      </PromptLine>
+      <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
+    </AuthCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  wordmark: { marginBottom: spacing.l },
+  forgot: { alignSelf: 'flex-end', marginTop: -spacing.s, marginBottom: spacing.xl },
+});

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
+import { TOKEN_KEY } from '@/auth/AuthProvider';
+import { useAppNavigation } from '@/auth/navigationRef';
+import { secureStore } from '@/platform/secureStore';
+import { signup } from '@/service/endpoints';
+import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { EyeButton, TextField } from '@/ui/TextField';
+import { TextLink } from '@/ui/TextLink';
+import { spacing } from '@/ui/theme';
+import { useInFlight } from '@/ui/useInFlight';
+import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
+
+import { tokenOf } from './answers';
+import { AuthCard, FormTitle, PromptLine } from './AuthCard';
+import EmailVerification from './EmailVerification';
+
+const TRY_AGAIN = 'Something went wrong. Please try again.';
+
+type Props = { setSignIn: (shown: boolean) => void };
+
+export default function SignIn({ setSignIn }: Props) {
+  const { ready, onLayout } = useWordmarkScreen();
+  const navigation = useAppNavigation();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [verificationShown, setVerificationShown] = useState(false);
+  const { busy, run } = useInFlight();
+  const { dialog, show, close } = useMessageDialog();
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  const handleSignUp = () => {
+    if (busy) return;
+    if (!name || !email || !password) {
+      show('Error', 'Please fill all fields');
+      return;
+    }
+    void run(async () => {
+      try {
+        const answer = await signup(name, email, password);
+        const record = plainRead(answer);
+        if (isSuccessStatus(answer.status)) {
+          // Kept for the next start; the user stays signed out until the address is verified.
+          const token = tokenOf(record);
+          if (token) await secureStore.setItem(TOKEN_KEY, token);
+          setVerificationShown(true);
+        } else {
+          show('Sign Up Failed', messageOf(asObject(record)) ?? 'Something went wrong');
+        }
+      } catch {
+        show('Error', TRY_AGAIN);
+      }
+    });
+  };
+
+  if (!ready) return null;
+
+  // The sign-up fields live on while the verification form is shown, for its "Back".
+  if (verificationShown) {
+    return (
+      <EmailVerification
+        email={email}
+        onVerified={() => navigation.navigate('CreatingProfileScreen')}
+        onBack={() => setVerificationShown(false)}
+      />
+    );
+  }
+
+  return (
+    <AuthCard onLayout={onLayout} testID="signup-form">
+      <Wordmark style={styles.wordmark} />
+      <FormTitle title="Create account" subtitle="Sign up to get started" />
+      <TextField
+        label="Name"
+        value={name}
+        onChangeText={setName}
+        placeholder="Your name"
+        autoCapitalize="words"
+        autoComplete="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailRef.current?.focus()}
+      />
+      <TextField
+        label="Email"
+        inputRef={emailRef}
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <TextField
+        label="Password"
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="••••••••"
+        secureTextEntry={!passwordShown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="go"
+        onSubmitEditing={handleSignUp}
+        trailing={<EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
+      />
+      <PrimaryButton
+        label="Sign Up"
+        onPress={handleSignUp}
+        busy={busy}
+        testID="signup-button"
+        style={styles.button}
+      />
+      <PromptLine text="Already have an account?">
+        <TextLink label="Login" onPress={() => setSignIn(false)} />
+      </PromptLine>
+      <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
+    </AuthCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  wordmark: { marginBottom: spacing.l },
+  button: { marginTop: spacing.s },
+});

@@ -1,0 +1,114 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMountedRef } from '@/lib/useMountedRef';
+
+import { colors, radii, spacing } from './theme';
+
+export type DialogIcon = 'success' | 'alert';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  message: string;
+  onClose: () => void;
+  /** The profile creation form's variant: an icon above the texts and a white "OK". */
+  icon?: DialogIcon;
+};
+
+/** A fading modal over a dark veil with a title, a message and one "OK"; system back closes it too. */
+export function MessageDialog({ visible, title, message, onClose, icon }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.veil}>
+        <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
+          {icon ? (
+            <View style={styles.disc}>
+              <Ionicons
+                name={icon === 'success' ? 'checkmark-circle' : 'alert-circle'}
+                size={36}
+                color={icon === 'success' ? colors.accent : colors.alert}
+                accessibilityLabel={icon === 'success' ? 'Success' : 'Alert'}
+              />
+            </View>
+          ) : null}
+          <Text style={[styles.title, icon && styles.centred]}>{title}</Text>
+          <Text style={[styles.message, icon && styles.centred]}>{message}</Text>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            testID="message-dialog-ok"
+            style={[styles.ok, icon ? styles.okLight : styles.okAccent]}
+          >
+            <Text style={[styles.okText, icon && styles.okTextDark]}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export type DialogState = { visible: boolean; title: string; message: string; success: boolean };
+
+const HIDDEN: DialogState = { visible: false, title: '', message: '', success: false };
+
+/**
+ * A form's one dialog: opening sets both texts (and replaces whatever was shown). Openings asked for
+ * by a call that ends after the form has gone change nothing.
+ */
+export function useMessageDialog() {
+  const mounted = useMountedRef();
+  const [dialog, setDialog] = useState<DialogState>(HIDDEN);
+  const show = useCallback(
+    (title: string, message: string, success = false) => {
+      if (mounted.current) setDialog({ visible: true, title, message, success });
+    },
+    [mounted],
+  );
+  const close = useCallback(() => setDialog((d) => ({ ...d, visible: false })), []);
+  return { dialog, show, close };
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: colors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.card,
+    borderRadius: radii.large,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.faintLight,
+    padding: spacing.xl,
+  },
+  disc: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: radii.round,
+    backgroundColor: colors.faintLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.l,
+  },
+  title: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  message: { color: colors.grey, fontSize: 14, marginTop: spacing.s, lineHeight: 20 },
+  centred: { textAlign: 'center' },
+  ok: {
+    marginTop: spacing.xl,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.m,
+    alignItems: 'center',
+  },
+  okAccent: { backgroundColor: colors.accent },
+  okLight: { backgroundColor: colors.white },
+  okText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  okTextDark: { color: colors.background },
+});

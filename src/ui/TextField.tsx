@@ -1,0 +1,98 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, radii, spacing } from './theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type Props = Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+  | 'secureTextEntry'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
+  | 'multiline'
+  | 'numberOfLines'
+  | 'testID'
+> & {
+  label: string;
+  /** An icon at the start of the field. */
+  icon?: IconName;
+  /** Something at the end of the field, such as the eye button. */
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
+};
+
+/** A labelled text field of the forms; the label also names the field for assistive technology. */
+export function TextField({ label, icon, trailing, inputRef, multiline, ...input }: Props) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, multiline && styles.boxMultiline]}>
+        {icon ? (
+          <Ionicons
+            name={icon}
+            size={18}
+            color={colors.grey}
+            style={[styles.icon, multiline && styles.iconTop]}
+          />
+        ) : null}
+        <TextInput
+          ref={inputRef}
+          accessibilityLabel={label}
+          placeholderTextColor={colors.muted}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[styles.input, multiline && styles.inputMultiline]}
+          {...input}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+/** The eye at the end of a password field: an open eye while hidden, struck through while shown. */
+export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+      hitSlop={8}
+      testID="password-eye"
+      style={styles.eye}
+    >
+      <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: spacing.l },
+  label: { color: colors.nearWhite, fontSize: 13, fontWeight: '500', marginBottom: spacing.s },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.inputBackground,
+    borderRadius: radii.medium,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.m,
+    minHeight: 48,
+  },
+  boxMultiline: { alignItems: 'flex-start', paddingVertical: spacing.s },
+  icon: { marginRight: spacing.s },
+  iconTop: { marginTop: spacing.s },
+  input: { flex: 1, color: colors.white, fontSize: 15, paddingVertical: spacing.m },
+  inputMultiline: { minHeight: 60, paddingTop: spacing.s },
+  eye: { paddingLeft: spacing.s, paddingVertical: spacing.s },
+});

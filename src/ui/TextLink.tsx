@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  /** While true the link ignores taps. */
+  disabled?: boolean;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+};
+
+/** A pressable text in the accent colour unless told otherwise. */
+export function TextLink({
+  label,
+  onPress,
+  disabled,
+  color,
+  accessibilityLabel,
+  testID,
+  style,
+  textStyle,
+}: Props) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      hitSlop={8}
+      testID={testID}
+      style={style}
+    >
+      <Text style={[styles.text, { color: color ?? colors.accent }, textStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, fontWeight: '600' },
+});
