@@ -6,6 +6,8 @@ const alias = {
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
 };
+// The static file plugin of the service pulls in an ES-module-only package, which Jest must transform.
+const nodeTransformIgnore = ['/node_modules/(?!content-disposition/)'];
 
 module.exports = {
   projects: [
@@ -24,6 +26,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
     },
@@ -32,6 +35,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/timeouts/e2e.ts'],
     },

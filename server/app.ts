@@ -135,7 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
           .send();
       }
     }
-    if (!req.url.startsWith('/api/') || !req.routeOptions.url || req.routeOptions.config.public) return;
+    if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.public) return;
     const header = req.headers.authorization ?? '';
     const user = header.startsWith('Bearer ') ? authenticate(header.slice(7).trim()) : null;
     if (!user) return reply.code(401).send({ success: false, message: 'Please log in' });

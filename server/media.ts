@@ -79,19 +79,34 @@ export function saveUpload(
     let failure: unknown;
 
     // After a refusal the rest of the file is still read and dropped, so the client gets our answer
-    // instead of a reset connection.
+    // instead of a reset connection. The partial file goes once its stream has closed (an open that
+    // is still pending would otherwise create it again after the removal).
+    let cleanup: Promise<void> = Promise.resolve();
     const fail = (err: unknown) => {
       failure ??= err;
-      out?.destroy();
+      const file = out;
       out = undefined;
-      fs.rmSync(partial, { force: true });
+      const previous = cleanup;
+      const closed = new Promise<void>((done) => {
+        const remove = () => {
+          fs.rmSync(partial, { force: true });
+          done();
+        };
+        if (!file || file.closed) return remove();
+        file.once('close', remove);
+        file.destroy();
+      });
+      cleanup = Promise.all([previous, closed]).then(() => undefined);
+    };
+    const refuse = () => {
+      void cleanup.then(() => reject(failure));
     };
     const put = (chunk: Buffer) => {
       if (!out) {
         out = fs.createWriteStream(partial, { flags: 'wx' });
         out.on('error', (err) => {
           fail(err);
-          reject(failure);
+          refuse();
         });
       }
       if (!out.write(chunk)) {
@@ -120,7 +135,7 @@ export function saveUpload(
     });
     stream.on('error', (err: Error & { code?: string }) => {
       fail(err.code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(kind, limits) : err);
-      reject(failure);
+      refuse();
     });
     stream.on('end', () => {
       try {
@@ -133,7 +148,7 @@ export function saveUpload(
         }
       } catch (err) {
         fail(err);
-        reject(failure);
+        refuse();
         return;
       }
       const done = kind;
@@ -144,7 +159,7 @@ export function saveUpload(
           resolve({ ...done, path: `uploads/${finalName}`, bytes });
         } catch (err) {
           fail(err);
-          reject(failure);
+          refuse();
         }
       });
     });

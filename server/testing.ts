@@ -1,0 +1,152 @@
+// Shared by the service tests and the browser journeys: a service on a free port over a throwaway
+// data folder, and the calls a test needs to get a signed-in user with a profile.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type Started, type StartOptions } from './app';
+import { encodePng } from './seed/png';
+
+export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1 };
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // Answers are JSON envelopes; tests read whatever keys they check.
+  body: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  form?: FormData;
+  /** Send the client's JSON content type even without a body, as the app does. */
+  jsonHeader?: boolean;
+}
+
+export interface TestUser {
+  token: string;
+  user: { _id: string; name: string; email: string };
+  email: string;
+  password: string;
+  profile?: { _id: string; username: string };
+}
+
+export class TestService {
+  private counter = 0;
+
+  constructor(
+    readonly server: Started,
+    readonly dataDir: string,
+    private ownsDataDir: boolean,
+  ) {}
+
+  get url() {
+    return this.server.url;
+  }
+
+  async call(method: string, route: string, opts: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | FormData | undefined;
+    if (opts.form) body = opts.form;
+    else if (opts.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(opts.json);
+    } else if (opts.jsonHeader) headers['content-type'] = 'application/json';
+    const res = await fetch(`${this.url}${route}`, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: the test sees the text
+    }
+    return { status: res.status, headers: res.headers, body: parsed };
+  }
+
+  outbox(email: string): { to: string; subject: string; text: string }[] {
+    return this.server.outbox?.for(email) ?? [];
+  }
+
+  /** The six digits of the newest mail to an address. */
+  lastCode(email: string): string {
+    const mails = this.outbox(email);
+    const match = /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? '');
+    if (!match) throw new Error(`no code mailed to ${email}`);
+    return match[1];
+  }
+
+  /** Signs up, reads the code from the outbox, verifies, and (unless told not to) creates a profile. */
+  async user(name = 'user', opts: { profile?: boolean; username?: string } = {}): Promise<TestUser> {
+    const n = ++this.counter;
+    const email = `${name.toLowerCase()}${n}@example.test`;
+    const password = `pass-${name}-${n}`;
+    const signup = await this.call('POST', '/api/auth/signup', { json: { name, email, password } });
+    if (signup.status !== 201) throw new Error(`signup failed: ${JSON.stringify(signup.body)}`);
+    const verified = await this.call('POST', '/api/auth/verify-email', {
+      json: { email, code: this.lastCode(email) },
+    });
+    if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
+    const user: TestUser = { token: verified.body.token, user: verified.body.user, email, password };
+    if (opts.profile !== false) {
+      const form = new FormData();
+      form.append('username', opts.username ?? `${name.toLowerCase()}_${n}`);
+      form.append('bio', `Hi, I am ${name}`);
+      form.append('links', '');
+      const created = await this.call('POST', '/api/profile/create-profile', { token: user.token, form });
+      if (created.status !== 201) throw new Error(`profile failed: ${JSON.stringify(created.body)}`);
+      user.profile = created.body.profile;
+    }
+    return user;
+  }
+
+  async post(
+    token: string,
+    title = 'A post',
+    file: Blob = pngBlob(),
+    fileName = 'photo.png',
+  ): Promise<Answer> {
+    const form = new FormData();
+    form.append('title', title);
+    form.append('desc', 'about it');
+    form.append('content', file, fileName);
+    return this.call('POST', '/api/blog/create-post', { token, form });
+  }
+
+  uploads(): string[] {
+    return fs.readdirSync(path.join(this.dataDir, 'uploads'));
+  }
+
+  async stop() {
+    await this.server.close();
+    if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function startTestService(opts: Partial<StartOptions> = {}): Promise<TestService> {
+  const owns = !opts.dataDir;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-test-'));
+  const server = await startServer({
+    port: 0,
+    printMail: false,
+    passwordCost: FAST_PASSWORDS,
+    ...opts,
+    dataDir,
+  });
+  return new TestService(server, dataDir, owns);
+}
+
+export function png(width = 4, height = 3): Buffer {
+  return encodePng(width, height, new Uint8Array(width * height * 3).fill(200));
+}
+
+export const pngBlob = (type = 'image/png') => new Blob([new Uint8Array(png())], { type });
+
+/** The first bytes of an MP4 are all the service looks at. */
+export const mp4Blob = () =>
+  new Blob(
+    [new Uint8Array(Buffer.concat([Buffer.from('000000186674797069736f6d', 'hex'), Buffer.alloc(64)]))],
+    {
+      type: 'video/mp4',
+    },
+  );
