@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { deferred, fakeService, json, networkFailure } from '@test/fakes/http';
+import { fakeLog } from '@test/fakes/log';
+
+import { PostCommentsModal, type PostCommentsModalProps } from './PostCommentsModal';
+
+const LIST = (postId: string) => `/blog/${postId}/comments`;
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+
+function openSheet(overrides: Partial<PostCommentsModalProps> = {}) {
+  const props: PostCommentsModalProps = {
+    visible: true,
+    postId: 'p1',
+    apiUrl: 'https://svc.test/api',
+    token: 'tok',
+    currentUserId: 'me',
+    onClose: jest.fn(),
+    onCommentCountChange: jest.fn(),
+    ...overrides,
+  };
+  const view = render(<PostCommentsModal {...props} />);
+  return {
+    props,
+    update(next: Partial<PostCommentsModalProps>) {
+      Object.assign(props, next);
+      view.rerender(<PostCommentsModal {...props} />);
+    },
+  };
+}
+
+const input = () => screen.getByPlaceholderText('Write a comment...');
+const sendButton = () => screen.getByRole('button', { name: 'Send comment' });
+
+it('lists the comments with picture or initial, name and age, and reports the count to the latest opener', async () => {
+  const gate = deferred();
+  fakeService.reply('GET', LIST('p1'), gate.responder);
+  const first = jest.fn();
+  const latest = jest.fn();
+  const sheet = openSheet({ onCommentCountChange: first });
+  expect(screen.getByTestId('comments-loading')).toBeTruthy();
+  sheet.update({ onCommentCountChange: latest });
+
+  await act(async () =>
+    gate.release(
+      json({
+        comments: [
+          {
+            _id: 'c1',
+            username: 'zoe',
+            text: 'nice one',
+            user: { avator: 'pics\\z.png' },
+            createdAt: minutesAgo(5),
+          },
+          { _id: 'c2', username: '  eve', text: 'hello' },
+          { text: 'who am I' },
+        ],
+      }),
+    ),
+  );
+  const rows = screen.getAllByTestId('comment-row');
+  expect(within(rows[0]).getByText('zoe')).toBeTruthy();
+  expect(within(rows[0]).getByText('5m')).toBeTruthy();
+  expect(within(rows[0]).UNSAFE_getByType(Image).props.source).toEqual({
+    uri: 'https://svc.test/pics/z.png',
+  });
+  expect(within(rows[1]).getByText('E')).toBeTruthy();
+  expect(within(rows[2]).getByText('?')).toBeTruthy();
+  expect(within(rows[2]).getByText('Unknown')).toBeTruthy();
+  expect(first).not.toHaveBeenCalled();
+  expect(latest).toHaveBeenCalledWith('p1', 3);
+});
+
+it('sends the trimmed text and appends the new comment; a reply without one only clears the field', async () => {
+  fakeService.reply('GET', LIST('p1'), json({ comments: [] }));
+  const { props } = openSheet();
+  expect(await screen.findByText('No comments yet. Be the first!')).toBeTruthy();
+
+  fireEvent.changeText(input(), '   ');
+  expect(sendButton()).toBeDisabled();
+  fireEvent.press(sendButton());
+  expect(fakeService.calls('POST')).toHaveLength(0);
+
+  const gate = deferred();
+  fakeService.replyOnce('POST', '/blog/p1/comment', gate.responder);
+  fireEvent.changeText(input(), '  first!  ');
+  fireEvent.press(sendButton());
+  expect(input().props.editable).toBe(false);
+  expect(sendButton()).toBeDisabled();
+  await act(async () =>
+    gate.release(json({ comment: { _id: 'n1', text: 'first!', username: 'me', userId: 'me' } })),
+  );
+  expect(fakeService.calls('POST', '/blog/p1/comment')[0].body).toEqual({ text: 'first!' });
+  expect(screen.getByText('first!')).toBeTruthy();
+  expect(input().props.value).toBe('');
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 1);
+
+  fakeService.replyOnce('POST', '/blog/p1/comment', json({ success: true }));
+  fireEvent.changeText(input(), 'again');
+  await act(async () => fireEvent.press(sendButton()));
+  expect(input().props.value).toBe('');
+  expect(screen.getAllByTestId('comment-row')).toHaveLength(1);
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 1);
+});
+
+it('offers deletion on own comments only, one at a time', async () => {
+  fakeService.reply(
+    'GET',
+    LIST('p1'),
+    json({
+      comments: [
+        { _id: 'c1', text: 'mine by record', userId: { _id: 'me' } },
+        { _id: 'c2', text: 'mine by profile', profileId: 'me' },
+        { _id: 'c3', text: 'theirs', userId: 'other', profileId: 'me' },
+      ],
+    }),
+  );
+  const { props } = openSheet();
+  await screen.findByText('theirs');
+  expect(screen.getAllByRole('button', { name: 'Delete comment' })).toHaveLength(2);
+  expect(screen.queryByTestId('delete-comment-c3')).toBeNull();
+
+  const gate = deferred();
+  fakeService.reply('DELETE', '/blog/p1/comment/c1', gate.responder);
+  fireEvent.press(screen.getByTestId('delete-comment-c1'));
+  expect(screen.getByTestId('delete-comment-c1')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('delete-comment-c2'));
+  await act(async () => gate.release(json({ success: true })));
+
+  expect(fakeService.calls('DELETE').map((c) => c.path)).toEqual(['/blog/p1/comment/c1']);
+  expect(screen.queryByText('mine by record')).toBeNull();
+  expect(screen.getByText('mine by profile')).toBeTruthy();
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 2);
+});
+
+describe('failures show the error view, whose Retry loads again', () => {
+  it('a load', async () => {
+    fakeService.replyOnce('GET', LIST('p1'), json({ message: 'Comments are down' }, 503));
+    fakeService.reply('GET', LIST('p1'), json({ comments: [{ _id: 'c1', text: 'back again' }] }));
+    openSheet();
+    expect(await screen.findByText('Comments are down')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('back again')).toBeTruthy();
+    expect(fakeLog.texts()).toEqual(['Fetch comments error']);
+  });
+
+  it('a post keeps the typed text; a deletion keeps the comment', async () => {
+    fakeService.reply(
+      'GET',
+      LIST('p1'),
+      json({ comments: [{ _id: 'c1', text: 'still here', userId: 'me' }] }),
+    );
+    fakeService.reply('POST', '/blog/p1/comment', networkFailure());
+    fakeService.reply('DELETE', '/blog/p1/comment/c1', json({}, 500));
+    openSheet();
+    await screen.findByText('still here');
+
+    fireEvent.changeText(input(), 'draft');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(input().props.value).toBe('draft');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    const trash = await screen.findByTestId('delete-comment-c1');
+    await act(async () => fireEvent.press(trash));
+    expect(screen.getByText('Failed to delete comment')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('still here')).toBeTruthy();
+    expect(fakeLog.texts()).toEqual(['Post comment error', 'Delete comment error']);
+  });
+});
+
+it('forgets the typed text when closed, and loads again when reopened', async () => {
+  fakeService.reply('GET', LIST('p1'), json({ comments: [] }));
+  const sheet = openSheet();
+  await screen.findByText('No comments yet. Be the first!');
+  fireEvent.changeText(input(), 'half a thought');
+
+  sheet.update({ visible: false, postId: null });
+  sheet.update({ visible: true, postId: 'p1' });
+  expect(await screen.findByText('No comments yet. Be the first!')).toBeTruthy();
+  expect(input().props.value).toBe('');
+  expect(fakeService.calls('GET', LIST('p1'))).toHaveLength(2);
+});
+
+it('ignores replies for a post it no longer shows', async () => {
+  const oldLoad = deferred();
+  const oldPost = deferred();
+  fakeService.reply('GET', LIST('p1'), oldLoad.responder);
+  fakeService.reply('POST', '/blog/p1/comment', oldPost.responder);
+  fakeService.reply('GET', LIST('p2'), json({ comments: [{ _id: 'b1', text: 'about p2' }] }));
+  const sheet = openSheet();
+  fireEvent.changeText(input(), 'for p1');
+  fireEvent.press(sendButton());
+
+  sheet.update({ visible: false, postId: null });
+  sheet.update({ visible: true, postId: 'p2' });
+  expect(await screen.findByText('about p2')).toBeTruthy();
+
+  await act(async () => oldLoad.release(json({ comments: [{ _id: 'a1', text: 'about p1' }] })));
+  await act(async () => oldPost.release(json({ comment: { _id: 'a2', text: 'for p1' } })));
+  expect(screen.getAllByTestId('comment-row')).toHaveLength(1);
+  expect(screen.queryByText('about p1')).toBeNull();
+  expect(screen.queryByText('for p1')).toBeNull();
+  expect(screen.queryByTestId('comments-loading')).toBeNull();
+});

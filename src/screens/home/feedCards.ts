@@ -1,0 +1,149 @@
+import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
+import { dates } from '@/platform/dates';
+import { mediaRoot } from '@/service/config';
+import { resolveFeedUrl } from '@/service/media';
+import { asObject } from '@/service/readers';
+import { sameId, type Post, type User } from '@/service/records';
+
+// What the feed shows for each post, worked out from the record alone so it can be checked
+// without drawing anything.
+
+export type LikeState = { liked: boolean; likes: number };
+export type LikeStates = ReadonlyMap<string, LikeState>;
+export type CommentCounts = ReadonlyMap<string, number>;
+
+export type FeedCard = {
+  /** Stable list key: the post id, or the position for a post without one. */
+  key: string;
+  postId: string | null;
+  media: { url: string; isVideo: boolean } | null;
+  authorName: string;
+  authorPicture: string | null;
+  /** The author's profile id, when the post names one. */
+  authorId: string | null;
+  title: string;
+  desc: string;
+  /** `createdAt` in the phone's local date and time, or empty. */
+  dateText: string;
+  /** Shown until the feed holds a like state or a comment count of its own for the post. */
+  baseLike: LikeState;
+  baseCommentCount: number;
+};
+
+const NO_LIKE: LikeState = { liked: false, likes: 0 };
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find(isPresent);
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The signed-in user's id as the feed reads it: `_id`, else `id`. */
+export function currentUserIdOf(user: User | null | undefined): string | null {
+  const id = firstPresent(user?._id, user?.id);
+  return id === undefined ? null : String(id);
+}
+
+/** `_id`, else `id`, as text; none when the post has neither. */
+export function postIdOf(post: Post): string | null {
+  const id = firstPresent(post._id, post.id);
+  return id === undefined ? null : String(id);
+}
+
+/** The first of `allposts`, `posts` and `data` that is set; anything but a list gives no posts. */
+export function postsOfReply(record: unknown): Post[] {
+  const r = asObject(record);
+  const list = [r.allposts, r.posts, r.data].find((value) => value !== undefined && value !== null);
+  return Array.isArray(list) ? (list as Post[]) : [];
+}
+
+/** Entries of `likedBy` are ids; a record in it never matches. */
+export function isLikedBy(likedBy: unknown, userId: string | null): boolean {
+  if (!Array.isArray(likedBy) || userId === null) return false;
+  return likedBy.some((entry) => (typeof entry !== 'object' || entry === null) && sameId(entry, userId));
+}
+
+function commentCountOf(post: Post): number {
+  return Array.isArray(post.comments) ? post.comments.length : 0;
+}
+
+/** Like states and comment counts rebuilt from a freshly loaded feed; posts without an id get none. */
+export function feedMaps(
+  posts: Post[],
+  userId: string | null,
+): { likeStates: Map<string, LikeState>; commentCounts: Map<string, number> } {
+  const likeStates = new Map<string, LikeState>();
+  const commentCounts = new Map<string, number>();
+  for (const post of posts) {
+    const id = postIdOf(post);
+    if (id === null) continue;
+    likeStates.set(id, { liked: isLikedBy(post.likedBy, userId), likes: countOf(post.likes) });
+    commentCounts.set(id, commentCountOf(post));
+  }
+  return { likeStates, commentCounts };
+}
+
+/** The optimistic change of a tap, also used to undo it when the call fails. */
+export function flipLike(state: LikeState | undefined): LikeState {
+  const { liked, likes } = state ?? NO_LIKE;
+  return { liked: !liked, likes: liked ? Math.max(0, likes - 1) : likes + 1 };
+}
+
+/** The state the service reports after a like call. */
+export function likeStateFromReply(record: unknown): LikeState {
+  const r = asObject(record);
+  return { liked: Boolean(r.liked), likes: countOf(r.likes) };
+}
+
+function dateTextOf(createdAt: unknown): string {
+  if (!isPresent(createdAt)) return '';
+  const date = new Date(createdAt as string);
+  // An unreadable time shows nothing rather than "Invalid Date".
+  return Number.isNaN(date.getTime()) ? '' : dates.dateTime(date);
+}
+
+/** Everything a card shows that does not change with likes and comments. */
+export function buildCard(post: Post, index: number, root: string = mediaRoot): FeedCard {
+  const postId = postIdOf(post);
+
+  const item = feedMediaItem(post);
+  const url = resolveFeedUrl(item, root);
+  const media = url ? { url, isVideo: isVideoItem(item, FEED_VIDEO_SUFFIXES) } : null;
+
+  const profile = post.profileId;
+  const author = asObject(profile);
+  const bareAuthorId = typeof profile === 'string' || typeof profile === 'number' ? profile : undefined;
+  const authorId = firstPresent(author._id, bareAuthorId);
+
+  return {
+    key: postId ?? `#${index}`,
+    postId,
+    media,
+    authorName: String(firstPresent(author.username, post.email) ?? 'Unknown user'),
+    authorPicture: resolveFeedUrl(firstPresent(author.avator, author.avatar), root),
+    authorId: authorId === undefined ? null : String(authorId),
+    title: textOrEmpty(post.title),
+    desc: textOrEmpty(post.desc),
+    dateText: dateTextOf(post.createdAt),
+    baseLike: { liked: false, likes: countOf(post.likes) },
+    baseCommentCount: commentCountOf(post),
+  };
+}
+
+export function shownLike(card: FeedCard, likeStates: LikeStates): LikeState {
+  return (card.postId !== null && likeStates.get(card.postId)) || card.baseLike;
+}
+
+export function shownCommentCount(card: FeedCard, commentCounts: CommentCounts): number {
+  return (card.postId !== null ? commentCounts.get(card.postId) : undefined) ?? card.baseCommentCount;
+}

@@ -1,0 +1,53 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export type AvatarProps = {
+  /** The resolved picture address; none shows the placeholder. */
+  uri: string | null | undefined;
+  size: number;
+  /**
+   * Without a picture: a person icon, or the first letter of `name` (trimmed, upper-cased), "?"
+   * when there is no name.
+   */
+  placeholder: 'icon' | 'initial';
+  name?: string | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The initial shown in place of a missing picture. */
+export function initialOf(name: string | null | undefined): string {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  // Array.from keeps a letter outside the basic plane (an emoji, say) whole.
+  return trimmed ? Array.from(trimmed)[0].toUpperCase() : '?';
+}
+
+/** A round picture, or its placeholder. */
+export function Avatar({ uri, size, placeholder, name, style, testID }: AvatarProps) {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (uri) {
+    return (
+      <View style={[styles.base, circle, style]} testID={testID}>
+        <Image source={{ uri }} style={styles.fill} resizeMode="cover" accessibilityIgnoresInvertColors />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.base, styles.placeholder, circle, style]} testID={testID}>
+      {placeholder === 'icon' ? (
+        <Ionicons name="person" size={Math.round(size * 0.55)} color={colors.grey} />
+      ) : (
+        <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{initialOf(name)}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { backgroundColor: colors.border, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  initial: { color: colors.white, fontWeight: '700' },
+});

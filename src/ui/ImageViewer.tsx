@@ -1,0 +1,89 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+// The full-screen picture viewer of the feed and the profile post lists. The screens differ in
+// sizes, the backdrop, the close control and whether the system back action closes it.
+
+export type ImageViewerProps = {
+  visible: boolean;
+  uri: string | null;
+  onClose: () => void;
+  /** The picture's box; it is fitted whole inside. */
+  imageWidth: number;
+  imageHeight: number;
+  /** Opacity of the black backdrop, 0 to 1. */
+  backdropOpacity: number;
+  /** Where the close control stands from the top and right edges. */
+  closeTop: number;
+  closeRight: number;
+  /** A bare "✕" mark, or a 40-point round button with a cross. */
+  closeLook: 'mark' | 'roundButton';
+  /** Whether the system back action closes the viewer too. */
+  closesOnBack: boolean;
+};
+
+const ignoreBack = () => {};
+
+export function ImageViewer({
+  visible,
+  uri,
+  onClose,
+  imageWidth,
+  imageHeight,
+  backdropOpacity,
+  closeTop,
+  closeRight,
+  closeLook,
+  closesOnBack,
+}: ImageViewerProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closesOnBack ? onClose : ignoreBack}
+    >
+      <View
+        style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
+        testID="image-viewer"
+      >
+        {uri ? (
+          <Image
+            source={{ uri }}
+            style={{ width: imageWidth, height: imageHeight }}
+            resizeMode="contain"
+            testID="image-viewer-image"
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close image"
+          testID="image-viewer-close"
+          hitSlop={8}
+          style={[
+            styles.close,
+            closeLook === 'roundButton' && styles.roundButton,
+            { top: closeTop, right: closeRight },
+          ]}
+        >
+          {closeLook === 'mark' ? (
+            <Text style={styles.mark}>✕</Text>
+          ) : (
+            <Ionicons name="close" size={22} color={colors.white} />
+          )}
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  roundButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.faintLight },
+  mark: { color: colors.white, fontSize: 26, fontWeight: '600' },
+});
