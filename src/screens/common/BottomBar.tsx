@@ -25,6 +25,13 @@ import {
 const TAB_SIZE = 52;
 const ICON_SIZE = 22;
 const AVATAR_SIZE = 26;
+const BAR_PADDING = spacing.xs + 2;
+const BAR_HEIGHT = TAB_SIZE + 2 * BAR_PADDING;
+
+/** How far from the foot of the screen a list must let its last row scroll to clear the bar. */
+export function useBottomBarClearance(): number {
+  return useSafeAreaInsets().bottom + 10 + BAR_HEIGHT + spacing.m;
+}
 
 /**
  * The floating bar of the four main screens. Each screen has its own bar, with its own loads, its
@@ -156,7 +163,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
-    paddingVertical: spacing.xs + 2,
+    paddingVertical: BAR_PADDING,
     paddingHorizontal: spacing.s,
     borderRadius: radii.bar,
     backgroundColor: colors.bar,

@@ -1,6 +1,38 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
+import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
+import { colors } from '@/ui/theme';
+
+import { PostCards } from './PostCards';
+import { Stories } from './Stories';
+
+// The header, the stories strip, the feed and the floating bar. The screen holds no data of its own:
+// each block fetches what it shows.
 export default function HomeScreen() {
-  return <PlaceholderScreen route="HomeScreen" />;
+  const { ready, onLayout } = useWordmarkScreen();
+  // The feed keeps at least its usual room below the last card, more where the bar sits higher.
+  const feedBottom = Math.max(FEED_BOTTOM_ROOM, useBottomBarClearance());
+  // Blank until the wordmark font is there; none of the blocks exists, so nothing is fetched yet.
+  if (!ready) return null;
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="home-screen">
+      <View style={styles.header}>
+        <Wordmark />
+      </View>
+      <Stories />
+      <View style={styles.feed}>
+        <PostCards contentBottomInset={feedBottom} />
+      </View>
+      <BottomBar />
+    </View>
+  );
 }
+
+const FEED_BOTTOM_ROOM = 120;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { paddingTop: 40, alignItems: 'center' },
+  feed: { flex: 1, justifyContent: 'center' },
+});

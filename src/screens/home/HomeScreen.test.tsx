@@ -1,0 +1,49 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeService } from '@test/fakes/http';
+import { fakeRealtime } from '@test/fakes/realtime';
+import { fakeFonts, fakeSplash } from '@test/fakes/splashAndFonts';
+import { renderScreen } from '@test/render';
+
+import HomeScreen from './HomeScreen';
+
+// The feed is its own block with its own tests; here it only has to be in its place.
+jest.mock('./PostCards', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    PostCards: ({ contentBottomInset }: { contentBottomInset?: number }) =>
+      createElement(Text, null, `post feed, room below ${contentBottomInset}`),
+  };
+});
+
+const settle = () => act(async () => {});
+
+describe('HomeScreen', () => {
+  it('stays blank and starts no block until the wordmark font is available', async () => {
+    fakeFonts.loaded = false;
+    renderScreen(HomeScreen);
+    await settle();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.queryByText(/post feed/)).toBeNull();
+    expect(fakeService.sent).toEqual([]);
+    expect(fakeRealtime.channels).toEqual([]);
+    expect(fakeSplash.hidden).toBe(0);
+  });
+
+  it('shows the wordmark, the stories slot, the feed and its own bar, and hides the splash once laid out', async () => {
+    renderScreen(HomeScreen);
+    await settle();
+    expect(screen.getByText('Quopa')).toBeTruthy();
+    expect(screen.getByTestId('stories-placeholder')).toBeTruthy();
+    // Room for the floating bar: 34 inset + 10 + the bar + a gap.
+    expect(screen.getByText('post feed, room below 120')).toBeTruthy();
+    expect(screen.getByTestId('tab-Home').props.accessibilityState).toEqual({ selected: true });
+    expect(fakeSplash.hidden).toBe(0);
+
+    fireEvent(screen.getByTestId('home-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    expect(fakeSplash.hidden).toBe(1);
+  });
+});
