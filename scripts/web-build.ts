@@ -1,0 +1,105 @@
+// Builds the web app with the service address baked in, and skips the build when nothing that goes
+// into it has changed. Used by the demo start and by the browser journeys.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+const INPUT_DIRS = ['src', 'assets'];
+const INPUT_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+
+function walk(dir: string, out: string[]) {
+  if (!fs.existsSync(dir)) return;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (entry.isFile()) out.push(full);
+  }
+}
+
+/** One hash over every input of the bundle, and the API address it is built for. */
+export function buildHash(apiUrl: string, root = ROOT): string {
+  const files: string[] = [];
+  for (const dir of INPUT_DIRS) walk(path.join(root, dir), files);
+  for (const file of INPUT_FILES) if (fs.existsSync(path.join(root, file))) files.push(path.join(root, file));
+  const hash = crypto.createHash('sha256').update(`api ${apiUrl}\n`);
+  for (const file of files.sort()) {
+    // Tests sit beside the screens but never reach the bundle.
+    if (/\.test\.tsx?$/.test(file)) continue;
+    hash.update(`${path.relative(root, file)}\n`).update(fs.readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+export interface WebBuild {
+  dir: string;
+  built: boolean;
+  ms: number;
+}
+
+export interface BuildOptions {
+  apiUrl: string;
+  outDir: string;
+  /** "inherit" shows the bundler's progress; "capture" prints it only when the build fails. */
+  output?: 'inherit' | 'capture';
+}
+
+export async function ensureWebBuild({
+  apiUrl,
+  outDir,
+  output = 'inherit',
+}: BuildOptions): Promise<WebBuild> {
+  const started = Date.now();
+  const stamp = path.join(outDir, '.build-stamp');
+  const hash = buildHash(apiUrl);
+  const current = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8').trim() : '';
+  if (current === hash && fs.existsSync(path.join(outDir, 'index.html'))) {
+    return { dir: outDir, built: false, ms: Date.now() - started };
+  }
+
+  // The bundler's transform cache does not notice a changed EXPO_PUBLIC_ value, so each API address
+  // gets a cache of its own: rebuilds stay incremental and never bake in an old address.
+  const cacheDir = path.join(
+    ROOT,
+    'node_modules',
+    '.cache',
+    'quopa-web',
+    crypto.createHash('sha1').update(apiUrl).digest('hex').slice(0, 12),
+  );
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [expo, 'export', '--platform', 'web', '--output-dir', outDir];
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: apiUrl,
+    CI: '1',
+    TMPDIR: cacheDir,
+    EXPO_NO_TELEMETRY: '1',
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      stdio: output === 'inherit' ? 'inherit' : 'pipe',
+    });
+    let log = '';
+    child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`web build failed (exit ${code})${log ? `:\n${log.slice(-8000)}` : ''}`));
+    });
+  });
+  const baked = fs
+    .readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'))
+    .some((f) =>
+      fs.readFileSync(path.join(outDir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(apiUrl),
+    );
+  if (!baked) throw new Error(`the web build does not contain the API address ${apiUrl}`);
+  fs.writeFileSync(stamp, `${hash}\n`);
+  return { dir: outDir, built: true, ms: Date.now() - started };
+}
