@@ -34,6 +34,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // Picks the run's port and builds the web app for it once; journey files then run one at a time.
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: alias,

@@ -1,0 +1,128 @@
+// What every journey file needs: its own service (fresh data folder, the web build of this run, the
+// run's port), one browser for the file, a fresh browser context per journey, and a screenshot in
+// e2e/artifacts/ when a journey fails. Files share the port, so they run one at a time.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startTestService, type TestService, type TestUser } from '../server/testing';
+import { launchBrowser } from './browser';
+import globalSetup from './global-setup';
+
+export type { TestService, TestUser };
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const ERROR_VIEW_TEXT = 'An unexpected error occurred';
+/** A phone-sized window: the app is laid out for one. */
+export const VIEWPORT = { width: 420, height: 860 };
+
+export interface Journey {
+  svc: TestService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, shown with a failure. */
+  pageErrors: string[];
+}
+
+async function startService(): Promise<TestService> {
+  if (!process.env.E2E_PORT_READY) await globalSetup();
+  return startTestService({
+    host: '127.0.0.1',
+    port: Number(process.env.E2E_PORT),
+    webDir: process.env.E2E_WEB_DIR,
+  });
+}
+
+/**
+ * Registers the file's hooks and returns `journey`, a `test` whose body gets the journey's page and
+ * service. Call once at the top of a journey file.
+ */
+export function useJourneys() {
+  let svc: TestService | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  return function journey(name: string, body: (j: Journey) => Promise<void>, timeout?: number) {
+    test(
+      name,
+      async () => {
+        const context = await browser!.newContext({ viewport: VIEWPORT });
+        context.setDefaultTimeout(15_000);
+        const page = await context.newPage();
+        const pageErrors: string[] = [];
+        page.on('pageerror', (err) => pageErrors.push(err.message));
+        try {
+          await body({ svc: svc!, browser: browser!, context, page, pageErrors });
+        } catch (err) {
+          const file = await screenshot(page, name);
+          const extra = [`screenshot: ${file}`, ...pageErrors.map((e) => `page error: ${e}`)].join('\n');
+          if (err instanceof Error) {
+            // Jest prints the stack, which holds a copy of the message: note the extras in both.
+            const at = err.stack?.indexOf('\n    at ') ?? -1;
+            if (err.stack && at >= 0) err.stack = `${err.stack.slice(0, at)}\n${extra}${err.stack.slice(at)}`;
+            err.message = `${err.message}\n${extra}`;
+          }
+          throw err;
+        } finally {
+          await context.close();
+        }
+      },
+      timeout,
+    );
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(
+    ARTIFACTS,
+    `${name
+      .replace(/[^a-z0-9]+/gi, '-')
+      .toLowerCase()
+      .slice(0, 80)}.png`,
+  );
+  await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+  return file;
+}
+
+/**
+ * Opens the app as a signed-in user: the web build keeps its token in localStorage under "token", so
+ * it is put there before the app's first script runs (once per tab, so a reload does not restore it).
+ */
+export async function openSignedIn(page: Page, svc: TestService, token: string, route = '/'): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('journey-token-set')) return;
+    localStorage.setItem('token', value);
+    sessionStorage.setItem('journey-token-set', '1');
+  }, token);
+  await page.goto(`${svc.url}${route}`);
+}
+
+export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
+
+/** Resolves with the first request of the page to an API path (e.g. "/api/auth/me"). */
+export function apiRequest(page: Page, apiPath: string, method = 'GET'): Promise<Request> {
+  return page.waitForRequest((r) => new URL(r.url()).pathname === apiPath && r.method() === method);
+}
+
+/** A user made through the API: signed up, verified with the mailed code, and with a profile unless told not to. */
+export function createUser(
+  svc: TestService,
+  name = 'Walker',
+  opts: { profile?: boolean; username?: string } = {},
+) {
+  return svc.user(name, opts);
+}
+
+/** The mail the service's outbox holds for an address, newest last. */
+export function readOutbox(svc: TestService, email: string) {
+  return svc.outbox(email);
+}
