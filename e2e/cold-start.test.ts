@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
-import { apiRequest, createUser, ERROR_VIEW_TEXT, openSignedIn, storedToken, useJourneys } from './harness';
+import { apiRequest, createUser, ERROR_VIEW_TEXT, openSignedIn, storedToken, defineJourneys } from './harness';
 
-const journey = useJourneys();
+const journey = defineJourneys();
 
 const signInForm = async (page: Page) => {
   await page.getByText('Welcome back').waitFor();

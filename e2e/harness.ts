@@ -37,7 +37,7 @@ async function startService(): Promise<TestService> {
  * Registers the file's hooks and returns `journey`, a `test` whose body gets the journey's page and
  * service. Call once at the top of a journey file.
  */
-export function useJourneys() {
+export function defineJourneys() {
   let svc: TestService | undefined;
   let browser: Browser | undefined;
 
