@@ -32,6 +32,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Origins allowed to call from another page (e.g. the Expo dev server); none by default. */
   corsOrigins?: string[];
+  /** Behind a reverse proxy: take the client address and scheme from its forwarding headers. */
+  trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
   passwordCost?: PasswordCost;
   rateLimits?: RateLimits;
@@ -68,7 +70,11 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const corsOrigins = opts.corsOrigins ?? [];
   const media = opts.media ?? DEFAULT_MEDIA_LIMITS;
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+  });
 
   const sessionUser = db.prepare<[string, number], AuthUser>(
     `SELECT u.id, u.name, u.email FROM sessions s JOIN users u ON u.id = s.user_id

@@ -117,6 +117,33 @@ describe('sign-up, verification and sign-in', () => {
   });
 });
 
+describe('mail', () => {
+  it('shows the outbox at /dev/outbox only with the local mailer, and says so when mail cannot go out', async () => {
+    await signUp('outbox@example.test');
+    const box = await svc.call('GET', '/dev/outbox?email=OUTBOX@example.test');
+    expect(box.body.messages).toEqual([
+      expect.objectContaining({ to: 'outbox@example.test', subject: 'Your Quopa verification code' }),
+    ]);
+
+    // Nothing listens on port 1: every delivery fails.
+    const smtp = await startTestService({ mailer: 'smtp', smtpUrl: 'smtp://127.0.0.1:1' });
+    try {
+      expect((await smtp.call('GET', '/dev/outbox')).status).toBe(404);
+      const res = await smtp.call('POST', '/api/auth/signup', {
+        json: { name: 'N', email: 'n@example.test', password: 'long enough' },
+      });
+      expect(res.status).toBe(502);
+      // The forgotten-password answer must not change with delivery, or it would tell who has an account.
+      const forgot = await smtp.call('POST', '/api/auth/forgot-password', {
+        json: { email: 'n@example.test' },
+      });
+      expect(forgot.status).toBe(200);
+    } finally {
+      await smtp.stop();
+    }
+  });
+});
+
 describe('password reset', () => {
   it('answers the same for any address, and a reset ends every session', async () => {
     const user = await svc.user('Reset');

@@ -32,6 +32,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
       .split(',')
       .map((s: string) => s.trim())
       .filter(Boolean),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     seed: seed === 'demo' ? 'demo' : undefined,
   };
 }

@@ -81,6 +81,17 @@ describe('posts', () => {
     expect(svc.uploads()).toHaveLength(before);
   });
 
+  it('refuses a second file and keeps nothing of the first', async () => {
+    const before = svc.uploads().length;
+    const form = new FormData();
+    form.append('title', 'Two files');
+    form.append('content', pngBlob(), 'a.png');
+    form.append('content', pngBlob(), 'b.png');
+    const res = await svc.call('POST', '/api/blog/create-post', { token: ana.token, form });
+    expect(res.status).toBe(400);
+    expect(svc.uploads()).toHaveLength(before);
+  });
+
   it('names stored files itself, whatever the client calls them', async () => {
     const res = await svc.post(ana.token, 'Sneaky', pngBlob('image/JPG'), '../../../evil.sh');
     expect(res.status).toBe(201);

@@ -4,9 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type Started, type StartOptions } from './app';
+import type { RateLimits } from './context';
 import { encodePng } from './seed/png';
 
 export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1 };
+
+// Tests sign many people up from one address; the limits get their own test.
+const roomy = { max: 10_000, windowMs: 60_000 };
+export const ROOMY_LIMITS: RateLimits = {
+  perEmail: { login: roomy, verify: roomy, mail: roomy, reset: roomy },
+  perClient: { login: roomy, verify: roomy, mail: roomy, reset: roomy },
+};
 
 export interface Answer {
   status: number;
@@ -130,6 +138,7 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
     port: 0,
     printMail: false,
     passwordCost: FAST_PASSWORDS,
+    rateLimits: ROOMY_LIMITS,
     ...opts,
     dataDir,
   });
