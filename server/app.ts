@@ -102,7 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       io.to(String(userId)).emit(event, payload);
     },
     disconnectUser: (userId) => {
-      io.in(String(userId)).disconnectSockets(true);
+      // Registered or not, every socket that signed in as this user goes.
       for (const socket of io.of('/').sockets.values()) {
         if (socket.data.userId === userId) socket.disconnect(true);
       }

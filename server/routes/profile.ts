@@ -66,7 +66,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       if (q.byUser.get(me.id)) throw new HttpError(409, 'You already have a profile');
       const username = checkUsername(first(form, 'username'));
       const bio = checkText(first(form, 'bio'), 'bio', 500);
-      const links = parseLinks(first(form, 'links'));
+      const links = linksOf(form);
       uniqueUsername(username, me.id);
       save(() =>
         q.insert.run(newId(), me.id, username, bio, JSON.stringify(links), form.file?.path ?? '', ctx.now()),
