@@ -1,5 +1,12 @@
 import type { Page, Response } from 'playwright-core';
-import { apiRequest, createUser, ERROR_VIEW_TEXT, openSignedIn, storedToken, defineJourneys } from './harness';
+import {
+  apiRequest,
+  createUser,
+  ERROR_VIEW_TEXT,
+  openSignedIn,
+  storedToken,
+  defineJourneys,
+} from './harness';
 
 const journey = defineJourneys();
 

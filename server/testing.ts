@@ -96,16 +96,27 @@ export class TestService {
     });
     if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
     const user: TestUser = { token: verified.body.token, user: verified.body.user, email, password };
-    if (opts.profile !== false) {
-      const form = new FormData();
-      form.append('username', opts.username ?? `${name.toLowerCase()}_${n}`);
-      form.append('bio', `Hi, I am ${name}`);
-      form.append('links', '');
-      const created = await this.call('POST', '/api/profile/create-profile', { token: user.token, form });
-      if (created.status !== 201) throw new Error(`profile failed: ${JSON.stringify(created.body)}`);
-      user.profile = created.body.profile;
-    }
+    if (opts.profile !== false)
+      user.profile = await this.profile(user.token, {
+        username: opts.username ?? `${name.toLowerCase()}_${n}`,
+        bio: `Hi, I am ${name}`,
+      });
     return user;
+  }
+
+  /** Creates the profile as the app's creation form sends it: text parts, links as one text, an optional picture. */
+  async profile(
+    token: string,
+    fields: { username: string; bio?: string; links?: string; avatar?: Blob },
+  ): Promise<{ _id: string; username: string }> {
+    const form = new FormData();
+    form.append('username', fields.username);
+    form.append('bio', fields.bio ?? '');
+    form.append('links', fields.links ?? '');
+    if (fields.avatar) form.append('avator', fields.avatar, 'avatar.png');
+    const created = await this.call('POST', '/api/profile/create-profile', { token, form });
+    if (created.status !== 201) throw new Error(`profile failed: ${JSON.stringify(created.body)}`);
+    return created.body.profile;
   }
 
   async post(
