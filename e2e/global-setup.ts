@@ -22,7 +22,8 @@ export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_WEB_DIR && process.env.E2E_PORT_READY) return;
   const port = (await free(PREFERRED_PORT)) ?? (await free(0));
   if (!port) throw new Error('no free loopback port for the browser journeys');
-  const outDir = path.join(ROOT, 'e2e', 'artifacts', 'web');
+  // One build folder per port, so a second run on another port never rebuilds under a running one.
+  const outDir = path.join(ROOT, 'e2e', 'artifacts', `web-${port}`);
   const build = await ensureWebBuild({ apiUrl: `http://127.0.0.1:${port}/api`, outDir, output: 'capture' });
   if (build.built)
     console.log(`\nWeb app built for the journeys in ${(build.ms / 1000).toFixed(1)} s (port ${port}).`);
