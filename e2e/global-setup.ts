@@ -1,5 +1,6 @@
 // Once per run: choose the loopback port every journey's service will use, and build the web app
 // for it (the bundle carries the API address, so the port must be known before the build).
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { ensureWebBuild, ROOT } from '../scripts/web-build';
@@ -24,10 +25,22 @@ export default async function globalSetup(): Promise<void> {
   if (!port) throw new Error('no free loopback port for the browser journeys');
   // One build folder per port, so a second run on another port never rebuilds under a running one.
   const outDir = path.join(ROOT, 'e2e', 'artifacts', `web-${port}`);
+  pruneOldBuilds(path.dirname(outDir), outDir);
   const build = await ensureWebBuild({ apiUrl: `http://127.0.0.1:${port}/api`, outDir, output: 'capture' });
   if (build.built)
     console.log(`\nWeb app built for the journeys in ${(build.ms / 1000).toFixed(1)} s (port ${port}).`);
   process.env.E2E_PORT = String(port);
   process.env.E2E_PORT_READY = '1';
   process.env.E2E_WEB_DIR = outDir;
+}
+
+/** Builds for other ports pile up when the usual port is taken; those unused for a day go. */
+function pruneOldBuilds(dir: string, keep: string) {
+  if (!fs.existsSync(dir)) return;
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const name of fs.readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (!name.startsWith('web-') || full === keep) continue;
+    if (fs.statSync(full).mtimeMs < dayAgo) fs.rmSync(full, { recursive: true, force: true });
+  }
 }
