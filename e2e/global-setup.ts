@@ -40,7 +40,7 @@ function pruneOldBuilds(dir: string, keep: string) {
   const dayAgo = Date.now() - 24 * 3600 * 1000;
   for (const name of fs.readdirSync(dir)) {
     const full = path.join(dir, name);
-    if (!name.startsWith('web-') || full === keep) continue;
+    if (!name.startsWith('web-') || full === keep || name === `web-${PREFERRED_PORT}`) continue;
     if (fs.statSync(full).mtimeMs < dayAgo) fs.rmSync(full, { recursive: true, force: true });
   }
 }
