@@ -1,0 +1,91 @@
+import type { Page, Request, WebSocket } from 'playwright-core';
+import { createUser, defineJourneys, ERROR_VIEW_TEXT, openSignedIn, type TestService } from './harness';
+
+const journey = defineJourneys();
+
+// A second home screen can sit hidden under the shown one; look only at the bar on screen.
+const alertsTab = (page: Page) => page.locator('[data-testid="tab-Notifications"]:visible');
+const badgeShows = (page: Page, count: string) =>
+  alertsTab(page)
+    .and(page.locator(`[aria-label="Alerts, ${count} unread"]`))
+    .getByText(count, { exact: true })
+    .waitFor();
+
+/** Waits at most 15 s for a promise, naming what it was waiting for. */
+function within15s<T>(what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${what} within 15 s`)), 15_000);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Resolves when the page next sends "register" on its channel, over either transport: a new
+ * connection starts on HTTP polling and moves to a WebSocket later.
+ */
+function nextRegistration(page: Page): Promise<void> {
+  return within15s(
+    '"register" sent',
+    new Promise<void>((resolve) => {
+      const sent = (text: string | null | undefined) => {
+        if (!text?.includes('"register"')) return;
+        page.off('request', onRequest);
+        page.off('websocket', onSocket);
+        resolve();
+      };
+      const onRequest = (r: Request) => {
+        if (r.method() === 'POST' && r.url().includes('/socket.io/')) sent(r.postData());
+      };
+      const onSocket = (ws: WebSocket) =>
+        ws.on('framesent', (f) => sent(typeof f.payload === 'string' ? f.payload : null));
+      page.on('request', onRequest);
+      page.on('websocket', onSocket);
+    }),
+  );
+}
+
+const like = (svc: TestService, token: string, postId: string) =>
+  svc.call('POST', `/api/blog/${postId}/like`, { token, jsonHeader: true });
+
+describe('unread badge', () => {
+  journey(
+    "the author's badge rises live when someone likes, also after the connection drops and comes back",
+    async ({ svc, context, page }) => {
+      const ada = await createUser(svc, 'Ada');
+      const first: string = (await svc.post(ada.token, 'Morning swim')).body.post._id;
+      const second: string = (await svc.post(ada.token, 'Evening swim')).body.post._id;
+      const ben = await createUser(svc, 'Ben');
+
+      const countLoads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/blog/my-notifications') countLoads.push(r.url());
+      });
+      const registered = nextRegistration(page);
+      const upgraded = within15s('WebSocket', page.waitForEvent('websocket'));
+      await openSignedIn(page, svc, ada.token);
+      await page.getByText('Morning swim').first().waitFor();
+      await registered;
+      expect(await alertsTab(page).getAttribute('aria-label')).toBe('Alerts');
+
+      expect((await like(svc, ben.token, first)).body.liked).toBe(true);
+      await badgeShows(page, '1');
+
+      // The network goes away and comes back: the channel reconnects on its own and registers again.
+      const channel = await upgraded;
+      const closed = within15s('close', new Promise((resolve) => channel.on('close', resolve)));
+      await context.setOffline(true);
+      await closed;
+      const registeredAgain = nextRegistration(page);
+      await context.setOffline(false);
+      await registeredAgain;
+
+      expect((await like(svc, ben.token, second)).body.liked).toBe(true);
+      await badgeShows(page, '2');
+
+      // Both rises came over the channel: the count was loaded once, and the page never reloaded.
+      expect(countLoads).toHaveLength(1);
+      expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
+    },
+  );
+});
