@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, radii, spacing } from './theme';
 
@@ -33,10 +33,12 @@ type Props = Pick<
 
 /** A labelled text field of the forms; the label also names the field for assistive technology. */
 export function TextField({ label, icon, trailing, inputRef, multiline, ...input }: Props) {
+  // The whole box shows focus (the browser's own ring would sit inside it).
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, multiline && styles.boxMultiline]}>
+      <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.boxFocused]}>
         {icon ? (
           <Ionicons
             name={icon}
@@ -51,7 +53,13 @@ export function TextField({ label, icon, trailing, inputRef, multiline, ...input
           placeholderTextColor={colors.muted}
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
-          style={[styles.input, multiline && styles.inputMultiline]}
+          style={[
+            styles.input,
+            multiline && styles.inputMultiline,
+            Platform.OS === 'web' && styles.noOutline,
+          ]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           {...input}
         />
         {trailing}
@@ -90,9 +98,11 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   boxMultiline: { alignItems: 'flex-start', paddingVertical: spacing.s },
+  boxFocused: { borderColor: colors.accent },
   icon: { marginRight: spacing.s },
   iconTop: { marginTop: spacing.s },
   input: { flex: 1, color: colors.white, fontSize: 15, paddingVertical: spacing.m },
   inputMultiline: { minHeight: 60, paddingTop: spacing.s },
+  noOutline: { outlineStyle: 'none' } as object,
   eye: { paddingLeft: spacing.s, paddingVertical: spacing.s },
 });

@@ -86,6 +86,8 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
         value={code}
         onChangeText={setCode}
         placeholder="Enter code"
+        autoCapitalize="none"
+        autoCorrect={false}
         keyboardType="number-pad"
         autoComplete="one-time-code"
         returnKeyType="go"

@@ -111,6 +111,8 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
             value={code}
             onChangeText={setCode}
             placeholder="Enter 6-digit code"
+            autoCapitalize="none"
+            autoCorrect={false}
             keyboardType="number-pad"
             autoComplete="one-time-code"
             returnKeyType="next"
