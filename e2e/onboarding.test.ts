@@ -17,7 +17,7 @@ describe('onboarding', () => {
       const email = 'newcomer@example.test';
       await page.goto(`${svc.url}/`);
       await page.getByText('Welcome back').waitFor();
-      await page.getByRole('link', { name: 'Sign Up' }).click();
+      await page.getByRole('button', { name: 'Sign Up' }).click();
       await page.getByText('Create account').waitFor();
       await page.getByLabel('Name', { exact: true }).fill('New Comer');
       await page.getByLabel('Email', { exact: true }).fill(email);
@@ -68,7 +68,7 @@ describe('onboarding', () => {
     async ({ svc, page }) => {
       const user = await createUser(svc, 'Forgetful');
       await page.goto(`${svc.url}/`);
-      await page.getByRole('link', { name: 'Forgot password?' }).click();
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
       await page.getByText('Forgot password', { exact: true }).waitFor();
       await page.getByLabel('Email', { exact: true }).fill(user.email);
       await page.getByRole('button', { name: 'Send Code' }).click();

@@ -14,7 +14,11 @@ type Props = {
   textStyle?: StyleProp<TextStyle>;
 };
 
-/** A pressable text in the accent colour unless told otherwise. */
+/**
+ * A pressable text in the accent colour unless told otherwise. It acts in the app rather than opening
+ * an address, so it is a button to assistive technology, which also lets the browser press it with
+ * Enter or Space.
+ */
 export function TextLink({
   label,
   onPress,
@@ -28,7 +32,7 @@ export function TextLink({
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
-      accessibilityRole="link"
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !!disabled }}
       hitSlop={8}

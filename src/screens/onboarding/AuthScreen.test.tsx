@@ -32,22 +32,22 @@ describe('sign-in route', () => {
     renderScreen(AuthScreen, { route: 'AuthScreen', auth: signedOut() });
     fireEvent.changeText(screen.getByLabelText('Email'), 'typed@b.c');
 
-    fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     expect(screen.getByText('Create account')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Ann');
-    fireEvent.press(screen.getByRole('link', { name: 'Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe('');
 
-    fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     expect(screen.getByLabelText('Name').props.value).toBe('');
-    fireEvent.press(screen.getByRole('link', { name: 'Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
-    fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(screen.getByText('Forgot password')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Email'), 'lost@b.c');
-    fireEvent.press(screen.getByRole('link', { name: 'Back to Login' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(screen.getByLabelText('Email').props.value).toBe('');
   });
 

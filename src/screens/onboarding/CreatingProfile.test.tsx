@@ -56,7 +56,7 @@ describe('profile creation form', () => {
     openForm();
     toStepTwo(' ann ');
     fireEvent.changeText(screen.getByLabelText('Bio'), 'Hello there');
-    fireEvent.press(screen.getByRole('link', { name: 'Skip for now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
     expect(await screen.findByText('route:HomeScreen')).toBeOnTheScreen();
     expect(sentParts()).toEqual([
       { kind: 'text', name: 'username', value: ' ann ' },
@@ -179,7 +179,7 @@ describe('profile creation form', () => {
     toStepTwo();
     fireEvent.press(screen.getByRole('button', { name: 'Create Profile' }));
     expect(await screen.findByTestId('profile-create-busy')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Skip for now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip for now' }));
     fireEvent.press(screen.getByTestId('profile-create'));
     expect(fakeService.calls('POST', PATH)).toHaveLength(1);
     pending.release(json({ success: false }));

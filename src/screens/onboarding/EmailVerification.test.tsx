@@ -12,7 +12,7 @@ async function openVerification(login = jest.fn(async () => {})) {
   fakeService.reply('POST', '/auth/signup', json({ success: true }));
   const auth = fakeAuth({ token: null, login });
   renderScreen(AuthScreen, { route: 'AuthScreen', auth });
-  fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
   fireEvent.changeText(screen.getByLabelText('Name'), 'Ann');
   fireEvent.changeText(screen.getByLabelText('Email'), EMAIL);
   fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
@@ -96,7 +96,7 @@ describe('verification form', () => {
   ])('resends the code to the same address: %s', async (_case, responder, title, message) => {
     fakeService.reply('POST', '/auth/resend-code', responder);
     await openVerification();
-    fireEvent.press(screen.getByRole('link', { name: 'Resend' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(fakeService.calls('POST', '/auth/resend-code')[0].body).toEqual({ email: EMAIL });
@@ -110,9 +110,9 @@ describe('verification form', () => {
     await openVerification();
     verify('1');
     expect(await screen.findByTestId('verify-button-busy')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Resend' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
     expect(await screen.findByText('Sending...')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Resend' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
     fireEvent.press(screen.getByTestId('verify-button'));
     expect(fakeService.calls('POST', '/auth/verify-email')).toHaveLength(1);
     expect(fakeService.calls('POST', '/auth/resend-code')).toHaveLength(1);

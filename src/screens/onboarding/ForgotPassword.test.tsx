@@ -7,7 +7,7 @@ import AuthScreen from './AuthScreen';
 
 function openReset() {
   renderScreen(AuthScreen, { route: 'AuthScreen', auth: fakeAuth({ token: null }) });
-  fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
 }
 
 async function closeDialog() {
@@ -126,9 +126,9 @@ describe('password reset form', () => {
     fillReset('12', 'pw', 'pw');
     const pending = deferred();
     fakeService.reply('POST', '/auth/forgot-password', pending.responder);
-    fireEvent.press(screen.getByRole('link', { name: 'Resend code' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
     expect(await screen.findByTestId('reset-password-button-busy')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Resend code' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
     fireEvent.press(screen.getByTestId('reset-password-button'));
     expect(fakeService.calls('POST', '/auth/forgot-password')).toHaveLength(2);
     expect(fakeService.calls('POST', '/auth/reset-password')).toHaveLength(0);
@@ -147,7 +147,7 @@ describe('password reset form', () => {
     openReset();
     fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.c');
     fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Back to Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Login' }));
     pending.release(json({ success: true }));
     await waitFor(() => expect(fakeService.calls()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,7 +11,7 @@ const TRY_AGAIN = 'Something went wrong. Please try again.';
 function openSignUp() {
   const auth = fakeAuth({ token: null });
   renderScreen(AuthScreen, { route: 'AuthScreen', auth });
-  fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
   return auth;
 }
 
@@ -74,7 +74,7 @@ describe('sign-up form', () => {
     fakeService.reply('POST', '/auth/signup', json({ success: true }));
     openSignUp();
     fillAndSignUp('Ann', 'a@b.c', 'pw');
-    fireEvent.press(await screen.findByRole('link', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(screen.getByLabelText('Name').props.value).toBe('Ann');
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.c');
     expect(screen.getByLabelText('Password').props.value).toBe('pw');
