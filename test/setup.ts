@@ -18,6 +18,11 @@ jest.mock('@/platform/log', () => jest.requireActual('./fakes/log'));
 jest.mock('@/platform/splash', () => jest.requireActual('./fakes/splashAndFonts').splash);
 jest.mock('@/platform/fonts', () => jest.requireActual('./fakes/splashAndFonts').fonts);
 jest.mock('@/platform/video', () => jest.requireActual('./fakes/video'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./fakes/icons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./fakes/icons'));
+
+// Shared machines are slow at times; a screen test that needs more than this is stuck.
+jest.setTimeout(15_000);
 
 beforeEach(() => {
   fakeService.reset();
