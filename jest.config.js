@@ -6,9 +6,6 @@ const alias = {
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
 };
-// The static file plugin of the service pulls in an ES-module-only package, which Jest must transform.
-const nodeTransformIgnore = ['/node_modules/(?!content-disposition/)'];
-
 module.exports = {
   projects: [
     {
@@ -26,7 +23,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
-      transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
     },
@@ -37,7 +33,6 @@ module.exports = {
       // Picks the run's port and builds the web app for it once; journey files then run one at a time.
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       transform: nodeTransform,
-      transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/timeouts/e2e.ts'],
     },

@@ -179,9 +179,9 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     dotfiles: 'deny',
     // Files being written are not served; finished ones never change, as every upload gets a new name.
     allowedPath: (pathName) => !pathName.endsWith('.part'),
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'public, max-age=31536000, immutable');
-      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox");
     },
   });
 
@@ -191,8 +191,8 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       root: webDir,
       prefix: '/',
       decorateReply: false,
-      setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
   }

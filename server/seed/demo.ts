@@ -7,7 +7,8 @@ import type { Ctx } from '../context';
 import { newId } from '../security';
 import { avatar, random, scene, storyPicture, type Scene } from './pictures';
 
-export const DEMO_LOGIN = { email: 'demo@quopa.app', password: 'quopa-demo' };
+// The demo accounts' password is a setting, so a shared demo can use its own.
+export const DEMO_LOGIN = { email: 'demo@quopa.app', password: process.env.DEMO_PASSWORD || 'quopa-demo' };
 
 interface Person {
   key: string;
