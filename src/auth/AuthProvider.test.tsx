@@ -23,14 +23,22 @@ async function start() {
   await screen.findByText(/^in:/);
 }
 
-/** Runs an operation inside act and hands back its failure, if any. */
+/**
+ * Runs an operation to its end and hands back its failure, if any. login and logout wait for their
+ * new state to be drawn, so they are not awaited inside act() (which holds drawing back until its
+ * callback ends); waitFor lets the drawing happen.
+ */
 async function attempt(operation: () => Promise<void>): Promise<unknown> {
+  let settled = false;
   let failure: unknown = null;
-  await act(async () => {
-    await operation().catch((error: unknown) => {
+  operation().then(
+    () => (settled = true),
+    (error: unknown) => {
       failure = error;
-    });
-  });
+      settled = true;
+    },
+  );
+  await waitFor(() => expect(settled).toBe(true));
   return failure;
 }
 
@@ -100,17 +108,17 @@ describe('start check', () => {
 describe('login and logout', () => {
   it('login stores the token, then signs in; logout deletes it, then signs out', async () => {
     await start();
-    await act(() => auth.login('new-tok', { _id: 'u2' }));
+    await attempt(() => auth.login('new-tok', { _id: 'u2' }));
     expect(fakeSecureStore.entries.get('token')).toBe('new-tok');
     expect(screen.getByText('in:true token:new-tok user:u2')).toBeTruthy();
-    await act(() => auth.logout());
+    await attempt(() => auth.logout());
     expect(fakeSecureStore.entries.has('token')).toBe(false);
     expect(screen.getByText('in:false token:null user:none')).toBeTruthy();
   });
 
   it('login without a user leaves user none', async () => {
     await start();
-    await act(() => auth.login('t'));
+    await attempt(() => auth.login('t'));
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.user).toBeNull();
   });
@@ -122,7 +130,7 @@ describe('login and logout', () => {
     expect(auth.isLoggedIn).toBe(false);
 
     fakeSecureStore.reset();
-    await act(() => auth.login('t'));
+    await attempt(() => auth.login('t'));
     fakeSecureStore.fail('delete');
     expect(await attempt(() => auth.logout())).toEqual(new Error('Secure store delete failed'));
     expect(auth.token).toBe('t');

@@ -92,16 +92,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const login = useCallback(async (token: string, user?: User | null) => {
-    await secureStore.setItem(TOKEN_KEY, token);
-    setState((s) => ({ ...s, token, user: user ?? null, isLoggedIn: true }));
+  // login and logout complete once the new state has been drawn, so the screens that react to it
+  // (the sign-in route sending a signed-in user on to the gate) have done so before the caller moves
+  // on. Without this, a form's own move to the gate lands first and the route adds a second gate.
+  const drawn = useRef<(() => void)[]>([]);
+  const update = useCallback((change: (s: AuthState) => AuthState) => {
+    return new Promise<void>((resolve) => {
+      drawn.current.push(resolve);
+      setState(change);
+    });
   }, []);
+  useEffect(() => {
+    const waiting = drawn.current.splice(0);
+    waiting.forEach((resolve) => resolve());
+  }, [state]);
+
+  const login = useCallback(
+    async (token: string, user?: User | null) => {
+      await secureStore.setItem(TOKEN_KEY, token);
+      await update((s) => ({ ...s, token, user: user ?? null, isLoggedIn: true }));
+    },
+    [update],
+  );
 
   const logout = useCallback(async () => {
     await secureStore.deleteItem(TOKEN_KEY);
-    setState((s) => ({ ...s, token: null, user: null, isLoggedIn: false }));
+    await update((s) => ({ ...s, token: null, user: null, isLoggedIn: false }));
     goToSignIn();
-  }, []);
+  }, [update]);
 
   const started = useRef(false);
   useEffect(() => {

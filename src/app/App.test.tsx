@@ -1,0 +1,57 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/auth/navigationRef';
+import { fakeService, json } from '@test/fakes/http';
+import { fakeSecureStore } from '@test/fakes/secureStore';
+import { fakeSplash } from '@test/fakes/splashAndFonts';
+
+import App from './App';
+
+// Without a device the provider waits for a measurement that never comes; the library's mock answers.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+describe('App', () => {
+  it('a cold start without a token shows the sign-in form and hides the splash screen once laid out', async () => {
+    render(<App />);
+    const form = await screen.findByTestId('login-form');
+    expect(fakeService.calls('GET', '/auth/me')).toHaveLength(0);
+    fireEvent(form, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    expect(fakeSplash.hidden).toBeGreaterThan(0);
+    expect(routes()).toEqual(['AuthScreen']);
+  });
+
+  it('a stored token that the service accepts goes through the gate to one home screen', async () => {
+    fakeSecureStore.entries.set('token', 't1');
+    fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
+    fakeService.reply(
+      'GET',
+      '/profile/my-profile',
+      json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
+    );
+    render(<App />);
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+    expect(screen.queryByTestId('login-form')).toBeNull();
+  });
+
+  it('signing in through the form leaves a single gate, and so a single home screen', async () => {
+    fakeService.reply('POST', '/auth/login', json({ success: true, token: 'new', user: { _id: 'u1' } }));
+    fakeService.reply(
+      'GET',
+      '/profile/my-profile',
+      json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
+    );
+    render(<App />);
+    await screen.findByTestId('login-form');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pw');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+    expect(fakeService.calls('GET', '/profile/my-profile')).toHaveLength(1);
+    expect(fakeSecureStore.entries.get('token')).toBe('new');
+  });
+});
