@@ -66,6 +66,7 @@ describe('unread badge', () => {
       await openSignedIn(page, svc, ada.token);
       await page.getByText('Morning swim').first().waitFor();
       await registered;
+      const firstChannels = await svc.registered(ada.user._id);
       expect(await alertsTab(page).getAttribute('aria-label')).toBe('Alerts');
 
       expect((await like(svc, ben.token, first)).body.liked).toBe(true);
@@ -79,6 +80,7 @@ describe('unread badge', () => {
       const registeredAgain = nextRegistration(page);
       await context.setOffline(false);
       await registeredAgain;
+      await svc.registered(ada.user._id, firstChannels);
 
       expect((await like(svc, ben.token, second)).body.liked).toBe(true);
       await badgeShows(page, '2');

@@ -72,6 +72,25 @@ export class TestService {
     return { status: res.status, headers: res.headers, body: parsed };
   }
 
+  /** The ids of the channels registered for a user: a push reaches only these. */
+  async channels(userId: string): Promise<string[]> {
+    return (await this.server.io.in(String(userId)).fetchSockets()).map((socket) => socket.id);
+  }
+
+  /**
+   * Waits until the service has taken a registration for a user from a channel not in `known` (a
+   * "register" the page has sent may still be on its way), and gives the ids registered then.
+   */
+  async registered(userId: string, known: string[] = [], timeoutMs = 15_000): Promise<string[]> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const ids = await this.channels(userId);
+      if (ids.some((id) => !known.includes(id))) return ids;
+      if (Date.now() > until) throw new Error(`no new channel registered for ${userId}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
   outbox(email: string): { to: string; subject: string; text: string }[] {
     return this.server.outbox?.for(email) ?? [];
   }
