@@ -68,6 +68,42 @@ export function TextField({ label, icon, trailing, inputRef, multiline, ...input
   );
 }
 
+type PresetProps = Omit<Props, 'label'> & { label?: string };
+
+/** An e-mail address field: the e-mail keyboard, nothing capitalised or corrected. */
+export function EmailField(props: PresetProps) {
+  return (
+    <TextField
+      label="Email"
+      placeholder="you@example.com"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
+/** A password field, never capitalised or corrected; `revealable` adds the eye that shows the text. */
+export function PasswordField({
+  revealable = false,
+  ...props
+}: Omit<PresetProps, 'secureTextEntry' | 'trailing'> & { revealable?: boolean }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <TextField
+      label="Password"
+      placeholder="••••••••"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={!shown}
+      trailing={revealable ? <EyeButton shown={shown} onToggle={() => setShown((s) => !s)} /> : undefined}
+    />
+  );
+}
+
 /** The eye at the end of a password field: an open eye while hidden, struck through while shown. */
 export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (

@@ -5,7 +5,7 @@ import { forgotPassword, resetPassword } from '@/service/endpoints';
 import { asObject, errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { TextField } from '@/ui/TextField';
+import { EmailField, PasswordField, TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { colors, spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -89,15 +89,9 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
       <FormTitle title={TITLES[step].title} subtitle={TITLES[step].subtitle} />
       {step === 1 ? (
         <>
-          <TextField
-            label="Email"
+          <EmailField
             value={email}
             onChangeText={setEmail}
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             returnKeyType="send"
             onSubmitEditing={handleSendCode}
           />
@@ -119,27 +113,21 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
-          <TextField
+          <PasswordField
             label="New Password"
             inputRef={passwordRef}
             value={newPassword}
             onChangeText={setNewPassword}
-            placeholder="••••••••"
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => confirmationRef.current?.focus()}
           />
-          <TextField
+          <PasswordField
             label="Confirm Password"
             inputRef={confirmationRef}
             value={confirmation}
             onChangeText={setConfirmation}
-            placeholder="••••••••"
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             returnKeyType="go"
             onSubmitEditing={handleResetPassword}

@@ -7,7 +7,7 @@ import { login as requestLogin } from '@/service/endpoints';
 import { asObject, errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { EyeButton, TextField } from '@/ui/TextField';
+import { EmailField, PasswordField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -27,7 +27,6 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const { busy, run } = useInFlight();
   const { dialog, show, close } = useMessageDialog();
   const passwordRef = useRef<TextInput>(null);
@@ -63,32 +62,21 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
     <AuthCard onLayout={onLayout} testID="login-form">
       <Wordmark style={styles.wordmark} />
       <FormTitle title="Welcome back" subtitle="Sign in to continue" />
-      <TextField
-        label="Email"
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <TextField
-        label="Password"
+      <PasswordField
+        revealable
         inputRef={passwordRef}
         value={password}
         onChangeText={setPassword}
-        placeholder="••••••••"
-        secureTextEntry={!passwordShown}
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={handleLogin}
-        trailing={<EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
       />
       <TextLink label="Forgot password?" onPress={() => setForgotPassword(true)} style={styles.forgot} />
       <PrimaryButton label="Login" onPress={handleLogin} busy={busy} testID="login-button" />

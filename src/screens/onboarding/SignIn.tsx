@@ -8,7 +8,7 @@ import { signup } from '@/service/endpoints';
 import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { EyeButton, TextField } from '@/ui/TextField';
+import { EmailField, PasswordField, TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -28,7 +28,6 @@ export default function SignIn({ setSignIn }: Props) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [verificationShown, setVerificationShown] = useState(false);
   const { busy, run } = useInFlight();
   const { dialog, show, close } = useMessageDialog();
@@ -87,33 +86,22 @@ export default function SignIn({ setSignIn }: Props) {
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
       />
-      <TextField
-        label="Email"
+      <EmailField
         inputRef={emailRef}
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <TextField
-        label="Password"
+      <PasswordField
+        revealable
         inputRef={passwordRef}
         value={password}
         onChangeText={setPassword}
-        placeholder="••••••••"
-        secureTextEntry={!passwordShown}
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         returnKeyType="go"
         onSubmitEditing={handleSignUp}
-        trailing={<EyeButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
       />
       <PrimaryButton
         label="Sign Up"
