@@ -33,7 +33,8 @@ import { errorText, isSuccessStatus, parseResponse, parseResponseFailureText } f
 import type { Post } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { ImageViewer } from '@/ui/ImageViewer';
-import { colors, radii, spacing } from '@/ui/theme';
+import { RetryMessage } from '@/ui/RetryMessage';
+import { colors, spacing } from '@/ui/theme';
 
 import {
   buildCard,
@@ -320,15 +321,7 @@ export function PostCards({
   } else if (error !== null) {
     stateView = (
       <FeedMessage>
-        <Text style={styles.errorText}>{error}</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={handleRetry}
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
+        <RetryMessage message={error} onRetry={handleRetry} />
       </FeedMessage>
     );
   } else if (cards.length === 0) {
@@ -431,15 +424,6 @@ const styles = StyleSheet.create({
   count: { color: colors.nearWhite, fontSize: 14, marginLeft: spacing.xs + 2 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, minHeight: 240 },
   messageText: { color: colors.grey, fontSize: 15, marginTop: spacing.m },
-  errorText: { color: colors.errorText, fontSize: 15, textAlign: 'center' },
-  retry: {
-    marginTop: spacing.m,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.s + 2,
-    borderRadius: radii.medium,
-    backgroundColor: colors.accent,
-  },
-  retryText: { color: colors.white, fontWeight: '600' },
   emptyIcon: {
     width: 80,
     height: 80,

@@ -28,6 +28,7 @@ import {
 } from '@/service/readers';
 import { sameId, type Comment } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
+import { RetryMessage } from '@/ui/RetryMessage';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { commentIdOf, commentOwnerOf, commentPictureOf } from './commentRecords';
@@ -244,15 +245,7 @@ export function PostCommentsModal({
   } else if (error !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.errorText}>{error}</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={handleRetry}
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
+        <RetryMessage message={error} onRetry={handleRetry} />
       </View>
     );
   } else if (comments.length === 0) {
@@ -361,15 +354,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
     paddingHorizontal: spacing.l,
   },
-  errorText: { color: colors.errorText, textAlign: 'center', fontSize: 14 },
-  retry: {
-    marginTop: spacing.m,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.s,
-    borderRadius: radii.medium,
-    backgroundColor: colors.accent,
-  },
-  retryText: { color: colors.white, fontWeight: '600' },
   emptyText: { color: colors.grey, marginTop: spacing.s, fontSize: 14 },
   list: { maxHeight: WINDOW_HEIGHT * 0.5 },
   row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.s + 2 },

@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, radii, spacing } from './theme';
+
+/** A load's failure text with its "Retry" button; the host places it in its own frame. */
+export function RetryMessage({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <>
+      <Text style={styles.text}>{message}</Text>
+      <Pressable
+        style={styles.button}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+      >
+        <Text style={styles.buttonText}>Retry</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: colors.errorText, fontSize: 15, textAlign: 'center' },
+  button: {
+    marginTop: spacing.m,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.s + 2,
+    borderRadius: radii.medium,
+    backgroundColor: colors.accent,
+  },
+  buttonText: { color: colors.white, fontWeight: '600' },
+});
