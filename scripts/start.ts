@@ -1,7 +1,7 @@
 // The one-command demo: build the web app for the local service (only when its sources changed),
 // then run the service with demo data, serving the app from the same origin.
 import path from 'node:path';
-import { startServer } from '../server/app';
+import { closeOnSignals, startServer } from '../server/app';
 import { settingsFrom } from '../server/config';
 import { DEMO_LOGIN, seedDemo } from '../server/seed/demo';
 import { ensureWebBuild, ROOT } from './web-build';
@@ -35,14 +35,7 @@ async function main() {
   console.log(`  Ready in ${((Date.now() - started) / 1000).toFixed(1)} s. Press Ctrl+C to stop.`);
   console.log('');
 
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((err: unknown) => {

@@ -255,6 +255,18 @@ export interface Started extends QuopaServer {
   close: () => Promise<void>;
 }
 
+/** Ctrl+C or a stop request closes the service (its sockets first), then ends the process. */
+export function closeOnSignals(server: Started): void {
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 export async function startServer(opts: StartOptions): Promise<Started> {
   const server = await buildServer(opts);
   const host = opts.host ?? '127.0.0.1';

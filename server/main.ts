@@ -1,4 +1,4 @@
-import { startServer } from './app';
+import { closeOnSignals, startServer } from './app';
 import { settingsFrom } from './config';
 import { DEMO_LOGIN, seedDemo } from './seed/demo';
 
@@ -15,14 +15,7 @@ async function main() {
       'Warning: the outbox mailer shows verification codes at /dev/outbox to anyone who can reach this address.',
     );
   }
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((err: unknown) => {
