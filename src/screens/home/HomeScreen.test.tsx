@@ -39,6 +39,8 @@ describe('HomeScreen', () => {
     // Room for the floating bar: 34 inset + 10 + the bar + a gap.
     expect(screen.getByText('post feed, room below 120')).toBeTruthy();
     expect(screen.getByTestId('tab-Home').props.accessibilityState).toEqual({ selected: true });
+    // The test phone's status bar is 47 points tall: the wordmark sits just below it, not under it.
+    expect(screen.getByTestId('home-header')).toHaveStyle({ paddingTop: 55 });
     expect(fakeSplash.hidden).toBe(0);
 
     fireEvent(screen.getByTestId('home-screen'), 'layout', {

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
-import { colors } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { PostCards } from './PostCards';
 import { Stories } from './Stories';
@@ -13,11 +14,13 @@ export default function HomeScreen() {
   const { ready, onLayout } = useWordmarkScreen();
   // The feed keeps at least its usual room below the last card, more where the bar sits higher.
   const feedBottom = Math.max(FEED_BOTTOM_ROOM, useBottomBarClearance());
+  // 40 points from the top edge, but never under a status bar that is taller than that (notches).
+  const headerTop = Math.max(HEADER_TOP, useSafeAreaInsets().top + spacing.s);
   // Blank until the wordmark font is there; none of the blocks exists, so nothing is fetched yet.
   if (!ready) return null;
   return (
     <View style={styles.screen} onLayout={onLayout} testID="home-screen">
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: headerTop }]} testID="home-header">
         <Wordmark />
       </View>
       <Stories />
@@ -30,9 +33,10 @@ export default function HomeScreen() {
 }
 
 const FEED_BOTTOM_ROOM = 120;
+const HEADER_TOP = 40;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingTop: 40, alignItems: 'center' },
+  header: { alignItems: 'center' },
   feed: { flex: 1, justifyContent: 'center' },
 });
