@@ -13,7 +13,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const routes = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
 
 describe('App', () => {
   it('a cold start without a token shows the sign-in form and hides the splash screen once laid out', async () => {

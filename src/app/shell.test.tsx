@@ -15,6 +15,8 @@ describe('ErrorBoundary', () => {
   }
 
   it('shows the error view, logs the failure, and draws again after "Try again"', () => {
+    // React reports a caught drawing failure on the console as well; that copy is not ours.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <ErrorBoundary>
         <Fragile />
