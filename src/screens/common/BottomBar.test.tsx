@@ -194,6 +194,22 @@ describe('BottomBar', () => {
     }
     expect(badge()).toHaveTextContent('3');
     expect(pictureUri()).toBe('http://media/p.png');
+
+    // Signed out under a live bar: the loads still go, and their refusals change nothing either.
+    fakeService.reply('GET', PROFILE, json({ success: false }, 401));
+    fakeService.reply('GET', SWITCH, json({ success: false }, 401));
+    fakeService.reply('GET', NOTIFICATIONS, json({ success: false }, 401));
+    view.setAuth(fakeAuth({ token: null }));
+    await settle();
+    for (const path of [PROFILE, SWITCH, NOTIFICATIONS]) {
+      expect(fakeService.calls('GET', path).map((c) => c.headers.Authorization)).toEqual([
+        'Bearer test-token',
+        'Bearer token-2',
+        'Bearer ',
+      ]);
+    }
+    expect(badge()).toHaveTextContent('3');
+    expect(pictureUri()).toBe('http://media/p.png');
     expect(fakeLog.texts()).toEqual([]);
   });
 

@@ -49,10 +49,10 @@ export function BottomBar() {
   const [unread, setUnread] = useState(0);
   const [switchOn, setSwitchOn] = useState(true);
 
-  // The three loads, at start and on every new token. They are silent: any failure leaves the value
-  // as it was. Answers for a token that has since been replaced change nothing.
+  // The three loads, at start and on every new token, also a missing one (the service's refusal then
+  // changes nothing). They are silent: any failure leaves the value as it was. Answers for a token
+  // that has since been replaced change nothing.
   useEffect(() => {
-    if (!token) return;
     let alive = true;
     const settle = <T,>(
       call: Promise<RawAnswer>,
