@@ -1,12 +1,24 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeService, json } from '@test/fakes/http';
+import { deferred, fakeService, json } from '@test/fakes/http';
+import { fakeSecureStore } from '@test/fakes/secureStore';
 import { fakeFonts, fakeSplash } from '@test/fakes/splashAndFonts';
 import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
 
 import AuthScreen from './AuthScreen';
 
 const signedOut = () => fakeAuth({ token: null });
+
+const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function signUp() {
+  press('Sign Up');
+  type('Name', 'Ann');
+  type('Email', 'a@b.c');
+  type('Password', 'pw');
+  press('Sign Up');
+}
 
 describe('sign-in route', () => {
   it('never shows a form to a signed-in user and replaces its own entry with the gate', async () => {
@@ -63,5 +75,47 @@ describe('sign-in route', () => {
     expect(fakeSplash.hidden).toBe(0);
     fireEvent(screen.getByTestId('login-form'), 'layout', { nativeEvent: { layout: {} } });
     expect(fakeSplash.hidden).toBe(1);
+  });
+
+  it.each([
+    {
+      form: 'sign-in',
+      path: '/auth/login',
+      ask: () => {
+        type('Email', 'a@b.c');
+        type('Password', 'pw');
+        press('Login');
+      },
+      leave: 'Sign Up',
+      then: 'Create account',
+    },
+    { form: 'sign-up', path: '/auth/signup', ask: signUp, leave: 'Login', then: 'Welcome back' },
+    {
+      form: 'verification',
+      path: '/auth/verify-email',
+      ask: async () => {
+        fakeService.reply('POST', '/auth/signup', json({ success: true }));
+        signUp();
+        await screen.findByText('Verify your email');
+        type('Verification code', '123');
+        press('Verify');
+      },
+      leave: 'Back',
+      then: 'Create account',
+    },
+  ])('a $form answer that comes after the form was left changes nothing', async (row) => {
+    const pending = deferred();
+    fakeService.reply('POST', row.path, pending.responder);
+    const auth = signedOut();
+    renderScreen(AuthScreen, { route: 'AuthScreen', auth });
+    await row.ask();
+    await waitFor(() => expect(fakeService.calls('POST', row.path)).toHaveLength(1));
+    press(row.leave);
+    pending.release(json({ token: 'late', user: { _id: 'u-1' } }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByText(row.then)).toBeOnTheScreen();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(fakeSecureStore.entries.has('token')).toBe(false);
+    expect(stackRoutes()).toEqual(['AuthScreen']);
   });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
+import { useMountedRef } from '@/lib/useMountedRef';
 import { resendCode, verifyEmail } from '@/service/endpoints';
 import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -30,6 +31,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
   const verify = useInFlight();
   const resend = useInFlight();
   const { dialog, show, close } = useMessageDialog();
+  const mounted = useMountedRef();
 
   const handleVerify = () => {
     if (verify.busy) return;
@@ -41,6 +43,8 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
       try {
         const answer = await verifyEmail(email, code);
         const record = plainRead(answer);
+        // Gone "Back" while this call waited: the late answer signs no one in.
+        if (!mounted.current) return;
         if (isSuccessStatus(answer.status)) {
           const token = tokenOf(record);
           if (token) await login(token, userOf(record));

@@ -33,9 +33,12 @@ describe('sign-in form', () => {
     });
     const password = screen.getByPlaceholderText('••••••••');
     expect(password.props.secureTextEntry).toBe(true);
+    expect(screen.getByText('icon:eye-outline')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByPlaceholderText('••••••••').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+    // Struck through while the password is in clear.
+    expect(screen.getByText('icon:eye-off-outline')).toBeOnTheScreen();
   });
 
   it.each([

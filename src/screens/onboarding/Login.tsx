@@ -3,6 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { useAppNavigation } from '@/auth/navigationRef';
 import { useAuth } from '@/auth/useAuth';
+import { useMountedRef } from '@/lib/useMountedRef';
 import { login as requestLogin } from '@/service/endpoints';
 import { asObject, errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -30,6 +31,7 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
   const { busy, run } = useInFlight();
   const { dialog, show, close } = useMessageDialog();
   const passwordRef = useRef<TextInput>(null);
+  const mounted = useMountedRef();
 
   const handleLogin = () => {
     if (busy) return;
@@ -42,6 +44,8 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
       try {
         const answer = await requestLogin(email, password);
         const record = plainRead(answer);
+        // The user left for another form while this call waited: the late answer signs no one in.
+        if (!mounted.current) return;
         if (isSuccessStatus(answer.status)) {
           // Only the status counts; without a token the gate is reached signed out.
           const token = tokenOf(record);

@@ -3,6 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { TOKEN_KEY } from '@/auth/AuthProvider';
 import { useAppNavigation } from '@/auth/navigationRef';
+import { useMountedRef } from '@/lib/useMountedRef';
 import { secureStore } from '@/platform/secureStore';
 import { signup } from '@/service/endpoints';
 import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
@@ -33,6 +34,7 @@ export default function SignIn({ setSignIn }: Props) {
   const { dialog, show, close } = useMessageDialog();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  const mounted = useMountedRef();
 
   const handleSignUp = () => {
     if (busy) return;
@@ -44,6 +46,8 @@ export default function SignIn({ setSignIn }: Props) {
       try {
         const answer = await signup(name, email, password);
         const record = plainRead(answer);
+        // Back on the sign-in form already: the late answer stores nothing.
+        if (!mounted.current) return;
         if (isSuccessStatus(answer.status)) {
           // Kept for the next start; the user stays signed out until the address is verified.
           const token = tokenOf(record);
