@@ -136,10 +136,14 @@ describe('sign-in form', () => {
     expect(await screen.findByText('route:CreatingProfileScreen')).toBeOnTheScreen();
   });
 
-  it('closes its dialog with "OK"', async () => {
+  it.each([
+    ['"OK"', () => fireEvent.press(screen.getByRole('button', { name: 'OK' }))],
+    ['the system back action', () => fireEvent(screen.getByTestId('message-dialog'), 'requestClose')],
+  ])('closes its dialog with %s', async (_way, close) => {
     openSignIn();
     typeAndLogin('', '');
-    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await screen.findByTestId('message-dialog');
+    close();
     await waitFor(() => expect(screen.queryByText('Please enter email and password')).toBeNull());
   });
 });
