@@ -13,6 +13,24 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The home screen as built, made to fail while drawing when a test says so.
+let mockHomeBroken = false;
+jest.mock('@/screens/home/HomeScreen', () => {
+  const Actual = jest.requireActual('@/screens/home/HomeScreen').default;
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: function BreakableHome() {
+      if (mockHomeBroken) throw new Error('Home could not be drawn');
+      return createElement(Actual);
+    },
+  };
+});
+
+beforeEach(() => {
+  mockHomeBroken = false;
+});
+
 const routes = () =>
   navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
 
@@ -37,6 +55,29 @@ describe('App', () => {
     render(<App />);
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
     expect(screen.queryByTestId('login-form')).toBeNull();
+  });
+
+  it('"Try again" after a failure on the home screen leads back home without signing in again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    fakeSecureStore.entries.set('token', 't1');
+    fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
+    fakeService.reply(
+      'GET',
+      '/profile/my-profile',
+      json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
+    );
+    mockHomeBroken = true;
+    render(<App />);
+    await screen.findByText('An unexpected error occurred');
+
+    mockHomeBroken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+    expect(screen.queryByText('An unexpected error occurred')).toBeNull();
+    expect(screen.queryByTestId('login-form')).toBeNull();
+    // The session outlived the failure: no second check, the gate asked again.
+    expect(fakeService.calls('GET', '/auth/me')).toHaveLength(1);
+    expect(fakeService.calls('GET', '/profile/my-profile')).toHaveLength(2);
   });
 
   it('signing in through the form leaves a single gate, and so a single home screen', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '@/platform/log';
 import { colors, radii, spacing } from '@/ui/theme';
 
+// `error` is null while nothing is caught; any thrown value, even '' or 0, counts as a failure.
 type State = { error: unknown; info: ErrorInfo | null };
 
 // Catches failures while drawing a screen; "Try again" rebuilds the navigator from its first route.
@@ -22,7 +23,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   reset = () => this.setState({ error: null, info: null });
 
   render() {
-    if (!this.state.error) return this.props.children;
+    if (this.state.error === null) return this.props.children;
     return (
       <View style={styles.container} testID="error-view">
         <Text style={styles.title}>An unexpected error occurred</Text>

@@ -33,6 +33,20 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('feed shown')).toBeTruthy();
     expect(screen.queryByText('An unexpected error occurred')).toBeNull();
   });
+
+  it.each(['', 0])('a thrown %j is still caught and shown as a failure', (thrown) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Odd(): never {
+      throw thrown;
+    }
+    render(
+      <ErrorBoundary>
+        <Odd />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('An unexpected error occurred')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
 });
 
 describe('navigation verbs', () => {

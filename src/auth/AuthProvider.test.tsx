@@ -1,10 +1,15 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
 import { fakeSecureStore } from '@test/fakes/secureStore';
+import { safeAreaMetrics, stackRoutes } from '@test/render';
 
 import { AuthProvider, type AuthValue } from './AuthProvider';
+import { navigationRef, type RootStackParamList } from './navigationRef';
 import { useAuth } from './useAuth';
 
 let auth: AuthValue;
@@ -145,5 +150,59 @@ describe('login and logout', () => {
     await act(() => auth.checkAuth());
     await waitFor(() => expect(auth.user).toEqual({ _id: 'u1', avator: 'a.png' }));
     expect(screen.queryByTestId('auth-loading')).toBeNull();
+  });
+});
+
+describe('sending the user to sign-in once the navigator is shown', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const SignIn = () => <Text>sign-in</Text>;
+
+  async function startOnHome() {
+    fakeSecureStore.entries.set('token', 't1');
+    me(json({ success: true, user: { _id: 'u1' } }));
+    render(
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <AuthProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator
+              initialRouteName="HomeScreen"
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              <Stack.Screen name="AuthScreen" component={SignIn} />
+              <Stack.Screen name="HomeScreen" component={Probe} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AuthProvider>
+      </SafeAreaProvider>,
+    );
+    await screen.findByText('in:true token:t1 user:u1');
+  }
+
+  // what happens after a signed-in start, whether the user is sent to sign-in, the token kept
+  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
+    ['logout', () => attempt(() => auth.logout()), true, false],
+    [
+      'a later check that is refused',
+      () => (me(json({ success: false }, 401)), act(() => auth.checkAuth())),
+      true,
+      false,
+    ],
+    ['a later check while offline', () => (me(networkFailure()), act(() => auth.checkAuth())), true, true],
+    [
+      'a later check with no stored token',
+      () => (fakeSecureStore.entries.delete('token'), act(() => auth.checkAuth())),
+      true,
+      false,
+    ],
+    ['a later check that is accepted', () => act(() => auth.checkAuth()), false, true],
+  ])('%s', async (_label, operation, toSignIn, kept) => {
+    await startOnHome();
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+    await operation();
+    await waitFor(() =>
+      expect(stackRoutes()).toEqual(toSignIn ? ['HomeScreen', 'AuthScreen'] : ['HomeScreen']),
+    );
+    expect(auth.isLoggedIn).toBe(!toSignIn);
+    expect(fakeSecureStore.entries.has('token')).toBe(kept);
   });
 });

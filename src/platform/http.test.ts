@@ -1,0 +1,79 @@
+import type { FormPart } from './http';
+
+// The real HTTP layer (component tests use the scripted fake in its place).
+const { http } = jest.requireActual<typeof import('./http')>('./http');
+
+const fetchMock = jest.fn();
+const realFetch = global.fetch;
+beforeAll(() => {
+  global.fetch = fetchMock;
+});
+afterAll(() => {
+  global.fetch = realFetch;
+});
+beforeEach(() => fetchMock.mockReset());
+
+const answer = (status: number, contentType: string | null, body: string | Error) => ({
+  status,
+  headers: { get: (name: string) => (name === 'content-type' ? contentType : null) },
+  text: () => (body instanceof Error ? Promise.reject(body) : Promise.resolve(body)),
+});
+
+describe('JSON requests', () => {
+  it('hand back status, content type and body as received, an absent type as empty', async () => {
+    fetchMock.mockResolvedValueOnce(answer(500, null, '<h1>down</h1>'));
+    const raw = await http.send({
+      method: 'GET',
+      url: 'https://q.example/api/auth/me',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect(raw).toEqual({ status: 500, contentType: '', bodyText: '<h1>down</h1>' });
+  });
+
+  it.each([
+    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    [
+      'a body cut off',
+      () => fetchMock.mockResolvedValueOnce(answer(200, 'application/json', new Error('aborted'))),
+    ],
+  ])('%s fails with the one fixed text', async (_label, arrange) => {
+    arrange();
+    await expect(http.send({ method: 'GET', url: 'https://q.example/api/x', headers: {} })).rejects.toThrow(
+      new Error('Network request failed'),
+    );
+  });
+});
+
+describe('uploads', () => {
+  it('send the token header alone and leave the content type to the form', async () => {
+    fetchMock.mockResolvedValueOnce(answer(201, 'text/html', 'not json'));
+    const parts: FormPart[] = [
+      { kind: 'text', name: 'title', value: 'Hi' },
+      { kind: 'text', name: 'desc', value: '' },
+    ];
+    const raw = await http.upload({
+      method: 'PUT',
+      url: 'https://q.example/api/blog/edit-post/p1',
+      headers: { Authorization: 'Bearer t' },
+      parts,
+    });
+    expect(raw).toEqual({ status: 201, contentType: 'text/html', bodyText: 'not json' });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://q.example/api/blog/edit-post/p1');
+    expect(init.method).toBe('PUT');
+    expect(init.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(init.body).toBeInstanceOf(FormData);
+  });
+
+  it('a transport failure fails with the one fixed text', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network error'));
+    await expect(
+      http.upload({
+        method: 'POST',
+        url: 'https://q.example/api/story/create-story',
+        headers: {},
+        parts: [],
+      }),
+    ).rejects.toThrow(new Error('Network request failed'));
+  });
+});
