@@ -250,6 +250,9 @@ describe('search query encoding', () => {
     ['Zoë 日本', 'Zo%C3%AB%20%E6%97%A5%E6%9C%AC'],
     ["keep-_.!~*'()", "keep-_.!~*'()"],
     ['50%/+', '50%25%2F%2B'],
+    // a half-deleted emoji after a whole one, and a stray second half
+    ['😀\uD83D', '%F0%9F%98%80%EF%BF%BD'],
+    ['\uDE00x', '%EF%BF%BDx'],
   ])('%j is sent as %j', async (query, encoded) => {
     await api.searchProfiles(T, query, 1);
     expect(fakeService.sent[0].path).toBe(`/profile/all-profiles?search=${encoded}&page=1&limit=15`);

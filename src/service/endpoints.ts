@@ -42,12 +42,20 @@ export const getUserProfile = (token: Token) =>
   jsonRequest('GET', '/profile/user-profile', { headers: 'json+token', token });
 export const getUserProfileById = (token: Token, profileId: string) =>
   jsonRequest('GET', `/profile/user-profile/${seg(profileId)}`, { headers: 'json+token', token });
+// A lone half of a surrogate pair (a half-deleted emoji) has no UTF-8 form and would make
+// encodeURIComponent throw; it is sent as U+FFFD, as browsers do in addresses.
+const wellFormed = (text: string) =>
+  text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD'));
 /** encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) as they are. */
 export const searchProfiles = (token: Token, query: string, page: number) =>
-  jsonRequest('GET', `/profile/all-profiles?search=${encodeURIComponent(query)}&page=${page}&limit=15`, {
-    headers: 'json+token',
-    token,
-  });
+  jsonRequest(
+    'GET',
+    `/profile/all-profiles?search=${encodeURIComponent(wellFormed(query))}&page=${page}&limit=15`,
+    {
+      headers: 'json+token',
+      token,
+    },
+  );
 
 // Posts and comments
 export const getAllPosts = (token: Token) =>
