@@ -30,170 +30,179 @@ function showFeed(posts: Post[], auth = fakeAuth()) {
 const likeCount = (id: string) => screen.getByTestId(`like-count-${id}`).props.children;
 const commentCount = (id: string) => screen.getByTestId(`comment-count-${id}`).props.children;
 
-describe('the feed views', () => {
-  it('shows the loading view, then the cards in the order received', async () => {
-    const gate = deferred();
-    fakeService.reply('GET', FEED, gate.responder);
-    renderScreen(PostCards);
-    expect(screen.getByText('Loading posts...')).toBeTruthy();
+// The list finishes a redraw with a render batch on a 50 ms timer (its default batching period).
+// Let the last one run inside act before the feed is unmounted: a nested afterEach runs ahead of
+// the library's own cleanup, whose flush would otherwise fire it unwrapped.
+const LIST_BATCH_MS = 50;
 
-    await act(async () => gate.release(json({ posts: [post('b'), post('a')] })));
-    const titles = screen.getAllByText(/^Title /).map((node) => node.props.children);
-    expect(titles).toEqual(['Title b', 'Title a']);
-    expect(screen.getByText('author b')).toBeTruthy();
-    expect(fakeService.calls('GET', FEED)[0].headers).toMatchObject({
-      Authorization: 'Bearer test-token',
-      'Content-Type': 'application/json',
+describe('the home feed', () => {
+  afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS))));
+
+  describe('the feed views', () => {
+    it('shows the loading view, then the cards in the order received', async () => {
+      const gate = deferred();
+      fakeService.reply('GET', FEED, gate.responder);
+      renderScreen(PostCards);
+      expect(screen.getByText('Loading posts...')).toBeTruthy();
+
+      await act(async () => gate.release(json({ posts: [post('b'), post('a')] })));
+      const titles = screen.getAllByText(/^Title /).map((node) => node.props.children);
+      expect(titles).toEqual(['Title b', 'Title a']);
+      expect(screen.getByText('author b')).toBeTruthy();
+      expect(fakeService.calls('GET', FEED)[0].headers).toMatchObject({
+        Authorization: 'Bearer test-token',
+        'Content-Type': 'application/json',
+      });
+    });
+
+    it('shows the failure with Retry, which loads again', async () => {
+      fakeService.replyOnce('GET', FEED, networkFailure());
+      fakeService.replyOnce('GET', FEED, json({ message: 'Feed is resting' }, 503));
+      fakeService.replyOnce('GET', FEED, text('<h1>oops</h1>', 500));
+      fakeService.reply('GET', FEED, json({ allposts: [post('a')] }));
+      renderScreen(PostCards);
+
+      for (const message of ['Network request failed', 'Feed is resting', 'Non-JSON response from server']) {
+        expect(await screen.findByText(message)).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      }
+      expect(await screen.findByText('Title a')).toBeTruthy();
+      expect(fakeLog.texts()).toEqual([
+        'PostCards fetch error',
+        'PostCards fetch error',
+        'PostCards fetch error',
+      ]);
+    });
+
+    it('shows "No posts yet" for an empty list and for a success that is not JSON', async () => {
+      fakeService.replyOnce('GET', FEED, text('all good', 200));
+      fakeService.reply('GET', FEED, json({ allposts: [] }));
+      const view = renderScreen(PostCards);
+      expect(await screen.findByText('No posts yet')).toBeTruthy();
+
+      view.setAuth(fakeAuth({ token: 'second-token' }));
+      expect(screen.getByText('Loading posts...')).toBeTruthy();
+      expect(await screen.findByText('No posts yet')).toBeTruthy();
+      expect(fakeService.calls('GET', FEED).map((c) => c.headers.Authorization)).toEqual([
+        'Bearer test-token',
+        'Bearer second-token',
+      ]);
+    });
+
+    it('keeps only a few cards of a long feed mounted', async () => {
+      showFeed(Array.from({ length: 1000 }, (_, i) => post(`p${i}`)));
+      await screen.findByText('Title p0');
+      expect(screen.getAllByTestId('post-card').length).toBeLessThanOrEqual(12);
     });
   });
 
-  it('shows the failure with Retry, which loads again', async () => {
-    fakeService.replyOnce('GET', FEED, networkFailure());
-    fakeService.replyOnce('GET', FEED, json({ message: 'Feed is resting' }, 503));
-    fakeService.replyOnce('GET', FEED, text('<h1>oops</h1>', 500));
-    fakeService.reply('GET', FEED, json({ allposts: [post('a')] }));
-    renderScreen(PostCards);
+  describe('cards', () => {
+    it('opens the author profile only when the post names one', async () => {
+      showFeed([post('a'), post('b', { profileId: undefined, email: undefined })]);
+      await screen.findByText('Title a');
 
-    for (const message of ['Network request failed', 'Feed is resting', 'Non-JSON response from server']) {
-      expect(await screen.findByText(message)).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    }
-    expect(await screen.findByText('Title a')).toBeTruthy();
-    expect(fakeLog.texts()).toEqual([
-      'PostCards fetch error',
-      'PostCards fetch error',
-      'PostCards fetch error',
-    ]);
-  });
+      fireEvent.press(screen.getByTestId('author-b'));
+      expect(screen.getByText('Unknown user')).toBeTruthy();
+      expect(screen.queryByText('route:UserProfileScreen')).toBeNull();
 
-  it('shows "No posts yet" for an empty list and for a success that is not JSON', async () => {
-    fakeService.replyOnce('GET', FEED, text('all good', 200));
-    fakeService.reply('GET', FEED, json({ allposts: [] }));
-    const view = renderScreen(PostCards);
-    expect(await screen.findByText('No posts yet')).toBeTruthy();
-
-    view.setAuth(fakeAuth({ token: 'second-token' }));
-    expect(screen.getByText('Loading posts...')).toBeTruthy();
-    expect(await screen.findByText('No posts yet')).toBeTruthy();
-    expect(fakeService.calls('GET', FEED).map((c) => c.headers.Authorization)).toEqual([
-      'Bearer test-token',
-      'Bearer second-token',
-    ]);
-  });
-
-  it('keeps only a few cards of a long feed mounted', async () => {
-    showFeed(Array.from({ length: 1000 }, (_, i) => post(`p${i}`)));
-    await screen.findByText('Title p0');
-    expect(screen.getAllByTestId('post-card').length).toBeLessThanOrEqual(12);
-  });
-});
-
-describe('cards', () => {
-  it('opens the author profile only when the post names one', async () => {
-    showFeed([post('a'), post('b', { profileId: undefined, email: undefined })]);
-    await screen.findByText('Title a');
-
-    fireEvent.press(screen.getByTestId('author-b'));
-    expect(screen.getByText('Unknown user')).toBeTruthy();
-    expect(screen.queryByText('route:UserProfileScreen')).toBeNull();
-
-    fireEvent.press(screen.getByTestId('author-a'));
-    expect(await screen.findByText('params:{"profileId":"profile-a"}')).toBeTruthy();
-  });
-
-  it('plays videos inline and opens images in the viewer', async () => {
-    showFeed([post('v', { content: 'clips\\v.mp4' }), post('i'), post('n', { content: [] })]);
-    await screen.findByText('Title v');
-
-    expect(screen.getByTestId('video-v').props.videoProps).toMatchObject({
-      uri: `${mediaRoot}/clips/v.mp4`,
-      controls: true,
-      loop: false,
-      autoPlay: false,
+      fireEvent.press(screen.getByTestId('author-a'));
+      expect(await screen.findByText('params:{"profileId":"profile-a"}')).toBeTruthy();
     });
-    expect(within(screen.getByTestId('no-media-n')).getByText('No Image')).toBeTruthy();
 
-    expect(screen.queryByTestId('image-viewer-image')).toBeNull();
-    fireEvent.press(screen.getByTestId('image-i'));
-    expect(screen.getByTestId('image-viewer-image').props.source).toEqual({
-      uri: `${mediaRoot}/uploads/i.jpg`,
+    it('plays videos inline and opens images in the viewer', async () => {
+      showFeed([post('v', { content: 'clips\\v.mp4' }), post('i'), post('n', { content: [] })]);
+      await screen.findByText('Title v');
+
+      expect(screen.getByTestId('video-v').props.videoProps).toMatchObject({
+        uri: `${mediaRoot}/clips/v.mp4`,
+        controls: true,
+        loop: false,
+        autoPlay: false,
+      });
+      expect(within(screen.getByTestId('no-media-n')).getByText('No Image')).toBeTruthy();
+
+      expect(screen.queryByTestId('image-viewer-image')).toBeNull();
+      fireEvent.press(screen.getByTestId('image-i'));
+      expect(screen.getByTestId('image-viewer-image').props.source).toEqual({
+        uri: `${mediaRoot}/uploads/i.jpg`,
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Close image' }));
+      expect(screen.queryByTestId('image-viewer-image')).toBeNull();
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Close image' }));
-    expect(screen.queryByTestId('image-viewer-image')).toBeNull();
   });
-});
 
-describe('liking', () => {
-  it('flips at once, then shows what the service answers', async () => {
-    showFeed([post('a', { likes: 4, likedBy: ['user-1'] })]);
+  describe('liking', () => {
+    it('flips at once, then shows what the service answers', async () => {
+      showFeed([post('a', { likes: 4, likedBy: ['user-1'] })]);
+      await screen.findByText('Title a');
+      expect(screen.getByRole('button', { name: 'Unlike post' })).toBeTruthy();
+
+      const gate = deferred();
+      fakeService.reply('POST', '/blog/a/like', gate.responder);
+      fireEvent.press(screen.getByTestId('like-a'));
+      expect(screen.getByRole('button', { name: 'Like post' })).toBeTruthy();
+      expect(likeCount('a')).toBe(3);
+
+      // The service knows better: someone else liked it meanwhile.
+      await act(async () => gate.release(json({ liked: false, likes: 7 })));
+      expect(likeCount('a')).toBe(7);
+      expect(fakeService.calls('POST', '/blog/a/like')).toHaveLength(1);
+    });
+
+    it('shows 0 for a reply whose likes is null', async () => {
+      showFeed([post('a', { likes: 2 })]);
+      await screen.findByText('Title a');
+      fakeService.reply('POST', '/blog/a/like', json({ liked: true, likes: null }));
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(likeCount('a')).toBe(0));
+      expect(screen.getByRole('button', { name: 'Unlike post' })).toBeTruthy();
+    });
+
+    it('flips back when the call fails, also with two taps in flight', async () => {
+      showFeed([post('a', { likes: 1 })]);
+      await screen.findByText('Title a');
+      fakeService.reply('POST', '/blog/a/like', json({ message: 'nope' }, 500));
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(fakeLog.texts()).toEqual(['Like error']));
+      expect(likeCount('a')).toBe(1);
+      expect(screen.getByRole('button', { name: 'Like post' })).toBeTruthy();
+
+      const first = deferred();
+      const second = deferred();
+      fakeService.replyOnce('POST', '/blog/a/like', first.responder);
+      fakeService.replyOnce('POST', '/blog/a/like', second.responder);
+      fireEvent.press(screen.getByTestId('like-a'));
+      fireEvent.press(screen.getByTestId('like-a'));
+      expect(likeCount('a')).toBe(1);
+      await act(async () => first.release(networkFailure()));
+      expect(likeCount('a')).toBe(2);
+      await act(async () => second.release(json({ liked: false, likes: 1 })));
+      expect(likeCount('a')).toBe(1);
+    });
+  });
+
+  it("follows the comments sheet's counts until the next full load", async () => {
+    showFeed([post('a', { comments: [{}] })]);
     await screen.findByText('Title a');
-    expect(screen.getByRole('button', { name: 'Unlike post' })).toBeTruthy();
+    expect(commentCount('a')).toBe(1);
 
-    const gate = deferred();
-    fakeService.reply('POST', '/blog/a/like', gate.responder);
-    fireEvent.press(screen.getByTestId('like-a'));
-    expect(screen.getByRole('button', { name: 'Like post' })).toBeTruthy();
-    expect(likeCount('a')).toBe(3);
+    fakeService.reply(
+      'GET',
+      '/blog/a/comments',
+      json({
+        comments: [
+          { _id: 'c1', text: 'one' },
+          { _id: 'c2', text: 'two' },
+          { _id: 'c3', text: 'three' },
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByTestId('comments-a'));
+    expect(await screen.findByText('three')).toBeTruthy();
+    expect(commentCount('a')).toBe(3);
 
-    // The service knows better: someone else liked it meanwhile.
-    await act(async () => gate.release(json({ liked: false, likes: 7 })));
-    expect(likeCount('a')).toBe(7);
-    expect(fakeService.calls('POST', '/blog/a/like')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Close comments' }));
+    expect(screen.queryByText('three')).toBeNull();
+    expect(commentCount('a')).toBe(3);
   });
-
-  it('shows 0 for a reply whose likes is null', async () => {
-    showFeed([post('a', { likes: 2 })]);
-    await screen.findByText('Title a');
-    fakeService.reply('POST', '/blog/a/like', json({ liked: true, likes: null }));
-    fireEvent.press(screen.getByTestId('like-a'));
-    await waitFor(() => expect(likeCount('a')).toBe(0));
-    expect(screen.getByRole('button', { name: 'Unlike post' })).toBeTruthy();
-  });
-
-  it('flips back when the call fails, also with two taps in flight', async () => {
-    showFeed([post('a', { likes: 1 })]);
-    await screen.findByText('Title a');
-    fakeService.reply('POST', '/blog/a/like', json({ message: 'nope' }, 500));
-    fireEvent.press(screen.getByTestId('like-a'));
-    await waitFor(() => expect(fakeLog.texts()).toEqual(['Like error']));
-    expect(likeCount('a')).toBe(1);
-    expect(screen.getByRole('button', { name: 'Like post' })).toBeTruthy();
-
-    const first = deferred();
-    const second = deferred();
-    fakeService.replyOnce('POST', '/blog/a/like', first.responder);
-    fakeService.replyOnce('POST', '/blog/a/like', second.responder);
-    fireEvent.press(screen.getByTestId('like-a'));
-    fireEvent.press(screen.getByTestId('like-a'));
-    expect(likeCount('a')).toBe(1);
-    await act(async () => first.release(networkFailure()));
-    expect(likeCount('a')).toBe(2);
-    await act(async () => second.release(json({ liked: false, likes: 1 })));
-    expect(likeCount('a')).toBe(1);
-  });
-});
-
-it("follows the comments sheet's counts until the next full load", async () => {
-  showFeed([post('a', { comments: [{}] })]);
-  await screen.findByText('Title a');
-  expect(commentCount('a')).toBe(1);
-
-  fakeService.reply(
-    'GET',
-    '/blog/a/comments',
-    json({
-      comments: [
-        { _id: 'c1', text: 'one' },
-        { _id: 'c2', text: 'two' },
-        { _id: 'c3', text: 'three' },
-      ],
-    }),
-  );
-  fireEvent.press(screen.getByTestId('comments-a'));
-  expect(await screen.findByText('three')).toBeTruthy();
-  expect(commentCount('a')).toBe(3);
-
-  fireEvent.press(screen.getByRole('button', { name: 'Close comments' }));
-  expect(screen.queryByText('three')).toBeNull();
-  expect(commentCount('a')).toBe(3);
 });

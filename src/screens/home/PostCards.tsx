@@ -172,7 +172,7 @@ function FeedMessage({ children }: { children: ReactElement | ReactElement[] }) 
   return <View style={styles.message}>{children}</View>;
 }
 
-/** The home feed: every post, newest as the service orders them, with likes and comments. */
+/** The home feed: every post, in the order the service returns them, with likes and comments. */
 export function PostCards({
   contentBottomInset = DEFAULT_BOTTOM_INSET,
   ListHeaderComponent,

@@ -171,7 +171,7 @@ describe('failures show the error view, whose Retry loads again', () => {
   });
 });
 
-it('forgets the typed text when closed, and loads again when reopened', async () => {
+it('forgets the typed text when closed, and loads again when reopened or given a new token', async () => {
   fakeService.reply('GET', LIST('p1'), json({ comments: [] }));
   const sheet = openSheet();
   await screen.findByText('No comments yet. Be the first!');
@@ -181,7 +181,15 @@ it('forgets the typed text when closed, and loads again when reopened', async ()
   sheet.update({ visible: true, postId: 'p1' });
   expect(await screen.findByText('No comments yet. Be the first!')).toBeTruthy();
   expect(input().props.value).toBe('');
-  expect(fakeService.calls('GET', LIST('p1'))).toHaveLength(2);
+
+  sheet.update({ token: 'tok2' });
+  expect(screen.getByTestId('comments-loading')).toBeTruthy();
+  expect(await screen.findByText('No comments yet. Be the first!')).toBeTruthy();
+  expect(fakeService.calls('GET', LIST('p1')).map((c) => c.headers.Authorization)).toEqual([
+    'Bearer tok',
+    'Bearer tok',
+    'Bearer tok2',
+  ]);
 });
 
 it('ignores replies for a post it no longer shows', async () => {
