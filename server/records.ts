@@ -84,16 +84,14 @@ export interface PostRow {
   profile_id: string | null;
   username: string | null;
   avatar: string | null;
-  likes: number;
   liked_by: string;
   comment_ids: string;
 }
 
-// One statement for a whole list: author, like count, likers and comment ids come from indexed
-// subqueries, so a feed of a thousand posts is still one round trip to SQLite.
+// One statement for a whole list: author, likers and comment ids come from indexed subqueries, so a
+// feed of a thousand posts is still one round trip to SQLite. The like count is the likers' number.
 export const POST_SELECT = `SELECT p.id, p.user_id, p.title, p.descr, p.media_path, p.media_type, p.created_at,
     p.updated_at, u.email, pr.id AS profile_id, pr.username, pr.avatar,
-    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes,
     (SELECT json_group_array(l.user_id) FROM post_likes l WHERE l.post_id = p.id) AS liked_by,
     (SELECT json_group_array(c.id) FROM comments c WHERE c.post_id = p.id) AS comment_ids
   FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN profiles pr ON pr.user_id = p.user_id`;
@@ -101,6 +99,7 @@ export const POST_SELECT = `SELECT p.id, p.user_id, p.title, p.descr, p.media_pa
 export const POST_ORDER = 'ORDER BY p.created_at DESC, p.rowid DESC';
 
 export function postJson(row: PostRow, base: string) {
+  const likedBy = jsonList(row.liked_by);
   return {
     _id: row.id,
     title: row.title,
@@ -112,8 +111,8 @@ export function postJson(row: PostRow, base: string) {
       : null,
     userId: row.user_id,
     email: row.email,
-    likes: row.likes,
-    likedBy: jsonList(row.liked_by),
+    likes: likedBy.length,
+    likedBy,
     comments: jsonList(row.comment_ids),
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
