@@ -1,4 +1,4 @@
-import type { MediaItem } from '@/service/records';
+import { isPresent, type MediaItem } from '@/service/records';
 
 // How screens read a post's media: which items it has and whether an item is a video. The feed
 // shows one item; the profile lists show every item.
@@ -6,10 +6,6 @@ import type { MediaItem } from '@/service/records';
 /** Suffixes that mark a text item as a video. The feed also knows ".webm"; the profile lists do not. */
 export const FEED_VIDEO_SUFFIXES = ['.mp4', '.mov', '.webm'] as const;
 export const LIST_VIDEO_SUFFIXES = ['.mp4', '.mov'] as const;
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -20,8 +16,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * order, a single non-empty value is one item, anything else none.
  */
 export function mediaItemsOf(content: unknown): MediaItem[] {
-  if (Array.isArray(content)) return content.filter((item) => !isEmpty(item)) as MediaItem[];
-  return isEmpty(content) ? [] : [content as MediaItem];
+  if (Array.isArray(content)) return content.filter(isPresent) as MediaItem[];
+  return isPresent(content) ? [content as MediaItem] : [];
 }
 
 /**
@@ -32,7 +28,7 @@ export function mediaItemsOf(content: unknown): MediaItem[] {
 export function feedMediaItem(post: Record<string, unknown>): unknown {
   const content = post.content;
   const found = Array.isArray(content) ? content[0] : content;
-  return isEmpty(found) ? post : found;
+  return isPresent(found) ? found : post;
 }
 
 /**
@@ -44,7 +40,7 @@ export function isVideoItem(item: unknown, suffixes: readonly string[] = FEED_VI
   if (typeof item === 'string') return suffixes.some((suffix) => item.endsWith(suffix));
   if (isRecord(item)) {
     const type = item.contentType;
-    return !isEmpty(type) && String(type).startsWith('video');
+    return isPresent(type) && String(type).startsWith('video');
   }
   return false;
 }

@@ -22,15 +22,21 @@ export const STORY_AGE: AgeLabelOptions = { underMinute: 'Just now', suffix: ' a
 /** Notification rows: "42s", "5m", "3h", "2d", "3w", "2mo". */
 export const NOTIFICATION_AGE: AgeLabelOptions = { underMinute: null, fromAWeek: 'weeksAndMonths' };
 
+/** A record's date-time text as a date; none when it is absent or unreadable. */
+export function parseCreatedAt(createdAt: unknown): Date | null {
+  if (createdAt === undefined || createdAt === null || createdAt === '') return null;
+  const created = new Date(createdAt as string);
+  return Number.isNaN(created.getTime()) ? null : created;
+}
+
 /**
  * The label for a record's `createdAt`, computed against `now` (the phone's clock unless a test
  * gives one). An absent or unreadable time gives an empty label.
  */
 export function ageLabel(createdAt: unknown, options: AgeLabelOptions, now: number = Date.now()): string {
-  if (createdAt === undefined || createdAt === null || createdAt === '') return '';
-  const created = new Date(createdAt as string);
+  const created = parseCreatedAt(createdAt);
+  if (!created) return '';
   const time = created.getTime();
-  if (Number.isNaN(time)) return '';
 
   const suffix = options.suffix ?? '';
   // A clock a little behind the service's gives a negative age: it counts as just now.

@@ -2,15 +2,12 @@ import type { PickedMedia } from '@/platform/mediaPicker';
 import type { FilePart } from '@/platform/http';
 
 import { mediaRoot } from './config';
+import { isPresent } from './records';
 
 // Records hold media as paths under the media root (backslashes allowed), absolute addresses or
 // objects. Screens resolve them with one of four variants.
 
 const MEDIA_KEYS = ['url', 'path', 'content', 'file', 'src'] as const;
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function isAbsolute(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');

@@ -1,11 +1,7 @@
 import { asObject } from '@/service/readers';
-import type { Comment } from '@/service/records';
+import { isPresent, type Comment } from '@/service/records';
 
 // Reading a comment record: who wrote it, with which picture, under which id.
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** `_id`, else `id`, as text. */
 export function commentIdOf(comment: Comment): string | null {

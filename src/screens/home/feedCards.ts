@@ -1,9 +1,10 @@
 import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
+import { parseCreatedAt } from '@/lib/timeLabels';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveFeedUrl } from '@/service/media';
 import { asObject } from '@/service/readers';
-import { sameId, type Post, type User } from '@/service/records';
+import { firstPresent, sameId, type Post, type User } from '@/service/records';
 
 // What the feed shows for each post, worked out from the record alone so it can be checked
 // without drawing anything.
@@ -31,14 +32,6 @@ export type FeedCard = {
 };
 
 const NO_LIKE: LikeState = { liked: false, likes: 0 };
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -106,10 +99,9 @@ export function likeStateFromReply(record: unknown): LikeState {
 }
 
 function dateTextOf(createdAt: unknown): string {
-  if (!isPresent(createdAt)) return '';
-  const date = new Date(createdAt as string);
   // An unreadable time shows nothing rather than "Invalid Date".
-  return Number.isNaN(date.getTime()) ? '' : dates.dateTime(date);
+  const date = parseCreatedAt(createdAt);
+  return date ? dates.dateTime(date) : '';
 }
 
 /** Everything a card shows that does not change with likes and comments. */
