@@ -97,3 +97,13 @@ export async function readForm(
   }
   return form;
 }
+
+/** Runs the work that keeps a form's stored file; when that work fails, the file goes with it. */
+export function withUpload<T>(ctx: Ctx, form: Form, work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    removeMedia(ctx.dataDir, form.file?.path);
+    throw err;
+  }
+}

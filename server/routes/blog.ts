@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
-import { checkText, first, readForm } from '../input';
+import { checkText, first, readForm, withUpload } from '../input';
 import { removeMedia } from '../media';
 import {
   COMMENT_SELECT,
@@ -137,17 +137,14 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = currentUser(req);
     const form = await readForm(req, ctx, 'content', 'media');
     const id = newId();
-    try {
+    withUpload(ctx, form, () => {
       if (!q.hasProfile.get(me.id)) throw badRequest('Please create your profile first');
       const title = checkText(first(form, 'title'), 'title', 150, true);
       const desc = checkText(first(form, 'desc'), 'description', 5000);
       if (!form.file) throw badRequest('Please add a photo or video');
       const now = ctx.now();
       q.insertPost.run(id, me.id, title, desc, form.file.path, form.file.mime, now, now);
-    } catch (err) {
-      removeMedia(ctx.dataDir, form.file?.path);
-      throw err;
-    }
+    });
     reply.code(201);
     return { success: true, message: 'Post created successfully', post: posts(req, [q.one.get({ id })!])[0] };
   });
@@ -155,8 +152,7 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
   app.put<IdParams>('/api/blog/edit-post/:postId', async (req) => {
     const me = currentUser(req);
     const form = await readForm(req, ctx, 'content', 'media');
-    let old: string | undefined;
-    try {
+    const old = withUpload(ctx, form, () => {
       const post = ownPost(req.params.postId, me.id);
       const current = q.one.get({ id: req.params.postId })!;
       const title =
@@ -167,11 +163,8 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
         ? { path: form.file.path, mime: form.file.mime }
         : { path: current.media_path, mime: current.media_type };
       q.updatePost.run(title, desc, media.path, media.mime, ctx.now(), req.params.postId);
-      if (form.file) old = post.media_path;
-    } catch (err) {
-      removeMedia(ctx.dataDir, form.file?.path);
-      throw err;
-    }
+      return form.file ? post.media_path : undefined;
+    });
     removeMedia(ctx.dataDir, old);
     return {
       success: true,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { HttpError, notFound } from '../errors';
-import { checkText, checkUsername, first, parseLinks, readForm, type Form } from '../input';
+import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../input';
 import { removeMedia } from '../media';
 import { absolute, PROFILE_SELECT, profileJson, type ProfileRow } from '../records';
 import { newId } from '../security';
@@ -62,7 +62,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/profile/create-profile', async (req, reply) => {
     const me = currentUser(req);
     const form = await readForm(req, ctx, 'avator', 'image');
-    try {
+    withUpload(ctx, form, () => {
       if (q.byUser.get(me.id)) throw new HttpError(409, 'You already have a profile');
       const username = checkUsername(first(form, 'username'));
       const bio = checkText(first(form, 'bio'), 'bio', 500);
@@ -71,10 +71,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       save(() =>
         q.insert.run(newId(), me.id, username, bio, JSON.stringify(links), form.file?.path ?? '', ctx.now()),
       );
-    } catch (err) {
-      removeMedia(ctx.dataDir, form.file?.path);
-      throw err;
-    }
+    });
     reply.code(201);
     return { message: 'Profile created', ...answer(req, q.byUser.get(me.id)) };
   });
@@ -82,8 +79,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   app.put('/api/profile/edit-profile', async (req) => {
     const me = currentUser(req);
     const form = await readForm(req, ctx, 'avator', 'image');
-    const current = q.byUser.get(me.id);
-    try {
+    const old = withUpload(ctx, form, () => {
+      const current = q.byUser.get(me.id);
       if (!current) throw notFound('Profile');
       const given = (name: string) => form.fields[name] !== undefined;
       const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
@@ -91,11 +88,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       uniqueUsername(username, me.id);
       const avatar = form.file?.path ?? current.avatar;
       save(() => q.update.run(username, bio, JSON.stringify(linksOf(form)), avatar, me.id));
-    } catch (err) {
-      removeMedia(ctx.dataDir, form.file?.path);
-      throw err;
-    }
-    if (form.file) removeMedia(ctx.dataDir, current.avatar);
+      return form.file ? current.avatar : undefined;
+    });
+    removeMedia(ctx.dataDir, old);
     return { message: 'Profile updated successfully', ...answer(req, q.byUser.get(me.id)) };
   });
 

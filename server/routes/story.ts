@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
-import { readForm } from '../input';
+import { readForm, withUpload } from '../input';
 import { removeMedia } from '../media';
 import { STORY_SELECT, storyJson, visibleTo, type StoryRow } from '../records';
 import { newId } from '../security';
@@ -54,9 +54,10 @@ export function storyRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/story/create-story', async (req, reply) => {
     const me = currentUser(req);
     const form = await readForm(req, ctx, 'file', 'media');
-    if (!form.file) throw badRequest('Please choose a photo or video');
+    const file = form.file;
+    if (!file) throw badRequest('Please choose a photo or video');
     const id = newId();
-    q.insert.run(id, me.id, form.file.path, form.file.mime, ctx.now());
+    withUpload(ctx, form, () => q.insert.run(id, me.id, file.path, file.mime, ctx.now()));
     reply.code(201);
     return { success: true, message: 'Story shared', story: list(req, [q.one.get(id)!], me.id)[0] };
   });
