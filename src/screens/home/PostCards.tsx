@@ -1,15 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -61,8 +52,6 @@ const DEFAULT_BOTTOM_INSET = 120;
 export type PostCardsProps = {
   /** Free space after the last card, so the floating bottom bar does not cover it. */
   contentBottomInset?: number;
-  /** Drawn above the posts inside the same scroll (the stories strip, say), in every view. */
-  ListHeaderComponent?: ComponentType | ReactElement | null;
 };
 
 type CardHandlers = {
@@ -173,10 +162,7 @@ function FeedMessage({ children }: { children: ReactElement | ReactElement[] }) 
 }
 
 /** The home feed: every post, in the order the service returns them, with likes and comments. */
-export function PostCards({
-  contentBottomInset = DEFAULT_BOTTOM_INSET,
-  ListHeaderComponent,
-}: PostCardsProps) {
+export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCardsProps) {
   const { token, user } = useAuth();
   const navigation = useAppNavigation();
   const mounted = useMountedRef();
@@ -343,7 +329,6 @@ export function PostCards({
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={rowState}
-        ListHeaderComponent={ListHeaderComponent}
         ListEmptyComponent={stateView}
         contentContainerStyle={[styles.content, { paddingBottom: contentBottomInset }]}
         // Rows are built as they come into view: a long feed keeps a few screens of cards.

@@ -18,6 +18,7 @@ import { useMountedRef } from '@/lib/useMountedRef';
 import { log } from '@/platform/log';
 import { mediaRootOf } from '@/service/config';
 import { addComment, deleteComment, getComments } from '@/service/endpoints';
+import type { RawAnswer } from '@/service/http';
 import { resolveFeedUrl } from '@/service/media';
 import {
   asObject,
@@ -30,6 +31,7 @@ import { sameId, type Comment } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { RetryMessage } from '@/ui/RetryMessage';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useInFlight } from '@/ui/useInFlight';
 
 import { commentIdOf, commentOwnerOf, commentPictureOf } from './commentRecords';
 
@@ -48,10 +50,7 @@ export type PostCommentsModalProps = {
 };
 
 /** Reads a reply the feed's way: a status outside 200-299 fails with the reply's own words. */
-async function readOrFail(
-  call: Promise<{ status: number; contentType: string; bodyText: string }>,
-  fallback: string,
-) {
+async function readOrFail(call: Promise<RawAnswer>, fallback: string) {
   const answer = await call;
   const record = parseResponse(answer);
   if (!isSuccessStatus(answer.status)) throw new Error(parseResponseFailureText(record, fallback));
@@ -73,7 +72,8 @@ export function PostCommentsModal({
   const [loading, setLoading] = useState(() => Boolean(visible && postId));
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  // One comment on its way at a time.
+  const { busy: sending, run: runSend } = useInFlight();
   const [deletingId, setDeletingId] = useState<string | null>(null);
 
   // The list as it stands now, so a post and a deletion in flight together each change the
@@ -87,7 +87,6 @@ export function PostCommentsModal({
   // The post the list belongs to. Closing keeps it (the list stays); opening another post
   // changes it, and replies for the earlier post then change nothing shown.
   const shownPost = useRef<string | null>(null);
-  const sendingRef = useRef(false);
   const deletingRef = useRef<string | null>(null);
 
   // Counts always go to the opener's latest operation.
@@ -145,28 +144,25 @@ export function PostCommentsModal({
 
   const handleRetry = () => setAttempt((n) => n + 1);
 
-  const handlePostComment = async () => {
+  const handlePostComment = () => {
     const trimmed = text.trim();
-    if (!trimmed || !postId || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
+    if (!trimmed || !postId) return;
     const stillShown = () => mounted.current && shownPost.current === postId;
-    try {
-      const record = await readOrFail(addComment(token, postId, trimmed), 'Failed to post comment');
-      if (!stillShown()) return;
-      const added = record.comment;
-      const next =
-        added === undefined || added === null ? listRef.current : [...listRef.current, added as Comment];
-      replaceList(next);
-      report(postId, next.length);
-      setText('');
-    } catch (failure) {
-      log.error('Post comment error', failure);
-      if (stillShown()) setError(errorText(failure) || 'Failed to post comment');
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+    return runSend(async () => {
+      try {
+        const record = await readOrFail(addComment(token, postId, trimmed), 'Failed to post comment');
+        if (!stillShown()) return;
+        const added = record.comment;
+        const next =
+          added === undefined || added === null ? listRef.current : [...listRef.current, added as Comment];
+        replaceList(next);
+        report(postId, next.length);
+        setText('');
+      } catch (failure) {
+        log.error('Post comment error', failure);
+        if (stillShown()) setError(errorText(failure) || 'Failed to post comment');
+      }
+    });
   };
 
   const handleDeleteComment = async (commentId: string | null) => {
