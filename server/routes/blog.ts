@@ -28,8 +28,12 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
       `${POST_SELECT} WHERE p.user_id = @owner AND ${visibleTo('p.user_id')} ${POST_ORDER}`,
     ),
     one: db.prepare<{ id: string }, PostRow>(`${POST_SELECT} WHERE p.id = @id`),
-    visible: db.prepare<{ me: string; id: string }, { user_id: string; media_path: string }>(
-      `SELECT p.user_id, p.media_path FROM posts p WHERE p.id = @id AND ${visibleTo('p.user_id')}`,
+    visible: db.prepare<
+      { me: string; id: string },
+      Pick<PostRow, 'user_id' | 'title' | 'descr' | 'media_path' | 'media_type'>
+    >(
+      `SELECT p.user_id, p.title, p.descr, p.media_path, p.media_type FROM posts p
+       WHERE p.id = @id AND ${visibleTo('p.user_id')}`,
     ),
     canSeeUser: db.prepare<{ me: string; owner: string }, { ok: number }>(
       `SELECT 1 AS ok WHERE ${visibleTo('@owner')}`,
@@ -154,14 +158,13 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
     const form = await readForm(req, ctx, 'content', 'media');
     const old = withUpload(ctx, form, () => {
       const post = ownPost(req.params.postId, me.id);
-      const current = q.one.get({ id: req.params.postId })!;
       const title =
-        form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : current.title;
+        form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
       const desc =
-        form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : current.descr;
+        form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : post.descr;
       const media = form.file
         ? { path: form.file.path, mime: form.file.mime }
-        : { path: current.media_path, mime: current.media_type };
+        : { path: post.media_path, mime: post.media_type };
       q.updatePost.run(title, desc, media.path, media.mime, ctx.now(), req.params.postId);
       return form.file ? post.media_path : undefined;
     });
