@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '@/auth/useAuth';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { resendCode, verifyEmail } from '@/service/endpoints';
-import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { TextField } from '@/ui/TextField';
@@ -50,7 +50,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
           if (token) await login(token, userOf(record));
           onVerified();
         } else {
-          show('Verification Failed', messageOf(asObject(record)) ?? 'Invalid code');
+          show('Verification Failed', messageOf(record) ?? 'Invalid code');
         }
       } catch {
         show('Error', TRY_AGAIN);
@@ -67,7 +67,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
         if (isSuccessStatus(answer.status)) {
           show('Code Sent', 'A new verification code has been sent to your email');
         } else {
-          show('Error', messageOf(asObject(record)) ?? 'Could not resend code');
+          show('Error', messageOf(record) ?? 'Could not resend code');
         }
       } catch {
         show('Error', TRY_AGAIN);

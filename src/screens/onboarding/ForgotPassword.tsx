@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { forgotPassword, resetPassword } from '@/service/endpoints';
-import { asObject, errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { EmailField, PasswordField, TextField } from '@/ui/TextField';
@@ -48,7 +48,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
           show('Code Sent', 'Check your email for the reset code');
           setStep(2);
         } else {
-          show('Error', messageOf(asObject(record)) ?? 'Something went wrong');
+          show('Error', messageOf(record) ?? 'Something went wrong');
         }
       } catch (error) {
         show('Error', errorText(error));
@@ -74,7 +74,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
           show('Success', 'Password reset successful');
           setStep(3);
         } else {
-          show('Error', messageOf(asObject(record)) ?? 'Something went wrong');
+          show('Error', messageOf(record) ?? 'Something went wrong');
         }
       } catch (error) {
         show('Error', errorText(error));

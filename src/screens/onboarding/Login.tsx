@@ -5,7 +5,7 @@ import { useAppNavigation } from '@/auth/navigationRef';
 import { useAuth } from '@/auth/useAuth';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { login as requestLogin } from '@/service/endpoints';
-import { asObject, errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { EmailField, PasswordField } from '@/ui/TextField';
@@ -52,7 +52,7 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
           if (token) await login(token, userOf(record));
           navigation.navigate('CreatingProfileScreen');
         } else {
-          show('Login Failed', messageOf(asObject(record)) ?? 'Invalid credentials');
+          show('Login Failed', messageOf(record) ?? 'Invalid credentials');
         }
       } catch (error) {
         show('Error', errorText(error));

@@ -6,7 +6,7 @@ import { useAppNavigation } from '@/auth/navigationRef';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { secureStore } from '@/platform/secureStore';
 import { signup } from '@/service/endpoints';
-import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { EmailField, PasswordField, TextField } from '@/ui/TextField';
@@ -54,7 +54,7 @@ export default function SignIn({ setSignIn }: Props) {
           if (token) await secureStore.setItem(TOKEN_KEY, token);
           setVerificationShown(true);
         } else {
-          show('Sign Up Failed', messageOf(asObject(record)) ?? 'Something went wrong');
+          show('Sign Up Failed', messageOf(record) ?? 'Something went wrong');
         }
       } catch {
         show('Error', TRY_AGAIN);
