@@ -116,6 +116,38 @@ describe('posts', () => {
     expect(noMedia.body).toEqual({ success: false, message: 'Please add a photo or video' });
   });
 
+  const withPicture = () => {
+    const form = new FormData();
+    form.append('title', 'Kept?');
+    form.append('content', pngBlob(), 'kept.png');
+    return form;
+  };
+  // Each case first makes what it needs, then sends a form whose file is stored before the refusal.
+  it.each<[string, () => Promise<() => Promise<{ status: number }>>, number]>([
+    ['a post without a title', async () => () => svc.post(ana.token, '   '), 400],
+    [
+      'a post from someone without a profile',
+      async () => {
+        const { token } = await svc.user('Nop', { profile: false });
+        return () => svc.call('POST', '/api/blog/create-post', { token, form: withPicture() });
+      },
+      400,
+    ],
+    [
+      "an edit of someone else's post",
+      async () => {
+        const id = (await svc.post(ana.token)).body.post._id;
+        return () => svc.call('PUT', `/api/blog/edit-post/${id}`, { token: ben.token, form: withPicture() });
+      },
+      403,
+    ],
+  ])('keeps no file of %s', async (_, prepare, status) => {
+    const send = await prepare();
+    const before = svc.uploads().length;
+    expect((await send()).status).toBe(status);
+    expect(svc.uploads()).toHaveLength(before);
+  });
+
   it('lets only the author edit or delete a post, and removes replaced and deleted media', async () => {
     const created = (await svc.post(ana.token, 'Draft')).body.post;
     const id = created._id;

@@ -61,14 +61,16 @@ describe('profiles', () => {
     ['   ', 400, 'Please enter a username'],
     ['no spaces please', 400, /Username must be/],
     ['x', 400, /Username must be/],
-  ])('refuses the username %j', async (username, status, message) => {
+  ])('refuses the username %j, and keeps no picture sent with it', async (username, status, message) => {
     const user = await svc.user('Dup', { profile: false });
+    const before = svc.uploads().length;
     const res = await svc.call('POST', '/api/profile/create-profile', {
       token: user.token,
-      form: profileForm({ username }),
+      form: profileForm({ username }, pngBlob()),
     });
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
+    expect(svc.uploads()).toHaveLength(before);
   });
 
   it('refuses a video as a profile picture', async () => {
@@ -111,6 +113,13 @@ describe('profiles', () => {
       json: { username: 'ana_draws', bio: '', links: [] },
     });
     expect(clash.status).toBe(409);
+    const kept = svc.uploads();
+    const clashWithPicture = await svc.call('PUT', '/api/profile/edit-profile', {
+      token: user.token,
+      form: profileForm({ username: 'ana_draws' }, pngBlob()),
+    });
+    expect(clashWithPicture.status).toBe(409);
+    expect(svc.uploads()).toEqual(kept);
   });
 
   it('searches usernames without case, page by page, leaving out the searcher', async () => {
