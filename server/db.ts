@@ -4,6 +4,10 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
+/** A write refused by a unique index: the check before it lost a race, or there was none. */
+export const isUniqueViolation = (err: unknown) =>
+  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
 // Times are stored as milliseconds since the epoch and sent as ISO text; media as paths relative to the
 // media root ("uploads/ab12.jpg"), so moving the data folder or changing the public address needs no rewrite.
 const SCHEMA = `

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, rateLimit, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { badRequest, HttpError } from '../errors';
 import { checkPassword, checkText, normalEmail, requireEmail } from '../input';
 import { removeMedia } from '../media';
@@ -137,9 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             q.insertSettings.run(id);
           })();
         } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            throw new HttpError(409, 'An account with this email already exists');
-          }
+          if (isUniqueViolation(err)) throw new HttpError(409, 'An account with this email already exists');
           throw err;
         }
       }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { HttpError, notFound } from '../errors';
 import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../input';
 import { removeMedia } from '../media';
@@ -42,9 +43,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       run();
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(409, 'This username is already taken');
-      }
+      if (isUniqueViolation(err)) throw new HttpError(409, 'This username is already taken');
       throw err;
     }
   }
