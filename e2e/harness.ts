@@ -121,17 +121,3 @@ export function createUser(
 ) {
   return svc.user(name, opts);
 }
-
-/** A profile made through the API, as the creation form would send it. */
-export function createProfile(
-  svc: TestService,
-  token: string,
-  fields: { username: string; bio?: string; links?: string; avatar?: Blob },
-) {
-  return svc.profile(token, fields);
-}
-
-/** The mail the service's outbox holds for an address, newest last. */
-export function readOutbox(svc: TestService, email: string) {
-  return svc.outbox(email);
-}

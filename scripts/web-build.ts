@@ -20,7 +20,7 @@ function walk(dir: string, out: string[]) {
 }
 
 /** One hash over every input of the bundle, and the API address it is built for. */
-export function buildHash(apiUrl: string, root = ROOT): string {
+function buildHash(apiUrl: string, root = ROOT): string {
   const files: string[] = [];
   for (const dir of INPUT_DIRS) walk(path.join(root, dir), files);
   for (const file of INPUT_FILES) if (fs.existsSync(path.join(root, file))) files.push(path.join(root, file));
@@ -34,7 +34,6 @@ export function buildHash(apiUrl: string, root = ROOT): string {
 }
 
 export interface WebBuild {
-  dir: string;
   built: boolean;
   ms: number;
 }
@@ -56,7 +55,7 @@ export async function ensureWebBuild({
   const hash = buildHash(apiUrl);
   const current = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8').trim() : '';
   if (current === hash && fs.existsSync(path.join(outDir, 'index.html'))) {
-    return { dir: outDir, built: false, ms: Date.now() - started };
+    return { built: false, ms: Date.now() - started };
   }
 
   // The bundler's transform cache does not notice a changed EXPO_PUBLIC_ value, so each API address
@@ -101,5 +100,5 @@ export async function ensureWebBuild({
     );
   if (!baked) throw new Error(`the web build does not contain the API address ${apiUrl}`);
   fs.writeFileSync(stamp, `${hash}\n`);
-  return { dir: outDir, built: true, ms: Date.now() - started };
+  return { built: true, ms: Date.now() - started };
 }

@@ -11,13 +11,11 @@ export interface SentMail extends Mail {
 }
 
 export interface Mailer {
-  kind: 'outbox' | 'smtp';
   send(mail: Mail): Promise<void>;
 }
 
 /** Local runs: nothing leaves the machine; messages are printed and kept for GET /dev/outbox. */
 export class OutboxMailer implements Mailer {
-  readonly kind = 'outbox';
   readonly messages: SentMail[] = [];
 
   constructor(private print = true) {}
@@ -37,7 +35,6 @@ export class OutboxMailer implements Mailer {
 }
 
 export class SmtpMailer implements Mailer {
-  readonly kind = 'smtp';
   private transport: Transporter;
 
   constructor(

@@ -55,7 +55,6 @@ export function sniff(head: Buffer): MediaKind | undefined {
 export interface SavedMedia extends MediaKind {
   /** Relative to the media root, e.g. "uploads/3f2a….jpg". */
   path: string;
-  bytes: number;
 }
 
 const MB = 1024 * 1024;
@@ -156,7 +155,7 @@ export function saveUpload(
         try {
           const finalName = `${name}.${done.ext}`;
           fs.renameSync(partial, path.join(uploadsDir, finalName));
-          resolve({ ...done, path: `uploads/${finalName}`, bytes });
+          resolve({ ...done, path: `uploads/${finalName}` });
         } catch (err) {
           fail(err);
           refuse();

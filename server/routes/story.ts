@@ -101,7 +101,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Ctx) {
 }
 
 /** Stories live a day; their rows and files are swept now and then. */
-export function purgeExpiredStories(ctx: Ctx): number {
+export function purgeExpiredStories(ctx: Ctx): void {
   const cutoff = ctx.now() - ctx.storyTtlMs;
   const rows = ctx.db
     .prepare<[number], { id: string; media_path: string }>(
@@ -110,5 +110,4 @@ export function purgeExpiredStories(ctx: Ctx): number {
     .all(cutoff);
   ctx.db.prepare('DELETE FROM stories WHERE created_at <= ?').run(cutoff);
   for (const row of rows) removeMedia(ctx.dataDir, row.media_path);
-  return rows.length;
 }
