@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { baseUrl, currentUser, rateLimit, type Ctx } from '../context';
+import { baseUrl, currentUser, rateLimit, type Ctx, type LimitGroup } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, HttpError } from '../errors';
 import { checkPassword, checkText, normalEmail, requireEmail } from '../input';
@@ -104,6 +104,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     return { token, user: userJson(q.user.get(userId)!, baseUrl(ctx, req)) };
   }
 
+  /** Counts the attempt for the caller and the address before the address's account is looked at. */
+  function limitedAccount(req: FastifyRequest, group: LimitGroup, email: unknown) {
+    const address = normalEmail(email);
+    rateLimit(ctx, req, group, address);
+    return q.account.get(address);
+  }
+
   async function mailOrFail(send: Promise<void>, req: FastifyRequest) {
     try {
       await send;
@@ -123,8 +130,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const name = checkText(req.body.name, 'name', 60, true).trim();
       const email = requireEmail(req.body.email);
       const password = checkPassword(req.body.password);
-      rateLimit(ctx, req, 'mail', email);
-      const existing = q.account.get(email);
+      const existing = limitedAccount(req, 'mail', email);
       if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
       const passwordHash = await ctx.passwords.hash(password);
       let id = existing?.id;
@@ -152,9 +158,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/verify-email',
     { config: { public: true }, schema: body({ email: text, code: text }, ['email', 'code']) },
     async (req) => {
-      const email = normalEmail(req.body.email);
-      rateLimit(ctx, req, 'verify', email);
-      const account = q.account.get(email);
+      const account = limitedAccount(req, 'verify', req.body.email);
       if (!account || account.verified) throw badRequest('Invalid or expired code');
       checkCode(account.id, 'verify', req.body.code);
       q.setVerified.run(account.id);
@@ -166,9 +170,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/resend-code',
     { config: { public: true }, schema: body({ email: text }, ['email']) },
     async (req) => {
-      const email = normalEmail(req.body.email);
-      rateLimit(ctx, req, 'mail', email);
-      const account = q.account.get(email);
+      const account = limitedAccount(req, 'mail', req.body.email);
       if (account && !account.verified) await mailOrFail(sendCode(account, 'verify'), req);
       // The same answer whether or not the address is waiting, so it reveals nothing about accounts.
       return {
@@ -182,9 +184,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/login',
     { config: { public: true }, schema: body({ email: text, password: text }, ['email', 'password']) },
     async (req, reply) => {
-      const email = normalEmail(req.body.email);
-      rateLimit(ctx, req, 'login', email);
-      const account = q.account.get(email);
+      const account = limitedAccount(req, 'login', req.body.email);
       if (!account) {
         await ctx.passwords.burn(req.body.password);
         throw new HttpError(401, 'Invalid credentials');
@@ -204,9 +204,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/forgot-password',
     { config: { public: true }, schema: body({ email: text }, ['email']) },
     async (req) => {
-      const email = normalEmail(req.body.email);
-      rateLimit(ctx, req, 'mail', email);
-      const account = q.account.get(email);
+      const account = limitedAccount(req, 'mail', req.body.email);
       if (account?.verified) {
         try {
           await sendCode(account, 'reset');
@@ -226,10 +224,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: body({ email: text, code: text, newPassword: text }, ['email', 'code', 'newPassword']),
     },
     async (req) => {
-      const email = normalEmail(req.body.email);
-      rateLimit(ctx, req, 'reset', email);
+      const account = limitedAccount(req, 'reset', req.body.email);
       const password = checkPassword(req.body.newPassword);
-      const account = q.account.get(email);
       if (!account?.verified) throw badRequest('Invalid or expired code');
       checkCode(account.id, 'reset', req.body.code);
       q.setPassword.run(await ctx.passwords.hash(password), account.id);
