@@ -6,20 +6,8 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthState, type AuthValue } from '@/auth/AuthProvider';
-import { navigationRef, type RootStackParamList, type RouteName } from '@/auth/navigationRef';
+import { navigationRef, ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/navigation';
 import type { User } from '@/service/records';
-
-const ROUTES: RouteName[] = [
-  'AuthScreen',
-  'CreatingProfileScreen',
-  'HomeScreen',
-  'ProfileScreen',
-  'CreatePostScreen',
-  'SearchScreen',
-  'UserProfileScreen',
-  'NotificationScreen',
-  'SettingScreen',
-];
 
 /** An authentication value with recording operations; pass fields to override. */
 export function fakeAuth(
@@ -80,7 +68,7 @@ export function renderScreen(Component: ComponentType, options: ScreenOptions = 
       <AuthContext.Provider value={value}>
         <NavigationContainer ref={navigationRef} initialState={initialState as never}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTES.map((name) => (
+            {ROUTE_NAMES.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}

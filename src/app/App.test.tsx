@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/auth/navigationRef';
+import { navigationRef } from '@/navigation';
 import { fakeService, json } from '@test/fakes/http';
 import { fakeSecureStore } from '@test/fakes/secureStore';
 import { fakeSplash } from '@test/fakes/splashAndFonts';

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/auth/AuthProvider';
-import { navigationRef, type RootStackParamList } from '@/auth/navigationRef';
+import { navigationRef, type RootStackParamList } from '@/navigation';
 import { colors } from '@/ui/theme';
 
 import { ErrorBoundary } from './ErrorBoundary';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '@/auth/navigationRef';
+import { ROUTE_NAMES, type RouteName } from '@/navigation';
 import HomeScreen from '@/screens/home/HomeScreen';
 import AuthScreen from '@/screens/onboarding/AuthScreen';
 import CreatingProfileScreen from '@/screens/onboarding/CreatingProfileScreen';
@@ -11,15 +11,20 @@ import UserProfileScreen from '@/screens/discovery/UserProfileScreen';
 import NotificationScreen from '@/screens/settings/NotificationScreen';
 import SettingsHeader from '@/screens/settings/SettingsHeader';
 
-// In order of declaration: the first is where a new navigator starts.
-export const routeTable: readonly { name: RouteName; component: ComponentType }[] = [
-  { name: 'AuthScreen', component: AuthScreen },
-  { name: 'CreatingProfileScreen', component: CreatingProfileScreen },
-  { name: 'HomeScreen', component: HomeScreen },
-  { name: 'ProfileScreen', component: ProfileScreen },
-  { name: 'CreatePostScreen', component: CreatePostScreen },
-  { name: 'SearchScreen', component: SearchScreen },
-  { name: 'UserProfileScreen', component: UserProfileScreen },
-  { name: 'NotificationScreen', component: NotificationScreen },
-  { name: 'SettingScreen', component: SettingsHeader },
-];
+// Every route has its screen; the table keeps the order of the route list, whose first is where a
+// new navigator starts.
+const screens: Record<RouteName, ComponentType> = {
+  AuthScreen,
+  CreatingProfileScreen,
+  HomeScreen,
+  ProfileScreen,
+  CreatePostScreen,
+  SearchScreen,
+  UserProfileScreen,
+  NotificationScreen,
+  SettingScreen: SettingsHeader,
+};
+
+export const routeTable: readonly { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map(
+  (name) => ({ name, component: screens[name] }),
+);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, useAppNavigation, useAppRoute, type AppNavigation } from '@/auth/navigationRef';
+import { navigationRef, useAppNavigation, useAppRoute, type AppNavigation } from '@/navigation';
 import { fakeLog } from '@test/fakes/log';
 import { renderScreen, stackRoutes } from '@test/render';
 

@@ -9,7 +9,7 @@ import { fakeSecureStore } from '@test/fakes/secureStore';
 import { safeAreaMetrics, stackRoutes } from '@test/render';
 
 import { AuthProvider, type AuthValue } from './AuthProvider';
-import { navigationRef, type RootStackParamList } from './navigationRef';
+import { navigationRef, type RootStackParamList } from '@/navigation';
 import { useAuth } from './useAuth';
 
 let auth: AuthValue;

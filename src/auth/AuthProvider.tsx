@@ -9,7 +9,7 @@ import { asObject, guardedRead, hasJsonType, isSuccessStatus } from '@/service/r
 import type { User } from '@/service/records';
 import { colors } from '@/ui/theme';
 
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '@/navigation';
 
 export const TOKEN_KEY = 'token';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation, useAppRoute } from '@/auth/navigationRef';
+import { useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { openChannel } from '@/platform/realtime';
 import { mediaRoot } from '@/service/config';

@@ -1,4 +1,4 @@
-import type { RouteName } from '@/auth/navigationRef';
+import type { RouteName } from '@/navigation';
 import type { RawAnswer } from '@/service/http';
 import { asObject, isSuccessStatus, plainRead } from '@/service/readers';
 

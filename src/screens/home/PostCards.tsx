@@ -14,7 +14,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useAppNavigation } from '@/auth/navigationRef';
+import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { log } from '@/platform/log';

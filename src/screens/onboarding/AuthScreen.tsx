@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/auth/navigationRef';
+import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { colors, spacing } from '@/ui/theme';
 

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/auth/navigationRef';
+import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import type { FormPart } from '@/platform/http';
 import { log } from '@/platform/log';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/auth/navigationRef';
+import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { getMyProfile } from '@/service/endpoints';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { useAppNavigation } from '@/auth/navigationRef';
+import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { login as requestLogin } from '@/service/endpoints';

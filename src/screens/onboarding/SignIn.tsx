@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { TOKEN_KEY } from '@/auth/AuthProvider';
-import { useAppNavigation } from '@/auth/navigationRef';
+import { useAppNavigation } from '@/navigation';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { secureStore } from '@/platform/secureStore';
 import { signup } from '@/service/endpoints';

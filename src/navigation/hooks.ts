@@ -1,5 +1,4 @@
 import {
-  createNavigationContainerRef,
   StackActions,
   useNavigation,
   useNavigationState,
@@ -9,25 +8,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import type { Post } from '@/service/records';
-
-// The nine routes and their parameters.
-export type RootStackParamList = {
-  AuthScreen: undefined;
-  CreatingProfileScreen: undefined;
-  HomeScreen: undefined;
-  ProfileScreen: undefined;
-  CreatePostScreen: { post?: Post; edit?: boolean } | undefined;
-  SearchScreen: undefined;
-  UserProfileScreen: { profileId: string };
-  NotificationScreen: undefined;
-  SettingScreen: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
-
-// App-wide handle, so the authentication holder can send the user to sign-in without being a screen.
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+import type { RootStackParamList, RouteName } from './routes';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 

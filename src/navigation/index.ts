@@ -1,0 +1,3 @@
+export { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+export { navigationRef } from './navigationRef';
+export { useAppNavigation, useAppRoute, useCurrentRouteName, type AppNavigation } from './hooks';
