@@ -25,6 +25,9 @@ export const resetPassword = (email: string, code: string, newPassword: string) 
 export const getMe = (token: Token) => jsonRequest('GET', '/auth/me', { headers: 'json+token', token });
 export const deleteAccount = (token: Token) =>
   jsonRequest('DELETE', '/auth/delete-account', { headers: 'token', token });
+/** Ends the session on the service; the client signs out whatever it answers. */
+export const logoutSession = (token: Token) =>
+  jsonRequest('POST', '/auth/logout', { headers: 'token', token });
 
 // Profiles
 export const getMyProfile = (token: Token) =>
