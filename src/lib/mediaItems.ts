@@ -1,4 +1,6 @@
-import { isPresent, type MediaItem } from '@/service/records';
+import type { MediaItem } from '@/service/records';
+
+import { isPresent, isRecord } from './values';
 
 // How screens read a post's media: which items it has and whether an item is a video. The feed
 // shows one item; the profile lists show every item.
@@ -6,10 +8,6 @@ import { isPresent, type MediaItem } from '@/service/records';
 /** Suffixes that mark a text item as a video. The feed also knows ".webm"; the profile lists do not. */
 export const FEED_VIDEO_SUFFIXES = ['.mp4', '.mov', '.webm'] as const;
 export const LIST_VIDEO_SUFFIXES = ['.mp4', '.mov'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Every item of a post's `content` for the profile lists: a list gives its non-empty entries in

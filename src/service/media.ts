@@ -2,7 +2,7 @@ import type { PickedMedia } from '@/platform/mediaPicker';
 import type { FilePart } from '@/platform/http';
 
 import { mediaRoot } from './config';
-import { isPresent } from './records';
+import { isPresent } from '@/lib/values';
 
 // Records hold media as paths under the media root (backslashes allowed), absolute addresses or
 // objects. Screens resolve them with one of four variants.

@@ -104,19 +104,3 @@ export type AccountSettings = {
 };
 
 export type Follower = { _id?: Id; username?: string; avator?: string };
-
-/** A value a record really holds: not absent, null or an empty text. */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** The first of several alternative keys that holds a value. */
-export function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
-
-/** Identifiers are compared by their text form, so a numeric id still matches. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}

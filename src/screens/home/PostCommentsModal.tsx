@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { ageLabel, COMMENT_AGE } from '@/lib/timeLabels';
+import { sameId } from '@/lib/values';
 import { useMountedRef } from '@/lib/useMountedRef';
 import { log } from '@/platform/log';
 import { mediaRootOf } from '@/service/config';
@@ -27,7 +28,7 @@ import {
   parseResponse,
   parseResponseFailureText,
 } from '@/service/readers';
-import { sameId, type Comment } from '@/service/records';
+import type { Comment } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { RetryMessage } from '@/ui/RetryMessage';
 import { colors, radii, spacing } from '@/ui/theme';

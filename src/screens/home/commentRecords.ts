@@ -1,5 +1,6 @@
 import { asObject } from '@/service/readers';
-import { isPresent, type Comment } from '@/service/records';
+import { isPresent } from '@/lib/values';
+import type { Comment } from '@/service/records';
 
 // Reading a comment record: who wrote it, with which picture, under which id.
 

@@ -1,10 +1,11 @@
 import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
+import { firstPresent, sameId } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveFeedUrl } from '@/service/media';
 import { asObject } from '@/service/readers';
-import { firstPresent, sameId, type Post, type User } from '@/service/records';
+import type { Post, User } from '@/service/records';
 
 // What the feed shows for each post, worked out from the record alone so it can be checked
 // without drawing anything.

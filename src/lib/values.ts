@@ -1,0 +1,30 @@
+// Reading values out of the service's records, which carry alternative keys and loose types.
+
+/** A value a record really holds: not absent, null or an empty text. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The first of several alternative keys that holds a value. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find(isPresent);
+}
+
+/** Identifiers are compared by their text form, so a numeric id still matches. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}
+
+/** An object whose keys can be read: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The entries of a service list that are records. A `null`, a text or a nested list among them is
+ * skipped, so one stray entry cannot take a whole screen down; anything but a list gives none.
+ */
+export function recordsIn<T extends object = Record<string, unknown>>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}
