@@ -76,12 +76,24 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     trustProxy: opts.trustProxy ?? false,
   });
 
-  const sessionUser = db.prepare<[string, number], AuthUser>(
-    `SELECT u.id, u.name, u.email FROM sessions s JOIN users u ON u.id = s.user_id
+  const sessionUser = db.prepare<[string, number], AuthUser & { expires_at: number }>(
+    `SELECT u.id, u.name, u.email, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
-  const authenticate = (token: string) => sessionUser.get(sha256(token), now()) ?? null;
-  const io = attachRealtime(app.server, authenticate, corsOrigins);
+  const authenticate = (token: string): AuthUser | null => {
+    const row = sessionUser.get(sha256(token), now());
+    return row ? { id: row.id, name: row.name, email: row.email } : null;
+  };
+  const realtime = attachRealtime(
+    app.server,
+    (token) => {
+      const tokenHash = sha256(token);
+      const row = sessionUser.get(tokenHash, now());
+      return row ? { userId: row.id, tokenHash, expiresAt: row.expires_at } : null;
+    },
+    { corsOrigins, now, log: (err, event) => app.log.error({ err, event }, 'socket handler failed') },
+  );
+  const { io } = realtime;
 
   const ctx: Ctx = {
     db,
@@ -98,15 +110,9 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     codeTries: 5,
     sessionTtlMs: 90 * DAY,
     storyTtlMs: DAY,
-    push: (userId, event, payload) => {
-      io.to(String(userId)).emit(event, payload);
-    },
-    disconnectUser: (userId) => {
-      // Registered or not, every socket that signed in as this user goes.
-      for (const socket of io.of('/').sockets.values()) {
-        if (socket.data.userId === userId) socket.disconnect(true);
-      }
-    },
+    push: realtime.push,
+    endSession: realtime.endSession,
+    disconnectUser: realtime.disconnectUser,
   };
 
   // The client sends "Content-Type: application/json" also on calls without a body; an empty body
@@ -233,6 +239,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
 
   app.addHook('preClose', async () => {
     clearInterval(timer);
+    realtime.stop();
     // Open sockets would keep the HTTP server from closing.
     io.disconnectSockets(true);
     io.engine.close();

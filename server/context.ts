@@ -53,6 +53,8 @@ export interface Ctx {
   storyTtlMs: number;
   /** Pushes a record to one user's live channel. */
   push: (userId: string, event: string, payload: unknown) => void;
+  /** Drops the live connections opened with one session, by its token's hash. */
+  endSession: (tokenHash: string) => void;
   /** Drops every live connection of a user whose sessions just ended. */
   disconnectUser: (userId: string) => void;
 }

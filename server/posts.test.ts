@@ -259,15 +259,17 @@ describe('likes, comments and notifications', () => {
     expect(all.every((n: { read: boolean }) => n.read)).toBe(true);
 
     const target = all[0]._id;
-    expect(
-      (await svc.call('DELETE', `/api/blog/delete-notifications/${target}`, { token: ben.token })).status,
-    ).toBe(404);
-    expect(
-      (await svc.call('DELETE', `/api/blog/delete-notifications/${target}`, { token: reader.token })).status,
-    ).toBe(200);
-    expect(
-      (await svc.call('GET', '/api/blog/my-notifications', { token: reader.token })).body.notifications,
-    ).toHaveLength(11);
+    const remove = (token: string) =>
+      svc.call('DELETE', `/api/blog/delete-notifications/${target}`, { token });
+    const count = async () =>
+      (await svc.call('GET', '/api/blog/my-notifications', { token: reader.token })).body.notifications
+        .length;
+    // Someone else's id is left alone; the answer is the same as for one already gone.
+    expect((await remove(ben.token)).status).toBe(200);
+    expect(await count()).toBe(12);
+    // A row an open list still shows may be gone already (a like taken back): deleting it again succeeds.
+    for (let i = 0; i < 2; i++) expect((await remove(reader.token)).body.success).toBe(true);
+    expect(await count()).toBe(11);
   });
 });
 

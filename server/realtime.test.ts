@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import * as fc from 'fast-check';
 import { io, type Socket } from 'socket.io-client';
 import { startTestService, type TestService, type TestUser } from './testing';
 
@@ -71,23 +72,118 @@ describe('live notifications', () => {
     expect(spyGot).toEqual([]);
   });
 
-  it('forgets a registration when its socket drops, and drops sockets of a deleted account', async () => {
+  it('joins a socket to its own room on connect, so a reconnect hears without registering', async () => {
     const first = await connect(ana.token);
-    await first.emitWithAck('register', ana.user._id);
     first.disconnect();
     const postId = (await svc.post(ana.token, 'Quiet')).body.post._id;
     const again = await connect(ana.token);
     const heard = collect(again);
+    const spy = collect(await connect(ben.token));
     await svc.call('POST', `/api/blog/${postId}/like`, { token: ben.token });
     await new Promise((r) => setTimeout(r, 100));
-    // A new socket hears nothing until it registers itself.
-    expect(heard).toEqual([]);
+    expect(heard).toEqual([expect.objectContaining({ type: 'like' })]);
+    expect(spy).toEqual([]);
+  });
 
+  it('closes the sockets of a session that ends, and only those', async () => {
     const leaving = await svc.user('Leaving');
     const socket = await connect(leaving.token);
     const closed = new Promise((resolve) => socket.once('disconnect', resolve));
     await svc.call('DELETE', '/api/auth/delete-account', { token: leaving.token });
     await expect(closed).resolves.toBe('io server disconnect');
+
+    const other = await svc.call('POST', '/api/auth/login', {
+      json: { email: ana.email, password: ana.password },
+    });
+    const staying = await connect(other.body.token);
+    const going = await connect(ana.token);
+    const gone = new Promise((resolve) => going.once('disconnect', resolve));
+    expect((await svc.call('POST', '/api/auth/logout', { token: ana.token })).body.success).toBe(true);
+    await expect(gone).resolves.toBe('io server disconnect');
+    expect(staying.connected).toBe(true);
+    expect((await svc.call('GET', '/api/auth/me', { token: ana.token })).status).toBe(401);
+    // Revoked already: still a success, since the client signs out whatever happens.
+    const again = await svc.call('POST', '/api/auth/logout', { token: ana.token });
+    expect([again.status, again.body.success]).toEqual([200, true]);
+    ana.token = other.body.token;
+  });
+
+  it('keeps at most 20 sockets per user, closing the oldest', async () => {
+    const many: Socket[] = [];
+    for (let i = 0; i < 25; i++) many.push(await connect(ben.token));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(many.map((s) => s.connected)).toEqual([...Array(5).fill(false), ...Array(20).fill(true)]);
+    expect(await svc.channels(ben.user._id)).toHaveLength(20);
+  });
+
+  it('survives junk on every socket event and still serves its channel', async () => {
+    const socket = await connect(ben.token);
+    // The client library itself refuses to send its reserved names.
+    const reserved = [
+      'connect',
+      'connect_error',
+      'disconnect',
+      'disconnecting',
+      'newListener',
+      'removeListener',
+    ];
+    const events = fc.oneof(
+      fc.constantFrom('register', 'newNotification'),
+      fc.string().filter((name) => !reserved.includes(name)),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        events,
+        fc.array(fc.anything({ withObjectString: true }), { maxLength: 3 }),
+        async (event, args) => {
+          socket.emit(event, ...args, () => undefined);
+          socket.emit(event, ...args);
+        },
+      ),
+      { numRuns: 150 },
+    );
+    for (const junk of [
+      { toString: 'x' },
+      { valueOf: 1 },
+      [ben.user._id],
+      null,
+      Symbol.iterator.toString(),
+    ]) {
+      expect(await socket.timeout(2000).emitWithAck('register', junk)).toEqual({ success: false });
+    }
+    expect(await socket.timeout(2000).emitWithAck('register', ben.user._id)).toEqual({ success: true });
+    expect(socket.connected).toBe(true);
+    expect((await svc.call('GET', '/api/auth/me', { token: ben.token })).status).toBe(200);
+  });
+});
+
+describe('a session that runs out', () => {
+  it('closes its socket, which hears nothing after the end', async () => {
+    const clock = { now: Date.now() };
+    const local = await startTestService({ now: () => clock.now });
+    try {
+      const [cara, dan] = [await local.user('Cara'), await local.user('Dan')];
+      const socket = io(local.url, {
+        auth: { token: cara.token },
+        transports: ['websocket'],
+        reconnection: false,
+      });
+      sockets.push(socket);
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      const heard = collect(socket);
+      const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+      const postId = (await local.post(cara.token)).body.post._id;
+      clock.now += 91 * 24 * 60 * 60 * 1000;
+      // Dan signs in again, as his old session ran out too.
+      const danNow = await local.call('POST', '/api/auth/login', {
+        json: { email: dan.email, password: dan.password },
+      });
+      await local.call('POST', `/api/blog/${postId}/like`, { token: danNow.body.token });
+      await expect(closed).resolves.toBe('io server disconnect');
+      expect(heard).toEqual([]);
+    } finally {
+      await local.stop();
+    }
   });
 });
 

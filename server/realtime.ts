@@ -1,43 +1,124 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
-import type { AuthUser } from './context';
+import { Server, type Socket } from 'socket.io';
+
+/** What a socket's handshake token stands for: the channel lives only as long as this session. */
+export interface SocketSession {
+  userId: string;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+export interface Realtime {
+  io: Server;
+  /** Sends an event to every live socket of one user. */
+  push: (userId: string, event: string, payload: unknown) => void;
+  /** Closes the sockets opened with one session's token. */
+  endSession: (tokenHash: string) => void;
+  /** Closes every socket of a user. */
+  disconnectUser: (userId: string) => void;
+  /** Closes the sockets whose session has run out. */
+  dropExpired: () => void;
+  stop: () => void;
+}
+
+export interface RealtimeOptions {
+  corsOrigins: string[];
+  now: () => number;
+  /** Sockets one user may hold at once; a new one beyond this closes the oldest. */
+  maxSocketsPerUser?: number;
+  /** How often idle sockets are checked against their session's end. */
+  expiryCheckMs?: number;
+  log?: (err: unknown, event: string) => void;
+}
 
 /**
  * The live channel carries one event, "newNotification", to the room of one user. A connection must
- * show a valid token in its handshake, and may only join the room of the user that token belongs to:
- * otherwise anyone who knows an id could listen to someone else's notifications.
+ * show a valid token in its handshake and joins its own user's room at once; a "register" may only
+ * name that same user, since otherwise anyone who knows an id could listen to someone else.
  */
 export function attachRealtime(
   httpServer: HttpServer,
-  authenticate: (token: string) => AuthUser | null,
-  corsOrigins: string[],
-): Server {
+  sessionOf: (token: string) => SocketSession | null,
+  opts: RealtimeOptions,
+): Realtime {
+  const { now } = opts;
+  const maxSockets = opts.maxSocketsPerUser ?? 20;
   const io = new Server(httpServer, {
     serveClient: false,
-    cors: corsOrigins.length ? { origin: corsOrigins } : undefined,
+    cors: opts.corsOrigins.length ? { origin: opts.corsOrigins } : undefined,
   });
+  const session = (socket: Socket) => socket.data.session as SocketSession;
+  const sockets = () => io.of('/').sockets.values();
+  // A user's room holds exactly that user's sockets, in the order they connected.
+  const socketsOf = (userId: string) =>
+    [...(io.of('/').adapter.rooms.get(userId) ?? [])].flatMap((id) => io.of('/').sockets.get(id) ?? []);
 
   io.use((socket, next) => {
     const fromAuth: unknown = socket.handshake.auth?.token;
     const header = socket.handshake.headers.authorization;
     const token =
       typeof fromAuth === 'string' ? fromAuth : header?.startsWith('Bearer ') ? header.slice(7) : '';
-    const user = token ? authenticate(token) : null;
-    if (!user) {
+    const found = token ? sessionOf(token) : null;
+    if (!found) {
       next(new Error('Unauthorized'));
       return;
     }
-    socket.data.userId = user.id;
+    socket.data.session = found;
+    socket.data.userId = found.userId;
     next();
   });
 
+  // A throwing handler would otherwise take the whole process down with it.
+  const guarded =
+    (event: string, handler: (...args: unknown[]) => void) =>
+    (...args: unknown[]) => {
+      try {
+        handler(...args);
+      } catch (err) {
+        opts.log?.(err, event);
+      }
+    };
+
   io.on('connection', (socket) => {
-    socket.on('register', (id: unknown, ack?: unknown) => {
-      const accepted = String(id) === socket.data.userId;
-      if (accepted) void socket.join(String(socket.data.userId));
-      if (typeof ack === 'function') ack({ success: accepted });
-    });
+    const { userId } = session(socket);
+    const own = socketsOf(userId);
+    for (const old of own.slice(0, Math.max(0, own.length - maxSockets + 1))) old.disconnect(true);
+    void socket.join(userId);
+
+    socket.on(
+      'register',
+      guarded('register', (id: unknown, ack?: unknown) => {
+        const named = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+        const accepted = named === userId;
+        if (typeof ack === 'function') ack({ success: accepted });
+      }),
+    );
   });
 
-  return io;
+  const alive = (socket: Socket) => {
+    if (session(socket).expiresAt > now()) return true;
+    socket.disconnect(true);
+    return false;
+  };
+
+  const closeWhere = (test: (s: SocketSession) => boolean) => {
+    for (const socket of sockets()) if (test(session(socket))) socket.disconnect(true);
+  };
+
+  const dropExpired = () => {
+    for (const socket of sockets()) alive(socket);
+  };
+  const timer = setInterval(dropExpired, opts.expiryCheckMs ?? 60_000);
+  timer.unref();
+
+  return {
+    io,
+    push: (userId, event, payload) => {
+      for (const socket of socketsOf(userId)) if (alive(socket)) socket.emit(event, payload);
+    },
+    endSession: (tokenHash) => closeWhere((s) => s.tokenHash === tokenHash),
+    disconnectUser: (userId) => closeWhere((s) => s.userId === userId),
+    dropExpired,
+    stop: () => clearInterval(timer),
+  };
 }

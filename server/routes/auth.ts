@@ -50,6 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     userMedia: db.prepare<[string, string, string], { path: string }>(
       `SELECT avatar AS path FROM profiles WHERE user_id = ?
@@ -234,6 +235,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       return { success: true, message: 'Password reset successful. Please log in with your new password' };
     },
   );
+
+  // Public, so that a token already revoked or expired still gets its success: the client signs out
+  // either way and does not wait for this.
+  app.post('/api/auth/logout', { config: { public: true } }, async (req) => {
+    const header = req.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    if (token) {
+      const tokenHash = sha256(token);
+      q.endSession.run(tokenHash);
+      ctx.endSession(tokenHash);
+    }
+    return { success: true, message: 'Logged out' };
+  });
 
   app.get('/api/auth/me', async (req) => {
     const me = currentUser(req);

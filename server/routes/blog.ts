@@ -277,7 +277,8 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/blog/delete-notifications/:notificationId',
     async (req) => {
       const me = currentUser(req);
-      if (q.deleteNotice.run(req.params.notificationId, me.id).changes === 0) throw notFound('Notification');
+      // Gone already (a like taken back removes its notice) is the outcome the caller asked for.
+      q.deleteNotice.run(req.params.notificationId, me.id);
       return { success: true, message: 'Notification deleted' };
     },
   );
