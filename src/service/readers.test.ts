@@ -10,6 +10,7 @@ import {
   readUploadOrFailure,
   safeParseJSON,
   safeParseJSONOrFail,
+  valueOrFailure,
 } from './readers';
 
 const JSON_CT = 'application/json; charset=utf-8';
@@ -123,5 +124,22 @@ describe('parseResponseFailureText', () => {
 
   it('a 500 HTML page reads as the fixed non-JSON text', () => {
     expect(parseResponseFailureText(parseResponse(html500), 'Could not load')).toBe(NON_JSON);
+  });
+});
+
+describe('valueOrFailure', () => {
+  it.each([
+    ['a JSON success', good, {}, { value: { success: true, n: 1 } }],
+    ['a success that is not JSON', badJson, {}, { value: { message: NON_JSON, bodyText: '{oops' } }],
+    ['a readable-only success that is not JSON', badJson, { readable: true }, { error: 'Fixed' }],
+    ['an empty readable-only success', answer('', 'text/html'), { readable: true }, { error: 'Fixed' }],
+    ['a refusal with a message', answer('{"message":"No"}', JSON_CT, 403), {}, { error: 'No' }],
+    // The fallback record's own message comes first, so an HTML page never reaches the user.
+    ['an HTML 500', html500, {}, { error: NON_JSON }],
+    ['a refusal without words', answer('{}', JSON_CT, 404), {}, { error: 'Fixed' }],
+  ])('%s', (_name, raw, options, expected) => {
+    const run = () => valueOrFailure(raw, 'Fixed', options);
+    if ('error' in expected) expect(run).toThrow(new Error(expected.error));
+    else expect(run()).toEqual(expected.value);
   });
 });

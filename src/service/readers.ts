@@ -78,6 +78,22 @@ export function parseResponseFailureText(record: unknown, defaultText: string): 
   return message || bodyText || defaultText;
 }
 
+/**
+ * The feed family's reading of an answer (`parseResponse`): the record of a success status, else a
+ * thrown Error with the answer's `message`, its `bodyText` or `fixedText`. With `readable`, a success
+ * whose body is not JSON fails with `fixedText` as well, for callers that must not take it as done.
+ */
+export function valueOrFailure(
+  answer: RawAnswer,
+  fixedText: string,
+  options: { readable?: boolean } = {},
+): unknown {
+  const record = parseResponse(answer);
+  if (!isSuccessStatus(answer.status)) throw new Error(parseResponseFailureText(record, fixedText));
+  if (options.readable && !(hasJsonType(answer) && tryParse(answer.bodyText).ok)) throw new Error(fixedText);
+  return record;
+}
+
 /** Upload answers are parsed whatever their type; `ok: false` when the text is not JSON. */
 export function readUpload(answer: RawAnswer): { ok: true; value: unknown } | { ok: false } {
   return tryParse(answer.bodyText);
