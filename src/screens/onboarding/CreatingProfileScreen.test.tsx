@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, json, networkFailure, text } from '@test/fakes/http';
+import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeSplash } from '@test/fakes/splashAndFonts';
 import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
 
@@ -58,23 +58,47 @@ describe('profile gate', () => {
     it.each([
       ['a transport failure', networkFailure()],
       ['a body that does not parse', text('<h1>Bad gateway</h1>', 502)],
-    ])(
-      'after %s, shows the form and checks again in a fresh entry, a bounded number of times',
-      async (_c, fail) => {
-        fakeService.reply('GET', PATH, fail);
-        openGate();
-        expect(await screen.findByText('Create your profile')).toBeOnTheScreen();
-        await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS - 1));
-        expect(checks()).toHaveLength(1);
+    ])('after %s, shows the form and checks again behind it, a bounded number of times', async (_c, fail) => {
+      fakeService.reply('GET', PATH, fail);
+      openGate();
+      expect(await screen.findByText('Create your profile')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS - 1));
+      expect(checks()).toHaveLength(1);
 
-        for (let retry = 1; retry <= MAX_RETRIES_IN_ROW + 2; retry++) {
-          await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS));
-        }
-        expect(checks()).toHaveLength(1 + MAX_RETRIES_IN_ROW);
-        expect(stackRoutes()).toEqual(['CreatingProfileScreen']);
-        expect(screen.getByText('Create your profile')).toBeOnTheScreen();
-      },
-    );
+      for (let retry = 1; retry <= MAX_RETRIES_IN_ROW + 2; retry++) {
+        await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS));
+        // The form is never traded for the check's spinner.
+        expect(screen.queryByTestId('profile-check')).toBeNull();
+      }
+      expect(checks()).toHaveLength(1 + MAX_RETRIES_IN_ROW);
+      expect(stackRoutes()).toEqual(['CreatingProfileScreen']);
+      expect(screen.getByText('Create your profile')).toBeOnTheScreen();
+    });
+
+    it('a re-check that stalls leaves the form as it is; its late answer with a profile goes home', async () => {
+      fakeService.replyOnce('GET', PATH, networkFailure());
+      const stalled = deferred();
+      fakeService.reply('GET', PATH, stalled.responder);
+      openGate();
+      await screen.findByText('Create your profile');
+      await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS * 10));
+      expect(checks()).toHaveLength(2);
+      expect(screen.queryByTestId('profile-check')).toBeNull();
+      expect(screen.getByText('Create your profile')).toBeOnTheScreen();
+      await act(async () => stalled.release(json({ success: true, profile: {} })));
+      expect(await screen.findByText('route:HomeScreen')).toBeOnTheScreen();
+      expect(stackRoutes()).toEqual(['HomeScreen']);
+    });
+
+    it('a re-check that finds no profile ends the re-checks', async () => {
+      fakeService.replyOnce('GET', PATH, networkFailure());
+      fakeService.reply('GET', PATH, json({ success: true }));
+      openGate();
+      await screen.findByText('Create your profile');
+      await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS * (MAX_RETRIES_IN_ROW + 1)));
+      expect(checks()).toHaveLength(2);
+      expect(stackRoutes()).toEqual(['CreatingProfileScreen']);
+    });
 
     it('goes home when a retry finds the profile', async () => {
       fakeService.replyOnce('GET', PATH, networkFailure());
@@ -86,12 +110,26 @@ describe('profile gate', () => {
       expect(stackRoutes()).toEqual(['HomeScreen']);
     });
 
-    it('drops the planned retry once the user starts on the form', async () => {
+    it('drops the planned re-check once the user starts on the form', async () => {
       fakeService.reply('GET', PATH, networkFailure());
       openGate();
       fireEvent.changeText(await screen.findByLabelText('Username'), 'ann');
       await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS * 2));
       expect(checks()).toHaveLength(1);
+      expect(screen.getByLabelText('Username').props.value).toBe('ann');
+    });
+
+    it('a re-check already under way when the user starts on the form moves nobody', async () => {
+      fakeService.replyOnce('GET', PATH, networkFailure());
+      const stalled = deferred();
+      fakeService.reply('GET', PATH, stalled.responder);
+      openGate();
+      await screen.findByText('Create your profile');
+      await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS));
+      expect(checks()).toHaveLength(2);
+      fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
+      await act(async () => stalled.release(json({ success: true, profile: {} })));
+      expect(stackRoutes()).toEqual(['CreatingProfileScreen']);
       expect(screen.getByLabelText('Username').props.value).toBe('ann');
     });
   });

@@ -2,39 +2,34 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useAppNavigation } from '@/navigation';
 import { getMyProfile } from '@/service/endpoints';
 import { colors } from '@/ui/theme';
 
 import CreatingProfile from './CreatingProfile';
-import {
-  enterGate,
-  handOverRetry,
-  judgeProfileAnswer,
-  RETRY_DELAY_MS,
-  settleCheck,
-  type CheckOutcome,
-} from './gateRetry';
+import { judgeProfileAnswer, RETRY_DELAY_MS, shouldRetry, type CheckOutcome } from './gateRetry';
 
 /**
  * The profile gate: asks once per entry for the user's profile and goes home when there is one,
- * or shows the creation form.
+ * or shows the creation form. A check without a readable answer is asked again behind the form,
+ * which stays usable meanwhile; a re-check goes home only when it finds the profile.
  */
 export default function CreatingProfileScreen() {
   const { token } = useAuth();
   const navigation = useAppNavigation();
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
   const [checking, setChecking] = useState(true);
-  const [retryPlanned, setRetryPlanned] = useState(false);
   const started = useRef(false);
+  // Set once the user starts on the form: from then on the form is theirs and no answer moves them.
+  const stopped = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    enterGate();
-    const checkProfile = async () => {
+    const checkProfile = async (retries: number) => {
       let outcome: CheckOutcome;
       try {
         // Made even without a token: the answer then leads to the form.
@@ -42,29 +37,25 @@ export default function CreatingProfileScreen() {
       } catch {
         outcome = 'unanswered';
       }
-      const retry = settleCheck(outcome);
-      if (!mounted.current) return;
+      if (!guard.mounted() || stopped.current) return;
       if (outcome === 'profile') {
         navigation.replace('HomeScreen');
         return;
       }
       setChecking(false);
-      setRetryPlanned(retry);
+      if (shouldRetry(outcome, retries)) {
+        timer.current = setTimeout(() => void checkProfile(retries + 1), RETRY_DELAY_MS);
+      }
     };
-    void checkProfile();
-  }, [token, navigation, mounted]);
+    void checkProfile(0);
+  }, [token, navigation, guard]);
 
-  useEffect(() => {
-    if (!retryPlanned) return;
-    const timer = setTimeout(() => {
-      handOverRetry();
-      navigation.replace('CreatingProfileScreen');
-    }, RETRY_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [retryPlanned, navigation]);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
-  // Once the user starts on the form, a planned retry would throw their work away: drop it.
-  const onInteraction = useCallback(() => setRetryPlanned(false), []);
+  const onInteraction = useCallback(() => {
+    stopped.current = true;
+    clearTimeout(timer.current);
+  }, []);
 
   return (
     <View style={styles.screen}>
