@@ -1,3 +1,5 @@
+import type { TextStyle } from 'react-native';
+
 // The app's one look: every screen takes its colours and sizes from here.
 export const colors = {
   background: '#0E0E10',
@@ -32,13 +34,32 @@ export const radii = {
   round: 999,
 } as const;
 
+// `sm` sits between xs and s, `ms` between s and m.
 export const spacing = {
+  xxs: 2,
   xs: 4,
+  sm: 6,
   s: 8,
+  ms: 10,
   m: 12,
   l: 16,
   xl: 24,
+  xxl: 32,
 } as const;
+
+// The type scale: spread a preset into a style and add the colour (`{ ...text.body, color }`).
+export const text = {
+  display: { fontSize: 22, fontWeight: '600' },
+  headline: { fontSize: 20, fontWeight: '600' },
+  title: { fontSize: 18, fontWeight: '600' },
+  heading: { fontSize: 17, fontWeight: '600' },
+  button: { fontSize: 16, fontWeight: '600' },
+  bodyLarge: { fontSize: 15 },
+  body: { fontSize: 14 },
+  label: { fontSize: 13, fontWeight: '600' },
+  caption: { fontSize: 12 },
+  tiny: { fontSize: 10 },
+} as const satisfies Record<string, TextStyle>;
 
 export const fonts = {
   wordmark: 'GrandHotel_400Regular',
