@@ -21,6 +21,8 @@ export const colors = {
   faintLight: 'rgba(255,255,255,0.1)',
   bar: 'rgba(24,24,27,0.92)',
   inputBackground: '#1C1C1F',
+  // the track of a switch that is off
+  switchOff: '#1A1A1D',
   success: '#22C55E',
   // the alert icon of the profile creation dialog
   alert: '#FF5C5C',

@@ -1,4 +1,5 @@
-import type { RawAnswer } from '@/platform/http';
+import { recordsIn } from '@/lib/values';
+import type { RawAnswer } from '@/service/http';
 import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import type { Follower } from '@/service/records';
 
@@ -23,10 +24,7 @@ export function readPrivateSetting(answer: RawAnswer): boolean | undefined {
 export function readFollowers(answer: RawAnswer): Follower[] | undefined {
   if (!isSuccessStatus(answer.status)) return undefined;
   const list = asObject(plainRead(answer)).followers;
-  if (!Array.isArray(list)) return undefined;
-  return list.filter(
-    (f): f is Follower => f !== null && typeof f === 'object' && !Array.isArray(f),
-  ) as Follower[];
+  return Array.isArray(list) ? recordsIn<Follower>(list) : undefined;
 }
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';

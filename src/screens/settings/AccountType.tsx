@@ -1,0 +1,276 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAuth } from '@/auth/useAuth';
+import { useMountedRef } from '@/lib/useMountedRef';
+import { log } from '@/platform/log';
+import {
+  addFollower as requestAddFollower,
+  getFollowers,
+  getNotificationControl,
+  removeFollower as requestRemoveFollower,
+  updateAccountType,
+} from '@/service/endpoints';
+import type { RawAnswer } from '@/service/http';
+import { isSuccessStatus } from '@/service/readers';
+import type { Follower } from '@/service/records';
+import { Avatar } from '@/ui/Avatar';
+import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import {
+  followerKey,
+  readFollowerChange,
+  readFollowers,
+  readPrivateSetting,
+  SOMETHING_WENT_WRONG,
+} from './settingsRules';
+import { SettingSwitchCard, SettingsHeading, settingsCard } from './SettingSwitchCard';
+
+type Change = 'add' | 'remove';
+
+const CHANGES: Record<Change, { call: typeof requestAddFollower; refused: string }> = {
+  add: { call: requestAddFollower, refused: 'Could not add follower' },
+  remove: { call: requestRemoveFollower, refused: 'Could not remove follower' },
+};
+
+/** The account type switch, the follower field with its two buttons, and the list of followers. */
+export function AccountType() {
+  const { token } = useAuth();
+  const mounted = useMountedRef();
+  const [visitToken] = useState(token);
+  const [isPrivate, setIsPrivate] = useState(false);
+  const [switchDisabled, setSwitchDisabled] = useState(false);
+  const [username, setUsername] = useState('');
+  const [busy, setBusy] = useState<Change | null>(null);
+  const [followers, setFollowers] = useState<Follower[]>([]);
+  const [focused, setFocused] = useState(false);
+  const { dialog, show, close } = useMessageDialog();
+
+  // The list reads under its own indicator. The first load starts with the block, which is why the
+  // indicator starts on.
+  const [followersLoading, setFollowersLoading] = useState(true);
+  const readFollowerList = useCallback(
+    () =>
+      getFollowers(visitToken)
+        .then((answer) => {
+          const list = readFollowers(answer);
+          if (mounted.current && list) setFollowers(list);
+        })
+        .catch((error: unknown) => log.error('Failed to fetch followers', error))
+        .finally(() => {
+          if (mounted.current) setFollowersLoading(false);
+        }),
+    [visitToken, mounted],
+  );
+  const fetchFollowers = () => {
+    setFollowersLoading(true);
+    void readFollowerList();
+  };
+
+  useEffect(() => {
+    const fetchSetting = async () => {
+      try {
+        const value = readPrivateSetting(await getNotificationControl(visitToken, false));
+        if (mounted.current && value !== undefined) setIsPrivate(value);
+      } catch (error) {
+        log.error('Failed to fetch account type', error);
+      }
+    };
+    void fetchSetting();
+    void readFollowerList();
+  }, [visitToken, mounted, readFollowerList]);
+
+  const toggleAccountType = async (next: boolean) => {
+    if (switchDisabled) return;
+    setIsPrivate(next);
+    setSwitchDisabled(true);
+    let taken = false;
+    try {
+      // A refusal leaves the account as it was, so the switch goes back like after a lost call.
+      taken = isSuccessStatus((await updateAccountType(visitToken, next ? 'private' : 'public')).status);
+    } catch {
+      taken = false;
+    }
+    if (!mounted.current) return;
+    if (!taken) setIsPrivate(!next);
+    setSwitchDisabled(false);
+  };
+
+  const trimmed = username.trim();
+  const buttonsDisabled = busy !== null || trimmed === '';
+
+  const changeFollower = async (change: Change) => {
+    if (buttonsDisabled) return;
+    const { call, refused } = CHANGES[change];
+    setBusy(change);
+    let answer: RawAnswer | undefined;
+    try {
+      answer = await call(visitToken, trimmed);
+    } catch {
+      answer = undefined;
+    }
+    if (!mounted.current) return;
+    const outcome = answer
+      ? readFollowerChange(answer, refused)
+      : ({ ok: false, message: SOMETHING_WENT_WRONG } as const);
+    if (outcome.ok) {
+      setUsername('');
+      fetchFollowers();
+    } else {
+      show('Error', outcome.message);
+    }
+    setBusy(null);
+  };
+
+  return (
+    <View style={styles.block}>
+      <SettingsHeading>Account Type</SettingsHeading>
+      <SettingSwitchCard
+        title="Private Account"
+        line="Only approved followers can see your posts"
+        value={isPrivate}
+        disabled={switchDisabled}
+        onValueChange={(next) => void toggleAccountType(next)}
+        testID="private-switch"
+      />
+
+      <View style={styles.gap} />
+      <SettingsHeading>Manage Followers</SettingsHeading>
+      <View style={settingsCard}>
+        <Text style={styles.title}>Follower Username</Text>
+        <Text style={styles.line}>Enter a username to add or remove them as a follower</Text>
+        <TextInput
+          value={username}
+          onChangeText={setUsername}
+          placeholder="Enter username"
+          placeholderTextColor={colors.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={busy === null}
+          accessibilityLabel="Follower Username"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, focused && styles.inputFocused, Platform.OS === 'web' && styles.noOutline]}
+          testID="follower-field"
+        />
+        <View style={styles.buttons}>
+          <FollowerButton
+            label="Add Follower"
+            kind="accent"
+            busy={busy === 'add'}
+            disabled={buttonsDisabled}
+            onPress={() => void changeFollower('add')}
+          />
+          <FollowerButton
+            label="Remove Follower"
+            kind="outlined"
+            busy={busy === 'remove'}
+            disabled={buttonsDisabled}
+            onPress={() => void changeFollower('remove')}
+          />
+        </View>
+      </View>
+
+      <View style={styles.gap} />
+      <SettingsHeading>Followers</SettingsHeading>
+      {followersLoading ? (
+        <ActivityIndicator color={colors.accent} size="small" testID="followers-loading" />
+      ) : followers.length === 0 ? (
+        <Text style={styles.empty}>No followers yet</Text>
+      ) : (
+        <View accessibilityRole="list">
+          {followers.map((follower, index) => (
+            <View key={followerKey(follower, index)} style={styles.follower} accessibilityRole="none">
+              {follower.avator ? (
+                <Avatar uri={follower.avator} size={40} placeholder="icon" />
+              ) : (
+                <Ionicons name="person-circle" size={40} color={colors.white} />
+              )}
+              <Text style={styles.followerName}>{follower.username ?? ''}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+
+      <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
+    </View>
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  kind: 'accent' | 'outlined';
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      style={({ pressed }) => [
+        styles.button,
+        kind === 'accent' ? styles.accent : styles.outlined,
+        disabled && styles.dimmed,
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.white} size="small" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: spacing.xl },
+  gap: { height: spacing.xl },
+  title: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  line: { color: colors.grey, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
+  input: {
+    marginTop: spacing.m,
+    backgroundColor: colors.inputBackground,
+    borderRadius: radii.medium,
+    borderWidth: 1,
+    borderColor: colors.border,
+    color: colors.white,
+    fontSize: 15,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
+  },
+  inputFocused: { borderColor: colors.accent },
+  noOutline: { outlineStyle: 'none' } as object,
+  buttons: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.m },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radii.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.s,
+  },
+  accent: { backgroundColor: colors.accent },
+  outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  empty: { color: colors.grey, fontSize: 14 },
+  follower: {
+    ...settingsCard,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    marginBottom: spacing.s,
+    paddingVertical: spacing.m,
+  },
+  followerName: { color: colors.white, fontSize: 15, fontWeight: '700' },
+});

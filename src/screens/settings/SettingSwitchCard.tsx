@@ -1,0 +1,69 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { colors, radii, spacing } from '@/ui/theme';
+
+type Props = {
+  title: string;
+  line: string;
+  value: boolean;
+  disabled: boolean;
+  onValueChange: (next: boolean) => void;
+  testID?: string;
+};
+
+/** A settings card with a title, an explaining line and a switch at its right. */
+export function SettingSwitchCard({ title, line, value, disabled, onValueChange, testID }: Props) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.line}>{line}</Text>
+      </View>
+      <Switch
+        value={value}
+        disabled={disabled}
+        onValueChange={onValueChange}
+        trackColor={{ false: colors.switchOff, true: colors.accent }}
+        thumbColor={colors.white}
+        ios_backgroundColor={colors.switchOff}
+        accessibilityLabel={title}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value, disabled }}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** A block's heading over its cards. */
+export function SettingsHeading({ children, danger }: { children: string; danger?: boolean }) {
+  return (
+    <Text style={[styles.heading, danger && styles.danger]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export const settingsCard = {
+  backgroundColor: colors.card,
+  borderRadius: radii.medium,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.border,
+  padding: spacing.l,
+} as const;
+
+const styles = StyleSheet.create({
+  card: { ...settingsCard, flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginRight: spacing.m },
+  title: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  line: { color: colors.grey, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
+  heading: {
+    color: colors.nearWhite,
+    fontSize: 14,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+    marginBottom: spacing.s,
+  },
+  danger: { color: colors.danger },
+});
