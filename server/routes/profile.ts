@@ -7,6 +7,9 @@ import { removeMedia } from '../media';
 import { absolute, PROFILE_SELECT, profileJson, type ProfileRow } from '../records';
 import { newId } from '../security';
 
+/** The most profiles one search page holds, whatever `limit` asks for. */
+export const SEARCH_PAGE_CAP = 50;
+
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const q = {
@@ -100,16 +103,20 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         querystring: {
           type: 'object',
           properties: {
-            search: { type: 'string', maxLength: 100 },
+            // No length cap: a refusal would leave the previous results on the searcher's screen,
+            // while a text longer than any username simply finds nobody.
+            search: { type: 'string' },
             page: { type: 'integer', minimum: 1, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+            limit: { type: 'integer', minimum: 1, default: 15 },
           },
         },
       },
     },
     async (req) => {
       const me = currentUser(req);
-      const { page = 1, limit = 15 } = req.query;
+      const { page = 1 } = req.query;
+      // A larger page is cut to the cap rather than refused: the caller still gets a page.
+      const limit = Math.min(req.query.limit ?? 15, SEARCH_PAGE_CAP);
       const term = (req.query.search ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`);
       // One row more than asked tells whether another page exists.
       const rows = q.search.all({
