@@ -1,4 +1,5 @@
-import { DEFAULT_RATE_LIMITS } from './context';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './context';
+import { RateLimiter } from './security';
 import { startTestService, type TestService } from './testing';
 
 const clock = { now: Date.now() };
@@ -219,29 +220,112 @@ describe('tokens', () => {
 });
 
 describe('rate limits', () => {
-  it('slows down repeated logins per address and per client', async () => {
-    const limits = structuredClone(DEFAULT_RATE_LIMITS);
-    limits.perEmail.login = { max: 3, windowMs: MINUTE };
-    limits.perClient.login = { max: 5, windowMs: MINUTE };
+  async function limitedService(limits: Partial<RateLimits>) {
     const local = { now: Date.now() };
-    const limited = await startTestService({ rateLimits: limits, now: () => local.now });
-    try {
-      const attempt = (email: string) =>
-        limited.call('POST', '/api/auth/login', { json: { email, password: 'whatever1' } });
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await attempt('Target@example.test ')).status);
-      expect(statuses).toEqual([401, 401, 401, 429]);
-      const blocked = await attempt('target@example.test');
-      expect(blocked.body.message).toMatch(/Too many attempts/);
-      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-      // Other addresses from the same client are stopped once the client itself has used up its tries.
-      expect((await attempt('other@example.test')).status).toBe(429);
+    // Behind a trusted proxy, each call can come from a client address of its own.
+    const service = await startTestService({
+      rateLimits: { ...structuredClone(DEFAULT_RATE_LIMITS), ...limits },
+      now: () => local.now,
+      trustProxy: true,
+    });
+    const login = async (email: string, password: string, from: string) => {
+      const res = await fetch(`${service.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+        body: JSON.stringify({ email, password }),
+      });
+      return { status: res.status, headers: res.headers, body: await res.json() };
+    };
+    return { service, login, clock: local };
+  }
+  const pair = (max: number) => ({
+    login: { max, windowMs: MINUTE },
+    verify: { max, windowMs: MINUTE },
+    reset: { max, windowMs: MINUTE },
+  });
+  const each = (max: number) => ({ ...pair(max), mail: { max, windowMs: MINUTE } });
 
-      local.now += MINUTE + 1;
-      expect((await attempt('target@example.test')).status).toBe(401);
+  it('stops a guessing client without locking the owner out, and lets the window pass', async () => {
+    const { service, login, clock } = await limitedService({
+      perPair: pair(3),
+      perEmail: each(10),
+      perClient: each(5),
+    });
+    try {
+      const owner = await service.user('Owner');
+      const statuses = async (n: number, email: string, from: string, password = 'wrong guess') => {
+        const got = [];
+        for (let i = 0; i < n; i++) got.push((await login(email, password, from)).status);
+        return got;
+      };
+      expect(await statuses(4, owner.email, '10.0.0.1')).toEqual([401, 401, 401, 429]);
+      const blocked = await login(owner.email, owner.password, '10.0.0.1');
+      expect([blocked.status, blocked.body.message]).toEqual([
+        429,
+        'Too many attempts. Please try again later.',
+      ]);
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The owner, elsewhere, signs in; their own typo and then the right password leave them no debt.
+      expect(await statuses(2, owner.email, '10.0.0.2')).toEqual([401, 401]);
+      expect((await login(owner.email, owner.password, '10.0.0.2')).status).toBe(200);
+      expect(await statuses(3, owner.email, '10.0.0.2')).toEqual([401, 401, 401]);
+
+      // Guessing spread over clients meets the address's ceiling (10 failures here, 8 so far), which
+      // stops clients that have failed, a fresh client after its first failure, and never one that has not.
+      expect(await statuses(3, owner.email, '10.0.0.3')).toEqual([401, 401, 429]);
+      expect(await statuses(2, owner.email, '10.0.0.4')).toEqual([401, 429]);
+      expect((await login(owner.email, owner.password, '10.0.0.5')).status).toBe(200);
+
+      // A client's own ceiling covers every address it tries.
+      const spread = [];
+      for (const n of [1, 2, 3, 4, 5, 6])
+        spread.push((await login(`x${n}@example.test`, 'nope nope', '10.0.0.6')).status);
+      expect(spread).toEqual([401, 401, 401, 401, 401, 429]);
+
+      clock.now += MINUTE + 1;
+      expect((await login(owner.email, 'wrong guess', '10.0.0.1')).status).toBe(401);
+      expect((await login(owner.email, owner.password, '10.0.0.1')).status).toBe(200);
     } finally {
-      await limited.stop();
+      await service.stop();
     }
+  });
+
+  it('counts calls in flight, so a burst cannot slip past before any has failed', async () => {
+    const { service, login } = await limitedService({ perPair: pair(3) });
+    try {
+      const owner = await service.user('Burst');
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, () => login(owner.email, 'wrong guess', '10.1.0.1')),
+      );
+      const statuses = burst.map((r) => r.status).sort();
+      expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('keeps a bounded map: refused calls add no keys, and the least recently used key goes first', async () => {
+    const { service, login } = await limitedService({ perPair: pair(1) });
+    try {
+      await login('a@example.test', 'wrong guess', '10.2.0.1');
+      const size = service.server.ctx.limiter.size;
+      for (let i = 0; i < 5; i++)
+        expect((await login('a@example.test', 'wrong guess', '10.2.0.1')).status).toBe(429);
+      expect(service.server.ctx.limiter.size).toBe(size);
+    } finally {
+      await service.stop();
+    }
+
+    const clock = { now: 0 };
+    const limiter = new RateLimiter(() => clock.now, 3);
+    const limit = { max: 2, windowMs: 1000 };
+    for (const key of ['a', 'b', 'c']) limiter.add(key, limit);
+    limiter.add('a', limit);
+    limiter.add('d', limit);
+    expect([limiter.size, limiter.peek('b'), limiter.peek('a')?.count]).toEqual([3, undefined, 2]);
+    expect(limiter.waitFor('a', 2)).toBe(1);
+    clock.now = 1000;
+    expect([limiter.peek('a'), limiter.waitFor('a', 2)]).toEqual([undefined, 0]);
   });
 });
 

@@ -66,26 +66,64 @@ export interface Limit {
   windowMs: number;
 }
 
-// Fixed-window counters kept in memory: enough for one process, and they reset on restart.
-export class RateLimiter {
-  private hits = new Map<string, { count: number; resetAt: number }>();
+interface Window {
+  count: number;
+  resetAt: number;
+}
 
-  constructor(private now: () => number = Date.now) {}
+/**
+ * Fixed-window counters kept in memory: enough for one process, and they reset on restart. The map
+ * is bounded: it is kept in order of last use and the least recently used counter goes first, so a
+ * flood of new keys costs a fixed amount of memory and every call stays a few map operations.
+ */
+export class RateLimiter {
+  private windows = new Map<string, Window>();
+
+  constructor(
+    private now: () => number = Date.now,
+    private maxKeys = 100_000,
+  ) {}
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  /** The live window of a key, if any; reading it does not count. */
+  peek(key: string): Window | undefined {
+    const entry = this.windows.get(key);
+    if (entry && entry.resetAt <= this.now()) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Adds `by` to a key's count (starting a window when none is live) and answers the new count. */
+  add(key: string, limit: Limit, by = 1): number {
+    let entry = this.peek(key);
+    this.windows.delete(key);
+    entry ??= { count: 0, resetAt: this.now() + limit.windowMs };
+    entry.count = Math.max(0, entry.count + by);
+    this.windows.set(key, entry);
+    if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+    return entry.count;
+  }
+
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
+  /** Seconds until a key's window ends when its count has reached `max`, else 0. */
+  waitFor(key: string, max: number): number {
+    const entry = this.peek(key);
+    return entry && entry.count >= max ? Math.max(1, Math.ceil((entry.resetAt - this.now()) / 1000)) : 0;
+  }
 
   /** Counts one attempt; answers how many seconds to wait when over the limit, else 0. */
   take(key: string, limit: Limit): number {
-    const now = this.now();
-    if (this.hits.size > 10_000) this.sweep(now);
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + limit.windowMs };
-      this.hits.set(key, entry);
-    }
-    entry.count += 1;
-    return entry.count > limit.max ? Math.ceil((entry.resetAt - now) / 1000) : 0;
-  }
-
-  private sweep(now: number) {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+    const wait = this.waitFor(key, limit.max);
+    if (wait) return wait;
+    this.add(key, limit);
+    return 0;
   }
 }

@@ -12,6 +12,7 @@ export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1 };
 // Tests sign many people up from one address; the limits get their own test.
 const roomy = { max: 10_000, windowMs: 60_000 };
 export const ROOMY_LIMITS: RateLimits = {
+  perPair: { login: roomy, verify: roomy, reset: roomy },
   perEmail: { login: roomy, verify: roomy, mail: roomy, reset: roomy },
   perClient: { login: roomy, verify: roomy, mail: roomy, reset: roomy },
 };

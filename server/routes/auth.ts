@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { baseUrl, currentUser, rateLimit, type Ctx, type LimitGroup } from '../context';
+import { attempt, baseUrl, currentUser, mailLimit, type Ctx, type FailureGroup } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, HttpError } from '../errors';
 import { checkPassword, checkText, normalEmail, requireEmail } from '../input';
@@ -105,11 +105,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     return { token, user: userJson(q.user.get(userId)!, baseUrl(ctx, req)) };
   }
 
-  /** Counts the attempt for the caller and the address before the address's account is looked at. */
-  function limitedAccount(req: FastifyRequest, group: LimitGroup, email: unknown) {
+  /** Counts the mail asked for, by the caller and for the address, before its account is looked at. */
+  function mailAccount(req: FastifyRequest, email: unknown) {
     const address = normalEmail(email);
-    rateLimit(ctx, req, group, address);
+    mailLimit(ctx, req, address);
     return q.account.get(address);
+  }
+
+  /** Starts a guarded password or code check before the address's account is looked at. */
+  function checkedAccount(req: FastifyRequest, group: FailureGroup, email: unknown) {
+    const address = normalEmail(email);
+    const guard = attempt(ctx, req, group, address);
+    return { guard, account: q.account.get(address) };
   }
 
   async function mailOrFail(send: Promise<void>, req: FastifyRequest) {
@@ -131,7 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const name = checkText(req.body.name, 'name', 60, true).trim();
       const email = requireEmail(req.body.email);
       const password = checkPassword(req.body.password);
-      const existing = limitedAccount(req, 'mail', email);
+      const existing = mailAccount(req, email);
       if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
       const passwordHash = await ctx.passwords.hash(password);
       let id = existing?.id;
@@ -159,9 +166,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/verify-email',
     { config: { public: true }, schema: body({ email: text, code: text }, ['email', 'code']) },
     async (req) => {
-      const account = limitedAccount(req, 'verify', req.body.email);
+      const { guard, account } = checkedAccount(req, 'verify', req.body.email);
       if (!account || account.verified) throw badRequest('Invalid or expired code');
       checkCode(account.id, 'verify', req.body.code);
+      guard.succeeded();
       q.setVerified.run(account.id);
       return { success: true, message: 'Email verified', ...signIn(req, account.id) };
     },
@@ -171,7 +179,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/resend-code',
     { config: { public: true }, schema: body({ email: text }, ['email']) },
     async (req) => {
-      const account = limitedAccount(req, 'mail', req.body.email);
+      const account = mailAccount(req, req.body.email);
       if (account && !account.verified) await mailOrFail(sendCode(account, 'verify'), req);
       // The same answer whether or not the address is waiting, so it reveals nothing about accounts.
       return {
@@ -185,7 +193,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/login',
     { config: { public: true }, schema: body({ email: text, password: text }, ['email', 'password']) },
     async (req, reply) => {
-      const account = limitedAccount(req, 'login', req.body.email);
+      const { guard, account } = checkedAccount(req, 'login', req.body.email);
       if (!account) {
         await ctx.passwords.burn(req.body.password);
         throw new HttpError(401, 'Invalid credentials');
@@ -193,6 +201,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!(await ctx.passwords.verify(account.password_hash, req.body.password))) {
         throw new HttpError(401, 'Invalid credentials');
       }
+      guard.succeeded();
       if (!account.verified) {
         reply.code(403);
         return { success: false, message: 'Please verify your email' };
@@ -205,7 +214,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/forgot-password',
     { config: { public: true }, schema: body({ email: text }, ['email']) },
     async (req) => {
-      const account = limitedAccount(req, 'mail', req.body.email);
+      const account = mailAccount(req, req.body.email);
       if (account?.verified) {
         try {
           await sendCode(account, 'reset');
@@ -225,10 +234,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: body({ email: text, code: text, newPassword: text }, ['email', 'code', 'newPassword']),
     },
     async (req) => {
-      const account = limitedAccount(req, 'reset', req.body.email);
       const password = checkPassword(req.body.newPassword);
+      const { guard, account } = checkedAccount(req, 'reset', req.body.email);
       if (!account?.verified) throw badRequest('Invalid or expired code');
       checkCode(account.id, 'reset', req.body.code);
+      guard.succeeded();
       q.setPassword.run(await ctx.passwords.hash(password), account.id);
       q.endSessions.run(account.id);
       ctx.disconnectUser(account.id);
