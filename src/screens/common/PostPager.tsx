@@ -1,0 +1,447 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { recordsIn } from '@/lib/values';
+import { Video } from '@/platform/video';
+import type { Post } from '@/service/records';
+import { ImageViewer } from '@/ui/ImageViewer';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import { readPagerCards, revealedCount, shouldReveal, type PagerCard, type PagerSlide } from './pagerCards';
+
+// The post pager of the profile screens: one card per page, turned sideways, with page dots. The
+// own profile lets the user edit and delete; another user's profile only shows.
+
+// Read once, when this code is first loaded; cards and slides keep these sizes.
+const WINDOW = Dimensions.get('window');
+export const PAGER_HEIGHT = 420;
+export const SLIDE_WIDTH = WINDOW.width - 40;
+export const SLIDE_HEIGHT = 260;
+export const REVEAL_DELAY_MS = 350;
+
+/** Where an options button stands on screen, in window coordinates. */
+export type ButtonFrame = { x: number; y: number; width: number; height: number };
+
+export type PostPagerProps = {
+  posts: readonly Post[];
+  /**
+   * Cards are held for this many posts at first and this many more each time the user pages near
+   * the end; without it every post is held at once.
+   */
+  revealStep?: number;
+  /** Given: each card has an options button, reporting its post and where the button stands. */
+  onOpenOptions?: (post: Post, frame: ButtonFrame | null) => void;
+  emptyTitle: string;
+  emptyText: string;
+  testID?: string;
+};
+
+/** A video of a post: the player's own controls, started by the user, played once. */
+export const PostVideoSlide = memo(function PostVideoSlide({ uri }: { uri: string }) {
+  return (
+    <Video
+      uri={uri}
+      controls
+      loop={false}
+      autoPlay={false}
+      contentFit="cover"
+      style={styles.slide}
+      testID="post-video-slide"
+    />
+  );
+});
+
+/** One media slide: a video plays inline, a picture opens the full-screen viewer. */
+export function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) => void): ReactElement {
+  if (slide.isVideo && slide.url) return <PostVideoSlide key={slide.key} uri={slide.url} />;
+  const url = slide.url;
+  return (
+    <Pressable
+      key={slide.key}
+      onPress={url ? () => onOpenImage(url) : undefined}
+      disabled={!url}
+      accessibilityRole="imagebutton"
+      accessibilityLabel="Open image"
+      testID="post-image-slide"
+      style={styles.slide}
+    >
+      {url ? (
+        <Image
+          source={{ uri: url }}
+          style={styles.slide}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+function MediaArea({ card, onOpenImage }: { card: PagerCard; onOpenImage: (uri: string) => void }) {
+  if (card.slides.length === 0) {
+    return (
+      <View style={[styles.slide, styles.noMedia]}>
+        <Ionicons name="document-outline" size={30} color={colors.muted} />
+        <Text style={styles.noMediaText}>No media attached</Text>
+      </View>
+    );
+  }
+  if (card.slides.length === 1) return renderMediaSlide(card.slides[0], onOpenImage);
+  return (
+    <ScrollView
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      style={styles.slide}
+      testID="post-media-strip"
+    >
+      {card.slides.map((slide) => renderMediaSlide(slide, onOpenImage))}
+    </ScrollView>
+  );
+}
+
+type PagerCardProps = {
+  card: PagerCard;
+  width: number;
+  onOpenImage: (uri: string) => void;
+  onOpenOptions?: (post: Post, frame: ButtonFrame | null) => void;
+};
+
+export const PostPagerCard = memo(function PostPagerCard({
+  card,
+  width,
+  onOpenImage,
+  onOpenOptions,
+}: PagerCardProps) {
+  const optionsRef = useRef<View>(null);
+
+  const openOptions = useCallback(() => {
+    if (!onOpenOptions) return;
+    const button = optionsRef.current;
+    if (!button?.measureInWindow) {
+      onOpenOptions(card.post, null);
+      return;
+    }
+    button.measureInWindow((x, y, w, h) => {
+      const measured = [x, y, w, h].every(Number.isFinite);
+      onOpenOptions(card.post, measured ? { x, y, width: w, height: h } : null);
+    });
+  }, [onOpenOptions, card.post]);
+
+  return (
+    <View style={[styles.page, { width }]} testID="post-pager-card">
+      <View style={styles.card}>
+        <MediaArea card={card} onOpenImage={onOpenImage} />
+        <View style={styles.titleRow}>
+          <View style={styles.titleBlock}>
+            <Text style={styles.title} numberOfLines={1}>
+              {card.title}
+            </Text>
+            {card.desc ? (
+              <Text style={styles.desc} numberOfLines={2}>
+                {card.desc}
+              </Text>
+            ) : null}
+          </View>
+          {onOpenOptions ? (
+            <Pressable
+              ref={optionsRef}
+              onPress={openOptions}
+              accessibilityRole="button"
+              accessibilityLabel={`Options for ${card.title}`}
+              testID="post-options-button"
+              hitSlop={6}
+              style={styles.optionsButton}
+            >
+              <Ionicons name="ellipsis-vertical" size={18} color={colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.statsRow}>
+          <View style={styles.stat}>
+            <Ionicons name="heart" size={16} color={colors.rose} />
+            <Text style={styles.statText} accessibilityLabel={`${card.likes} likes`} testID="post-likes">
+              {card.likes}
+            </Text>
+          </View>
+          <View style={[styles.stat, styles.commentStat]}>
+            <Ionicons name="chatbubble-outline" size={15} color={colors.lightViolet} />
+            <Text
+              style={styles.statText}
+              accessibilityLabel={`${card.comments} comments`}
+              testID="post-comments"
+            >
+              {card.comments}
+            </Text>
+          </View>
+          <View style={styles.dateStat}>
+            <Ionicons name="calendar-outline" size={14} color={colors.grey} />
+            <Text style={styles.dateText} testID="post-date">
+              {card.dateText}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function PageDots({
+  count,
+  current,
+  onPick,
+}: {
+  count: number;
+  current: number;
+  onPick: (i: number) => void;
+}) {
+  return (
+    <View style={styles.dots} pointerEvents="box-none">
+      {Array.from({ length: count }, (_, i) => (
+        // The dots also turn the pager, for a keyboard or a mouse without sideways scrolling.
+        <Pressable
+          key={i}
+          onPress={() => onPick(i)}
+          hitSlop={{ top: 8, bottom: 8, left: 3, right: 3 }}
+          accessibilityRole="button"
+          accessibilityLabel={`Post ${i + 1} of ${count}`}
+          accessibilityState={{ selected: i === current }}
+          testID="post-pager-dot"
+          style={[styles.dot, i === current && styles.dotCurrent]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const keyOf = (card: PagerCard) => card.key;
+
+/** The pager, its empty box and the picture viewer its slides open. */
+export function PostPager({
+  posts,
+  revealStep,
+  onOpenOptions,
+  emptyTitle,
+  emptyText,
+  testID,
+}: PostPagerProps) {
+  const records = useMemo(() => recordsIn<Post>(posts), [posts]);
+  const cards = useMemo(() => readPagerCards(records), [records]);
+
+  // How many cards the pager holds. A new list starts over from one step, and a reveal pending for
+  // the old list is dropped.
+  const step = revealStep ?? Infinity;
+  const [shown, setShown] = useState(step);
+  const [revealing, setRevealing] = useState(false);
+  const [index, setIndex] = useState(0);
+  const [listOf, setListOf] = useState(posts);
+  if (listOf !== posts) {
+    setListOf(posts);
+    setShown(step);
+    setRevealing(false);
+  }
+  const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    return () => {
+      if (revealTimer.current) clearTimeout(revealTimer.current);
+      revealTimer.current = null;
+    };
+  }, [posts]);
+
+  const held = useMemo(() => cards.slice(0, Math.min(shown, cards.length)), [cards, shown]);
+
+  const handleIndexChanged = useCallback(
+    (next: number) => {
+      if (!shouldReveal(next, held.length, cards.length, revealing)) return;
+      setRevealing(true);
+      revealTimer.current = setTimeout(() => {
+        revealTimer.current = null;
+        setShown((count) => revealedCount(count, cards.length, step));
+        setRevealing(false);
+      }, REVEAL_DELAY_MS);
+    },
+    [held.length, cards.length, revealing, step],
+  );
+
+  // The page width follows the pager's own box; until it is laid out, the slide width stands in.
+  const [pageWidth, setPageWidth] = useState(SLIDE_WIDTH);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width > 0) setPageWidth(width);
+  }, []);
+
+  const listRef = useRef<FlatList<PagerCard>>(null);
+  const indexRef = useRef(0);
+  const changePage = useCallback(
+    (next: number) => {
+      if (next === indexRef.current) return;
+      indexRef.current = next;
+      setIndex(next);
+      handleIndexChanged(next);
+    },
+    [handleIndexChanged],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.x;
+      changePage(Math.max(0, Math.round(offset / pageWidth)));
+    },
+    [changePage, pageWidth],
+  );
+  const goToPage = useCallback(
+    (page: number) => {
+      listRef.current?.scrollToOffset({ offset: page * pageWidth, animated: true });
+      changePage(page);
+    },
+    [changePage, pageWidth],
+  );
+  // A shorter list (after a delete, say) must not leave the dots pointing past its end.
+  const current = Math.min(index, Math.max(0, held.length - 1));
+
+  const [viewerUri, setViewerUri] = useState<string | null>(null);
+  const openImage = useCallback((uri: string) => setViewerUri(uri), []);
+  const closeViewer = useCallback(() => setViewerUri(null), []);
+
+  const renderItem = useCallback<ListRenderItem<PagerCard>>(
+    ({ item }) => (
+      <PostPagerCard card={item} width={pageWidth} onOpenImage={openImage} onOpenOptions={onOpenOptions} />
+    ),
+    [pageWidth, openImage, onOpenOptions],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, i: number) => ({ length: pageWidth, offset: pageWidth * i, index: i }),
+    [pageWidth],
+  );
+
+  if (cards.length === 0) {
+    return (
+      <View style={styles.empty} testID={testID}>
+        <MaterialIcons name="hide-image" size={34} color={colors.muted} />
+        <Text style={styles.emptyTitle}>{emptyTitle}</Text>
+        <Text style={styles.emptyText}>{emptyText}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.pager} onLayout={onLayout} testID={testID}>
+      <FlatList
+        ref={listRef}
+        data={held}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={3}
+        testID="post-pager-list"
+      />
+      <PageDots count={held.length} current={current} onPick={goToPage} />
+      <ImageViewer
+        visible={viewerUri !== null}
+        uri={viewerUri}
+        onClose={closeViewer}
+        imageWidth={WINDOW.width}
+        imageHeight={WINDOW.height * 0.7}
+        backdropOpacity={0.96}
+        closeTop={50}
+        closeRight={20}
+        closeLook="roundButton"
+        closesOnBack={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { height: PAGER_HEIGHT, width: '100%' },
+  page: { height: PAGER_HEIGHT, paddingBottom: 22 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: radii.large,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, backgroundColor: colors.border },
+  noMedia: { alignItems: 'center', justifyContent: 'center' },
+  noMediaText: { color: colors.muted, fontSize: 14, marginTop: spacing.s },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.m,
+  },
+  titleBlock: { flex: 1, marginRight: spacing.s },
+  title: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  desc: { color: colors.grey, fontSize: 14, lineHeight: 19, marginTop: 2 },
+  optionsButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.faintLight,
+  },
+  statsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.s + 2,
+  },
+  stat: { flexDirection: 'row', alignItems: 'center' },
+  commentStat: { marginLeft: 20 },
+  statText: { color: colors.nearWhite, fontSize: 14, marginLeft: spacing.xs + 2 },
+  dateStat: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  dateText: { color: colors.grey, fontSize: 12, marginLeft: spacing.xs },
+  dots: {
+    position: 'absolute',
+    bottom: 4,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    marginHorizontal: 3,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  dotCurrent: { backgroundColor: colors.lightViolet },
+  empty: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 36,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.large,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+  },
+  emptyTitle: { color: colors.white, fontSize: 16, fontWeight: '600', marginTop: spacing.m },
+  emptyText: { color: colors.grey, fontSize: 14, marginTop: spacing.xs, textAlign: 'center' },
+});
