@@ -221,11 +221,17 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
 
   const outbox = mailer instanceof OutboxMailer ? mailer : undefined;
   if (outbox) {
-    // Only with the local mailer: the codes a developer would otherwise read in their mailbox.
-    app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (req) => ({
-      success: true,
-      messages: req.query.email ? outbox.for(req.query.email) : outbox.messages,
-    }));
+    // Only with the local mailer: the codes a developer would otherwise read in their mailbox. They
+    // let anyone into the accounts, so only this machine may ask, and only for one address at a time
+    // (a service on the local network, or behind a proxy on this machine, shows them to no one else).
+    app.get<{ Querystring: { email?: unknown } }>('/dev/outbox', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopback(req.ip)) {
+        return reply.code(404).send({ success: false, message: 'Not found' });
+      }
+      const email = typeof req.query.email === 'string' ? req.query.email.trim() : '';
+      if (!email) return reply.code(400).send({ success: false, message: 'Please provide email' });
+      return { success: true, messages: outbox.for(email) };
+    });
   }
 
   const sweep = () => {
@@ -282,6 +288,11 @@ export async function startServer(opts: StartOptions): Promise<Started> {
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shown = host.includes(':') ? `[${host}]` : host;
   return { ...server, url: `http://${shown}:${port}`, close: () => server.app.close() };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  const plain = address?.replace(/^::ffff:/, '') ?? '';
+  return plain === '::1' || /^127\.\d+\.\d+\.\d+$/.test(plain);
 }
 
 const KNOWN_ERRORS: Record<string, [number, string]> = {

@@ -111,37 +111,118 @@ describe('sign-up, verification and sign-in', () => {
         (await svc.call('POST', '/api/auth/verify-email', { json: { email, code: wrong } })).body.message,
       );
     }
-    expect(messages.slice(0, 4)).toEqual(Array(4).fill('Invalid code'));
-    expect(messages[4]).toMatch(/Too many wrong codes/);
+    expect(messages).toEqual(Array(5).fill('Invalid or expired code'));
     const late = await svc.call('POST', '/api/auth/verify-email', { json: { email, code } });
     expect(late.status).toBe(400);
+  });
+
+  describe('a second sign-up for an address still waiting', () => {
+    const login = (email: string, password: string) =>
+      svc.call('POST', '/api/auth/login', { json: { email, password } });
+    const verify = (email: string) =>
+      svc.call('POST', '/api/auth/verify-email', { json: { email, code: svc.lastCode(email) } });
+
+    it.each([
+      ['the stranger signs up first', ['stranger pass', 'owner pass']],
+      ['the owner signs up first', ['owner pass', 'stranger pass']],
+    ])('leaves no password usable when %s, until the owner resets it', async (_, passwords) => {
+      const email = `contested-${passwords[0].split(' ')[0]}@example.test`;
+      for (const password of passwords) await signUp(email, password);
+      const verified = await verify(email);
+      expect(verified.status).toBe(200);
+      expect((await svc.call('GET', '/api/auth/me', { token: verified.body.token })).status).toBe(200);
+      for (const password of passwords) expect((await login(email, password)).status).toBe(401);
+      // A later sign-up cannot bring a password back either.
+      expect(
+        (
+          await svc.call('POST', '/api/auth/signup', {
+            json: { name: 'X', email, password: 'stranger pass' },
+          })
+        ).status,
+      ).toBe(409);
+
+      await svc.call('POST', '/api/auth/forgot-password', { json: { email } });
+      const reset = await svc.call('POST', '/api/auth/reset-password', {
+        json: { email, code: svc.lastCode(email), newPassword: 'owner pass 2' },
+      });
+      expect(reset.status).toBe(200);
+      expect((await login(email, 'owner pass 2')).status).toBe(200);
+      expect((await login(email, 'stranger pass')).status).toBe(401);
+    });
+
+    it('keeps the password when the same one is given again', async () => {
+      const email = 'twice@example.test';
+      await signUp(email, 'same pass');
+      await signUp(email, 'same pass');
+      expect((await verify(email)).status).toBe(200);
+      expect((await login(email, 'same pass')).status).toBe(200);
+    });
   });
 });
 
 describe('mail', () => {
-  it('shows the outbox at /dev/outbox only with the local mailer, and says so when mail cannot go out', async () => {
+  it('shows one address at a time at /dev/outbox, to this machine only, and only with the local mailer', async () => {
     await signUp('outbox@example.test');
     const box = await svc.call('GET', '/dev/outbox?email=OUTBOX@example.test');
     expect(box.body.messages).toEqual([
       expect.objectContaining({ to: 'outbox@example.test', subject: 'Your Quopa verification code' }),
     ]);
-
-    // Nothing listens on port 1: every delivery fails.
-    const smtp = await startTestService({ mailer: 'smtp', smtpUrl: 'smtp://127.0.0.1:1' });
-    try {
-      expect((await smtp.call('GET', '/dev/outbox')).status).toBe(404);
-      const res = await smtp.call('POST', '/api/auth/signup', {
-        json: { name: 'N', email: 'n@example.test', password: 'long enough' },
-      });
-      expect(res.status).toBe(502);
-      // The forgotten-password answer must not change with delivery, or it would tell who has an account.
-      const forgot = await smtp.call('POST', '/api/auth/forgot-password', {
-        json: { email: 'n@example.test' },
-      });
-      expect(forgot.status).toBe(200);
-    } finally {
-      await smtp.stop();
+    for (const route of ['/dev/outbox', '/dev/outbox?email=', '/dev/outbox?email=a&email=b']) {
+      const all = await svc.call('GET', route);
+      expect([route, all.status, all.body.messages]).toEqual([route, 400, undefined]);
     }
+
+    // Behind a proxy on this machine, the caller is whoever the proxy says.
+    const proxied = await startTestService({ trustProxy: true });
+    try {
+      await proxied.call('POST', '/api/auth/signup', {
+        json: { name: 'P', email: 'p@example.test', password: 'long enough' },
+      });
+      const ask = (from: string) =>
+        fetch(`${proxied.url}/dev/outbox?email=p@example.test`, { headers: { 'x-forwarded-for': from } });
+      expect((await ask('192.168.1.20')).status).toBe(404);
+      expect((await ask('127.0.0.1')).status).toBe(200);
+    } finally {
+      await proxied.stop();
+    }
+  });
+
+  it.each([
+    ['refuses', () => Promise.reject(new Error('relay down'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('answers the same for every address when the relay %s', async (_, send) => {
+    const mailer = { send: jest.fn(send) };
+    const quiet = await startTestService({ mailer });
+    try {
+      const pending = 'pending@example.test';
+      const signup = await quiet.call('POST', '/api/auth/signup', {
+        json: { name: 'N', email: pending, password: 'long enough' },
+      });
+      expect(signup.status).toBe(201);
+      for (const route of ['/api/auth/resend-code', '/api/auth/forgot-password']) {
+        const known = await quiet.call('POST', route, { json: { email: pending } });
+        const unknown = await quiet.call('POST', route, { json: { email: 'ghost@example.test' } });
+        expect([route, known.status, known.body]).toEqual([route, unknown.status, unknown.body]);
+        expect(known.status).toBe(200);
+      }
+      expect(mailer.send).toHaveBeenCalledTimes(2);
+    } finally {
+      await quiet.stop();
+    }
+  });
+
+  it('gives every code failure of a reset the same answer, whoever the address belongs to', async () => {
+    const verified = await svc.user('Known');
+    await signUp('waiting@example.test');
+    await svc.call('POST', '/api/auth/forgot-password', { json: { email: verified.email } });
+    const answers = [];
+    for (const email of [verified.email, 'waiting@example.test', 'ghost@example.test']) {
+      const res = await svc.call('POST', '/api/auth/reset-password', {
+        json: { email, code: '12345x', newPassword: 'long enough' },
+      });
+      answers.push([res.status, res.body]);
+    }
+    expect(answers).toEqual(Array(3).fill([400, { success: false, message: 'Invalid or expired code' }]));
   });
 });
 

@@ -12,7 +12,7 @@ async function main() {
   if (settings.seed === 'demo') console.log(`Demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
   if (server.outbox && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
     console.warn(
-      'Warning: the outbox mailer shows verification codes at /dev/outbox to anyone who can reach this address.',
+      'Note: mail is not sent (MAILER=outbox); codes are printed here and shown at /dev/outbox on this machine only.',
     );
   }
   closeOnSignals(server);

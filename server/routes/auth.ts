@@ -33,7 +33,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       'INSERT INTO users (id, name, email, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
     ),
     insertSettings: db.prepare('INSERT OR IGNORE INTO settings (user_id) VALUES (?)'),
-    updateSignup: db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?'),
+    updateSignup: db.prepare('UPDATE users SET name = ? WHERE id = ? AND verified = 0'),
+    disablePassword: db.prepare("UPDATE users SET password_hash = '' WHERE id = ? AND verified = 0"),
     setVerified: db.prepare('UPDATE users SET verified = 1 WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     putCode: db.prepare(
@@ -61,8 +62,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const minutes = Math.round(ctx.codeTtlMs / 60000);
 
-  /** A new code replaces any earlier one of the same purpose. */
-  async function sendCode(account: { id: string; email: string }, purpose: Purpose) {
+  /**
+   * A new code replaces any earlier one of the same purpose. The mail goes out after the answer, and
+   * its fate never changes the answer: how long a call takes, or whether the relay is up, must not
+   * tell a stranger which addresses have an account.
+   */
+  function sendCode(account: { id: string; email: string }, purpose: Purpose, req: FastifyRequest) {
     const code = newCode();
     q.putCode.run(
       account.id,
@@ -72,28 +77,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       ctx.codeTries,
     );
     const what = purpose === 'verify' ? 'verification' : 'password reset';
-    await ctx.mailer.send({
+    const mail = {
       to: account.email,
       subject: purpose === 'verify' ? 'Your Quopa verification code' : 'Reset your Quopa password',
       text: `Your Quopa ${what} code is ${code}\n\nIt is valid for ${minutes} minutes. If you did not ask for it, you can ignore this message.`,
-    });
+    };
+    ctx.mailer.send(mail).catch((err: unknown) => req.log.error({ err }, 'mail delivery failed'));
   }
+
+  // One text for every way a code can fail, so the answer does not tell which accounts exist.
+  const badCode = () => badRequest('Invalid or expired code');
 
   function checkCode(userId: string, purpose: Purpose, code: unknown) {
     const row = q.code.get(userId, purpose);
-    if (!row) throw badRequest('Invalid or expired code');
+    if (!row) throw badCode();
     if (row.expires_at <= ctx.now()) {
       q.dropCode.run(userId, purpose);
-      throw badRequest('This code has expired. Please request a new one');
+      throw badCode();
     }
     const given = String(code ?? '').trim();
     if (!sameHash(row.code_hash, codeHash(userId, purpose, given))) {
-      if (row.tries_left <= 1) {
-        q.dropCode.run(userId, purpose);
-        throw badRequest('Too many wrong codes. Please request a new one');
-      }
-      q.useTry.run(userId, purpose);
-      throw badRequest('Invalid code');
+      if (row.tries_left <= 1) q.dropCode.run(userId, purpose);
+      else q.useTry.run(userId, purpose);
+      throw badCode();
     }
     q.dropCode.run(userId, purpose);
   }
@@ -119,15 +125,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     return { guard, account: q.account.get(address) };
   }
 
-  async function mailOrFail(send: Promise<void>, req: FastifyRequest) {
-    try {
-      await send;
-    } catch (err) {
-      req.log.error({ err }, 'mail delivery failed');
-      throw new HttpError(502, 'We could not send the email. Please try again later');
-    }
-  }
-
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/api/auth/signup',
     {
@@ -140,11 +137,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const password = checkPassword(req.body.password);
       const existing = mailAccount(req, email);
       if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
-      const passwordHash = await ctx.passwords.hash(password);
-      let id = existing?.id;
-      // Signing up again before verifying starts over: new name, new password, new code.
-      if (id) q.updateSignup.run(name, passwordHash, id);
-      else {
+      let id: string;
+      if (existing) {
+        id = existing.id;
+        // Signing up again before verifying sends a new code. The address is not proven yet, so a
+        // different password may be a stranger's: once two were given, neither works, and password
+        // sign-in waits for a reset by whoever verifies the mailbox. An empty hash is that state,
+        // and nothing writes a hash back over it.
+        const same =
+          existing.password_hash !== '' && (await ctx.passwords.verify(existing.password_hash, password));
+        if (existing.password_hash === '') await ctx.passwords.burn(password);
+        q.updateSignup.run(name, id);
+        if (!same) q.disablePassword.run(id);
+      } else {
+        const passwordHash = await ctx.passwords.hash(password);
         id = newId();
         try {
           db.transaction(() => {
@@ -156,7 +162,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           throw err;
         }
       }
-      await mailOrFail(sendCode({ id, email }, 'verify'), req);
+      sendCode({ id, email }, 'verify', req);
       reply.code(201);
       return { success: true, message: 'Account created. Check your email for the verification code' };
     },
@@ -180,7 +186,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     { config: { public: true }, schema: body({ email: text }, ['email']) },
     async (req) => {
       const account = mailAccount(req, req.body.email);
-      if (account && !account.verified) await mailOrFail(sendCode(account, 'verify'), req);
+      if (account && !account.verified) sendCode(account, 'verify', req);
       // The same answer whether or not the address is waiting, so it reveals nothing about accounts.
       return {
         success: true,
@@ -198,7 +204,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         await ctx.passwords.burn(req.body.password);
         throw new HttpError(401, 'Invalid credentials');
       }
-      if (!(await ctx.passwords.verify(account.password_hash, req.body.password))) {
+      // An empty hash is a sign-up that saw two passwords: no password works until a reset.
+      if (!account.password_hash) await ctx.passwords.burn(req.body.password);
+      if (!account.password_hash || !(await ctx.passwords.verify(account.password_hash, req.body.password))) {
         throw new HttpError(401, 'Invalid credentials');
       }
       guard.succeeded();
@@ -215,14 +223,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     { config: { public: true }, schema: body({ email: text }, ['email']) },
     async (req) => {
       const account = mailAccount(req, req.body.email);
-      if (account?.verified) {
-        try {
-          await sendCode(account, 'reset');
-        } catch (err) {
-          // A delivery failure must not tell a stranger that the address exists.
-          req.log.error({ err }, 'mail delivery failed');
-        }
-      }
+      if (account?.verified) sendCode(account, 'reset', req);
       return { success: true, message: 'If an account exists for this address, a reset code has been sent' };
     },
   );
