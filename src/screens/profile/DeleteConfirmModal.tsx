@@ -1,0 +1,36 @@
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+
+export type DeleteConfirmModalProps = {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  title?: string;
+  message?: string;
+  /** The delete call is running: "Delete" shows an indicator, and neither button takes a tap. */
+  loading?: boolean;
+};
+
+/** The question before a post is deleted. */
+export function DeleteConfirmModal({
+  visible,
+  onCancel,
+  onConfirm,
+  title = 'Confirm',
+  message = 'Are you sure?',
+  loading = false,
+}: DeleteConfirmModalProps) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title={title}
+      message={message}
+      confirmText="Delete"
+      cancelText="Cancel"
+      destructive
+      busy={loading}
+      lockWhileBusy
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}

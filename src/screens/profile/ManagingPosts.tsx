@@ -1,0 +1,228 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/auth/useAuth';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useAppNavigation } from '@/navigation';
+import { log } from '@/platform/log';
+import { PostPager, type ButtonFrame } from '@/screens/common/PostPager';
+import { deletePost, getMyPosts } from '@/service/endpoints';
+import { asObject, guardedRead, plainRead } from '@/service/readers';
+import type { Post } from '@/service/records';
+import { IconButton } from '@/ui/IconButton';
+import { colors, radii, spacing, text } from '@/ui/theme';
+
+import { DeleteConfirmModal } from './DeleteConfirmModal';
+import { menuPositionFor, myPostsOf } from './managingPostsRules';
+import { PostOptionsMenu, type MenuPosition } from './PostOptionsMenu';
+
+// Read once, when this code is first loaded: the menu is placed against these edges.
+const WINDOW = Dimensions.get('window');
+const PAGE_SIZE = 6;
+
+export type ManagingPostsProps = {
+  /** Hears every list this block loads, so the profile header's counters follow it. */
+  onPostsUpdated?: (posts: Post[]) => void;
+};
+
+type MenuState = { open: boolean; post: Post | null; position: MenuPosition };
+type DialogState = { open: boolean; post: Post | null };
+
+/** The signed-in user's own posts under the profile header: create, reload, edit and delete. */
+export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
+  const { token } = useAuth();
+  const navigation = useAppNavigation();
+  const guard = useCurrentGuard();
+
+  const [posts, setPosts] = useState<Post[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menu, setMenu] = useState<MenuState>({ open: false, post: null, position: { bottom: 0, right: 0 } });
+  const [dialog, setDialog] = useState<DialogState>({ open: false, post: null });
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+
+  // The host's callback is read when a list arrives, so a new function from the host starts no load.
+  const report = useRef(onPostsUpdated);
+  useEffect(() => {
+    report.current = onPostsUpdated;
+  }, [onPostsUpdated]);
+
+  // Loads are not serialised: each answer for the current token replaces the list, the last to
+  // arrive wins. An answer for a token that has since changed is dropped.
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
+
+  const fetchPosts = useCallback(
+    async (refresh = false) => {
+      if (!token) return;
+      const stillCurrent = () => guard.mounted() && tokenRef.current === token;
+      const setFlag = refresh ? setRefreshing : setLoading;
+      setFlag(true);
+      try {
+        const result = guardedRead(await getMyPosts(token));
+        if (!stillCurrent()) return;
+        const read = myPostsOf(result);
+        if (read.ok) {
+          setPosts(read.posts);
+          report.current?.(read.posts);
+        } else {
+          log.warn('Unexpected response from blog/my-posts', result);
+        }
+      } catch (failure) {
+        log.error('Fetch my posts error', failure);
+      }
+      if (stillCurrent()) setFlag(false);
+    },
+    [token, guard],
+  );
+
+  // On first showing, on every new token and each time the screen regains focus.
+  useFocusEffect(
+    useCallback(() => {
+      void fetchPosts();
+    }, [fetchPosts]),
+  );
+
+  const handleOpenOptions = useCallback((post: Post, frame: ButtonFrame | null) => {
+    setMenu((m) => ({
+      open: true,
+      post,
+      // An unmeasured button leaves the menu where it last stood.
+      position: frame ? menuPositionFor(frame, WINDOW) : m.position,
+    }));
+  }, []);
+
+  const closeMenu = useCallback(() => setMenu((m) => ({ ...m, open: false, post: null })), []);
+
+  const handleEditPress = useCallback(() => {
+    const post = menu.post;
+    closeMenu();
+    if (post) navigation.navigate('CreatePostScreen', { post, edit: true });
+  }, [menu.post, closeMenu, navigation]);
+
+  const handleDeletePress = useCallback(() => {
+    const post = menu.post;
+    closeMenu();
+    setDialog({ open: true, post });
+  }, [menu.post, closeMenu]);
+
+  const cancelDelete = useCallback(() => {
+    if (deletingRef.current) return;
+    setDialog({ open: false, post: null });
+  }, []);
+
+  const confirmDelete = useCallback(async () => {
+    const post = dialog.post;
+    if (!post || deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      const result = plainRead(await deletePost(token, String(post._id ?? '')));
+      // A refusal is not reported: the dialog closes and the post stays.
+      if (asObject(result).success === true && guard.mounted()) await fetchPosts();
+    } catch (failure) {
+      log.error('Delete post error', failure);
+    }
+    deletingRef.current = false;
+    if (!guard.mounted()) return;
+    setDeleting(false);
+    setDialog({ open: false, post: null });
+  }, [dialog.post, token, guard, fetchPosts]);
+
+  const handleRefresh = useCallback(() => void fetchPosts(true), [fetchPosts]);
+  const handleCreate = useCallback(() => navigation.navigate('CreatePostScreen'), [navigation]);
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="my-posts-loading">
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading posts" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.block} testID="my-posts">
+      <View style={styles.actions}>
+        <Pressable
+          onPress={handleCreate}
+          accessibilityRole="button"
+          accessibilityLabel="Create a Post"
+          style={({ pressed }) => [styles.create, pressed && styles.pressed]}
+          testID="create-post-button"
+        >
+          <Ionicons name="add-circle-outline" size={20} color={colors.white} />
+          <Text style={styles.createText}>Create a Post</Text>
+        </Pressable>
+        {posts.length > 0 ? (
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Refresh posts"
+            onPress={handleRefresh}
+            busy={refreshing}
+            size={20}
+            style={styles.refresh}
+            testID="refresh-posts-button"
+          />
+        ) : null}
+      </View>
+
+      <PostPager
+        posts={posts}
+        revealStep={PAGE_SIZE}
+        onOpenOptions={handleOpenOptions}
+        emptyTitle="No posts yet"
+        emptyText="Share your first post with the world"
+        testID="my-posts-pager"
+      />
+
+      <PostOptionsMenu
+        visible={menu.open}
+        position={menu.position}
+        onClose={closeMenu}
+        onEdit={handleEditPress}
+        onDelete={handleDeletePress}
+      />
+      <DeleteConfirmModal
+        visible={dialog.open}
+        title="Delete post"
+        message="This action cannot be undone. Are you sure you want to delete this post?"
+        loading={deleting}
+        onCancel={cancelDelete}
+        onConfirm={confirmDelete}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%' },
+  loading: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.l },
+  create: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 46,
+    borderRadius: radii.medium,
+    backgroundColor: colors.accent,
+  },
+  pressed: { opacity: 0.85 },
+  createText: { ...text.button, color: colors.white, marginLeft: spacing.s },
+  refresh: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    marginLeft: spacing.m,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.faintLight,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+});

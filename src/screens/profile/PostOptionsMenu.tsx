@@ -1,0 +1,131 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing, text } from '@/ui/theme';
+
+// The small menu a post's options button opens, standing just above the button.
+
+/** Distances of the menu's lower right corner from the window's bottom and right edges. */
+export type MenuPosition = { bottom: number; right: number };
+
+export const MENU_WIDTH = 190;
+const DEFAULT_POSITION: MenuPosition = { bottom: 60, right: 12 };
+const useNativeDriver = Platform.OS !== 'web';
+
+export type PostOptionsMenuProps = {
+  visible: boolean;
+  position?: MenuPosition;
+  onClose: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+type Row = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  iconColor: string;
+  label: string;
+  textColor: string;
+  action: 'onEdit' | 'onDelete' | 'onClose';
+};
+
+const ROWS: Row[] = [
+  { icon: 'pencil', iconColor: colors.lightViolet, label: 'Edit', textColor: colors.white, action: 'onEdit' },
+  {
+    icon: 'trash-outline',
+    iconColor: colors.rose,
+    label: 'Delete',
+    textColor: colors.rose,
+    action: 'onDelete',
+  },
+  { icon: 'close', iconColor: colors.grey, label: 'Cancel', textColor: colors.grey, action: 'onClose' },
+];
+
+export function PostOptionsMenu({
+  visible,
+  position = DEFAULT_POSITION,
+  onClose,
+  onEdit,
+  onDelete,
+}: PostOptionsMenuProps) {
+  const [scale] = useState(() => new Animated.Value(0.85));
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  // Springs in each time it opens; closing resets at once, so the next opening starts small again.
+  useEffect(() => {
+    if (!visible) {
+      scale.setValue(0.85);
+      opacity.setValue(0);
+      return;
+    }
+    const entrance = Animated.parallel([
+      Animated.spring(scale, { toValue: 1, friction: 7, tension: 90, useNativeDriver }),
+      Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [visible, scale, opacity]);
+
+  const actions = { onEdit, onDelete, onClose };
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        testID="post-options-veil"
+      />
+      <Animated.View
+        style={[
+          styles.menu,
+          { bottom: position.bottom, right: position.right, opacity, transform: [{ scale }] },
+        ]}
+        accessibilityRole="menu"
+        testID="post-options-menu"
+      >
+        {ROWS.map((row, i) => (
+          <View key={row.label}>
+            {i > 0 ? <View style={styles.divider} /> : null}
+            <Pressable
+              onPress={actions[row.action]}
+              accessibilityRole="menuitem"
+              accessibilityLabel={row.label}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Ionicons name={row.icon} size={18} color={row.iconColor} />
+              <Text style={[styles.rowText, { color: row.textColor }]}>{row.label}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    backgroundColor: colors.card,
+    borderRadius: radii.medium,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    paddingVertical: spacing.xs,
+    shadowColor: colors.black,
+    shadowOpacity: 0.45,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  pressed: { backgroundColor: colors.faintLight },
+  rowText: { ...text.bodyLarge, fontWeight: '500', marginLeft: spacing.m },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: spacing.s },
+});
