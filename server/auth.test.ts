@@ -419,7 +419,7 @@ describe('account deletion', () => {
     await svc.call('POST', `/api/blog/${postId}/comment`, { token: friend.token, json: { text: 'nice' } });
     const friendPost = await svc.post(friend.token);
     await svc.call('POST', `/api/blog/${friendPost.body.post._id}/like`, { token: user.token });
-    const mediaFile = post.body.post.content[0].url.replace('uploads/', '');
+    const mediaFile = post.body.post.content.url.replace('uploads/', '');
     expect(svc.uploads()).toContain(mediaFile);
 
     const res = await svc.call('DELETE', '/api/auth/delete-account', { token: user.token });

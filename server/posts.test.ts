@@ -20,7 +20,7 @@ type Post = {
   likedBy: string[];
   comments: unknown[];
   createdAt: string;
-  content: { url: string }[];
+  content: { url: string };
 };
 const feed = async (token: string): Promise<Post[]> =>
   (await svc.call('GET', '/api/blog/all-posts', { token, jsonHeader: true })).body.allposts;
@@ -36,7 +36,7 @@ describe('posts', () => {
       _id: res.body.post._id,
       desc: 'about it',
       contentType: 'image/png',
-      content: [{ url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/), contentType: 'image/png' }],
+      content: { url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/), contentType: 'image/png' },
       profileId: { _id: ana.profile!._id, username: ana.profile!.username, avator: '' },
       email: ana.email,
       likes: 0,
@@ -46,7 +46,7 @@ describe('posts', () => {
     expect(new Date(posts[0].createdAt).toISOString()).toBe(posts[0].createdAt);
 
     // The file is served from the media root under the path the post carries.
-    const media = await fetch(`${svc.url}/${posts[0].content[0].url}`);
+    const media = await fetch(`${svc.url}/${posts[0].content.url}`);
     expect(media.status).toBe(200);
     expect(media.headers.get('content-type')).toBe('image/png');
 
@@ -95,7 +95,7 @@ describe('posts', () => {
   it('names stored files itself, whatever the client calls them', async () => {
     const res = await svc.post(ana.token, 'Sneaky', pngBlob('image/JPG'), '../../../evil.sh');
     expect(res.status).toBe(201);
-    expect(res.body.post.content[0].url).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect(res.body.post.content.url).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
     expect(fs.existsSync(path.join(svc.dataDir, '..', 'evil.sh'))).toBe(false);
     expect(svc.uploads().some((f) => f.includes('evil'))).toBe(false);
   });
@@ -104,7 +104,7 @@ describe('posts', () => {
     const res = await svc.post(ana.token, 'Clip', mp4Blob(), 'clip.mov');
     expect(res.status).toBe(201);
     expect(res.body.post.contentType).toBe('video/mp4');
-    expect(res.body.post.content[0].url).toMatch(/\.mp4$/);
+    expect(res.body.post.content.url).toMatch(/\.mp4$/);
   });
 
   it('refuses a post without a title or without media', async () => {
@@ -151,7 +151,7 @@ describe('posts', () => {
   it('lets only the author edit or delete a post, and removes replaced and deleted media', async () => {
     const created = (await svc.post(ana.token, 'Draft')).body.post;
     const id = created._id;
-    const firstFile = path.basename(created.content[0].url);
+    const firstFile = path.basename(created.content.url);
 
     const form = () => {
       const f = new FormData();
@@ -169,10 +169,10 @@ describe('posts', () => {
     const withFile = form();
     withFile.append('content', pngBlob(), 'new.png');
     const replaced = await svc.call('PUT', `/api/blog/edit-post/${id}`, { token: ana.token, form: withFile });
-    expect(replaced.body.post.content[0].url).not.toBe(created.content[0].url);
+    expect(replaced.body.post.content.url).not.toBe(created.content.url);
     expect(svc.uploads()).not.toContain(firstFile);
 
-    const secondFile = path.basename(replaced.body.post.content[0].url);
+    const secondFile = path.basename(replaced.body.post.content.url);
     const deleted = await svc.call('DELETE', `/api/blog/delete-post/${id}`, { token: ana.token });
     expect(deleted.body).toEqual({ success: true, message: 'Post deleted' });
     expect(svc.uploads()).not.toContain(secondFile);

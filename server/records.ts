@@ -104,7 +104,9 @@ export function postJson(row: PostRow, base: string) {
     _id: row.id,
     title: row.title,
     desc: row.descr,
-    content: [{ url: row.media_path, contentType: row.media_type }],
+    // A post holds one photo or video, sent as one item: readers that take a list's first entry
+    // and readers that take the value itself then find the same address.
+    content: { url: row.media_path, contentType: row.media_type },
     contentType: row.media_type,
     profileId: row.profile_id
       ? { _id: row.profile_id, username: row.username, avator: absolute(base, row.avatar) }

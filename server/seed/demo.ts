@@ -148,6 +148,23 @@ const POSTS: { by: string; scene: Scene; title: string; desc: string; hoursAgo: 
     desc: 'Looking down from the old tower.',
     hoursAgo: 190,
   },
+  // Seven posts in all for the demo user, one more than the profile shows at first.
+  { by: 'demo', scene: 'dunes', title: 'Sand and sky', desc: 'A detour worth every minute.', hoursAgo: 230 },
+  { by: 'demo', scene: 'forest', title: 'Moss everywhere', desc: '', hoursAgo: 270 },
+  {
+    by: 'demo',
+    scene: 'sea',
+    title: 'Low tide',
+    desc: 'Found three crabs and a very old boot.',
+    hoursAgo: 320,
+  },
+  {
+    by: 'demo',
+    scene: 'bowl',
+    title: 'Camp breakfast',
+    desc: 'Porridge tastes better outside.',
+    hoursAgo: 380,
+  },
 ];
 
 const COMMENTS = [
