@@ -1,6 +1,11 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
@@ -64,6 +69,10 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it.
+  for (const name of fs.readdirSync(uploadsDir)) {
+    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
+  }
   const db = openDatabase(dataDir);
   const mailer = makeMailer(opts);
   const now = opts.now ?? Date.now;
@@ -74,6 +83,15 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
+    // Addresses the router refuses (an id over 100 characters, broken percent-encoding) get the
+    // service's own envelope too.
+    frameworkErrors: (err, _req, reply) => {
+      const message =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? 'An id in the address is too long'
+          : 'The address could not be read';
+      void (reply as FastifyReply).code(400).send({ success: false, message });
+    },
   });
 
   const sessionUser = db.prepare<[string, number], AuthUser & { expires_at: number }>(
@@ -125,7 +143,13 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       done(null, undefined);
       return;
     }
-    jsonParser(req, text, done);
+    try {
+      jsonParser(req, text, done);
+    } catch (err) {
+      // Nesting deep enough to exhaust the stack is no JSON we take.
+      if (err instanceof RangeError) done(new HttpError(400, 'The request body is not valid JSON'));
+      else throw err;
+    }
   });
 
   await app.register(multipart, {
@@ -185,8 +209,10 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     dotfiles: 'deny',
     // Files being written are not served; finished ones never change, as every upload gets a new name.
     allowedPath: (pathName) => !pathName.endsWith('.part'),
+    // Given to the plugin itself: a header set in setHeaders is overwritten by its own default.
+    maxAge: '365d',
+    immutable: true,
     setHeaders: (res) => {
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       res.setHeader('content-security-policy', "default-src 'none'; sandbox");
     },
   });

@@ -7,9 +7,18 @@ export function normalEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
 
+// Control characters and direction overrides: invisible, and able to make a name or an address
+// read as something else (U+202E turns "gpj.exe" around).
+const HIDDEN = /[\p{Cc}\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/u;
+
 export function requireEmail(value: unknown): string {
   const email = normalEmail(value);
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254) {
+  if (
+    !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ||
+    email.length > 254 ||
+    HIDDEN.test(email) ||
+    !email.isWellFormed()
+  ) {
     throw badRequest('Please enter a valid email address');
   }
   return email;
@@ -31,17 +40,35 @@ export function checkUsername(value: unknown): string {
   return username;
 }
 
+/**
+ * A text field: absent is empty, anything but text is refused (a JSON object would otherwise be
+ * stored as "[object Object]"), and half of a surrogate pair becomes U+FFFD so only valid text is stored.
+ */
 export function checkText(value: unknown, label: string, max: number, required = false): string {
-  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  if (value != null && typeof value !== 'string') throw badRequest(`The ${label} must be text`);
+  const text = (value ?? '').toWellFormed();
   if (required && !text.trim()) throw badRequest(`Please enter a ${label}`);
   if (text.length > max) throw badRequest(`The ${label} can be at most ${max} characters`);
   return text;
 }
 
+/** A person's name as shown to others: text without control characters or direction overrides. */
+export function checkName(value: unknown, label: string, max: number): string {
+  const name = checkText(value, label, max, true);
+  if (HIDDEN.test(name)) throw badRequest(`The ${label} contains characters that are not allowed`);
+  return name;
+}
+
 /** Links arrive as a list (profile editing) or as one comma-separated text (profile creation). */
 export function parseLinks(value: unknown): string[] {
-  const pieces = Array.isArray(value) ? value.map(String) : typeof value === 'string' ? value.split(',') : [];
-  const links = pieces.map((s) => s.trim()).filter(Boolean);
+  if (Array.isArray(value) && value.some((v) => typeof v !== 'string')) {
+    throw badRequest('Each link must be text');
+  }
+  if (value != null && !Array.isArray(value) && typeof value !== 'string') {
+    throw badRequest('The links must be text or a list of texts');
+  }
+  const pieces: string[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  const links = pieces.map((s) => s.toWellFormed().trim()).filter(Boolean);
   if (links.length > 10) throw badRequest('At most 10 links are allowed');
   if (links.some((l) => l.length > 300)) throw badRequest('A link can be at most 300 characters');
   return links;
@@ -89,6 +116,11 @@ export async function readForm(
     }
   } catch (err) {
     removeMedia(ctx.dataDir, form.file?.path);
+    // The form parser's own complaints (no boundary, a body cut short, a broken part header) are
+    // plain errors; ours carry a status and the file system's carry a code.
+    if (err instanceof Error && !(err instanceof HttpError) && !(err as { code?: unknown }).code) {
+      throw badRequest('The form could not be read');
+    }
     throw err;
   }
   if (form.file && accept === 'image' && form.file.video) {

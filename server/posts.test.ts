@@ -100,6 +100,23 @@ describe('posts', () => {
     expect(svc.uploads().some((f) => f.includes('evil'))).toBe(false);
   });
 
+  it('serves stored files with a long cache, and a restart sweeps files a crash left half-written', async () => {
+    const post = await svc.post(ana.token, 'Cached');
+    const res = await fetch(`${svc.url}/${post.body.post.content.url}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+
+    const leftover = path.join(svc.dataDir, 'uploads', 'cut-short.part');
+    fs.writeFileSync(leftover, 'half a picture');
+    const restarted = await startTestService({ dataDir: svc.dataDir });
+    try {
+      expect(fs.existsSync(leftover)).toBe(false);
+      expect(restarted.uploads()).toContain(post.body.post.content.url.replace('uploads/', ''));
+    } finally {
+      await restarted.stop();
+    }
+  });
+
   it('takes a video and types it from its own bytes', async () => {
     const res = await svc.post(ana.token, 'Clip', mp4Blob(), 'clip.mov');
     expect(res.status).toBe(201);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { attempt, baseUrl, currentUser, mailLimit, type Ctx, type FailureGroup } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, HttpError } from '../errors';
-import { checkPassword, checkText, normalEmail, requireEmail } from '../input';
+import { checkName, checkPassword, normalEmail, requireEmail } from '../input';
 import { removeMedia } from '../media';
 import { USER_SELECT, userJson, type UserRow } from '../records';
 import { codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
@@ -132,7 +132,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: body({ name: text, email: text, password: text }, ['name', 'email', 'password']),
     },
     async (req, reply) => {
-      const name = checkText(req.body.name, 'name', 60, true).trim();
+      const name = checkName(req.body.name, 'name', 60).trim();
       const email = requireEmail(req.body.email);
       const password = checkPassword(req.body.password);
       const existing = mailAccount(req, email);

@@ -247,7 +247,8 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1 },
+            // A bound keeps the offset a number SQLite takes (1e308 is an integer too).
+            page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
           },
         },

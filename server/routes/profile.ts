@@ -106,7 +106,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
             // No length cap: a refusal would leave the previous results on the searcher's screen,
             // while a text longer than any username simply finds nobody.
             search: { type: 'string' },
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
             limit: { type: 'integer', minimum: 1, default: 15 },
           },
         },
