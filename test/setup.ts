@@ -7,8 +7,10 @@ import { fakePicker } from './fakes/mediaPicker';
 import { fakeRealtime } from './fakes/realtime';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeFonts, fakeSplash } from './fakes/splashAndFonts';
+import { fakeUpload } from './fakes/upload';
 
 jest.mock('@/platform/http', () => jest.requireActual('./fakes/http'));
+jest.mock('@/platform/upload', () => jest.requireActual('./fakes/upload'));
 jest.mock('@/platform/secureStore', () => jest.requireActual('./fakes/secureStore'));
 jest.mock('@/platform/mediaPicker', () => jest.requireActual('./fakes/mediaPicker'));
 jest.mock('@/platform/localNotifications', () => jest.requireActual('./fakes/localNotifications'));
@@ -18,6 +20,7 @@ jest.mock('@/platform/log', () => jest.requireActual('./fakes/log'));
 jest.mock('@/platform/splash', () => jest.requireActual('./fakes/splashAndFonts').splash);
 jest.mock('@/platform/fonts', () => jest.requireActual('./fakes/splashAndFonts').fonts);
 jest.mock('@/platform/video', () => jest.requireActual('./fakes/video'));
+jest.mock('expo-image', () => jest.requireActual('./fakes/image'));
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./fakes/icons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./fakes/icons'));
 
@@ -34,4 +37,5 @@ beforeEach(() => {
   fakeLog.reset();
   fakeSplash.reset();
   fakeFonts.reset();
+  fakeUpload.reset();
 });

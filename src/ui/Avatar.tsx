@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { RemoteImage } from './RemoteImage';
 import { colors } from './theme';
 
 export type AvatarProps = {
@@ -30,7 +31,7 @@ export function Avatar({ uri, size, placeholder, name, style, testID }: AvatarPr
   if (uri) {
     return (
       <View style={[styles.base, circle, style]} testID={testID}>
-        <Image source={{ uri }} style={styles.fill} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <RemoteImage uri={uri} style={styles.fill} />
       </View>
     );
   }

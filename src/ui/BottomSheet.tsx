@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from './IconButton';
+import { colors, radii, spacing, text } from './theme';
+
+// Height limits are fractions of the window as it was when the app first drew a sheet.
+const WINDOW_HEIGHT = Dimensions.get('window').height;
+
+export type BottomSheetProps = {
+  visible: boolean;
+  /** The close cross and the system back action; a tap on the veil does nothing. */
+  onClose: () => void;
+  /** The sheet's name for screen readers. */
+  accessibilityLabel: string;
+  /** A header with this title and a close cross; without it the content draws its own. */
+  title?: string;
+  closeLabel?: string;
+  closeTestID?: string;
+  /** Fraction of the window height the panel may take. */
+  maxHeightRatio?: number;
+  /** Space between the panel and the foot of the screen. */
+  bottomOffset?: number;
+  testID?: string;
+  children: ReactNode;
+};
+
+/** A panel that slides up from the bottom over a dark veil. */
+export function BottomSheet({
+  visible,
+  onClose,
+  accessibilityLabel,
+  title,
+  closeLabel = 'Close',
+  closeTestID,
+  maxHeightRatio = 0.75,
+  bottomOffset = 0,
+  testID,
+  children,
+}: BottomSheetProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <View style={styles.veil}>
+        <View
+          style={[styles.panel, { bottom: bottomOffset, maxHeight: WINDOW_HEIGHT * maxHeightRatio }]}
+          testID={testID}
+        >
+          {title !== undefined ? (
+            <View style={styles.header}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              <IconButton
+                icon="close"
+                size={24}
+                accessibilityLabel={closeLabel}
+                onPress={onClose}
+                testID={closeTestID}
+              />
+            </View>
+          ) : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export { WINDOW_HEIGHT as SHEET_WINDOW_HEIGHT };
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: colors.veil },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radii.large,
+    borderTopRightRadius: radii.large,
+    paddingBottom: spacing.m,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { ...text.heading, color: colors.white, fontWeight: '700' },
+});

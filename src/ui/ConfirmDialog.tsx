@@ -1,0 +1,127 @@
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing, text } from './theme';
+
+export type ConfirmDialogProps = {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  /** Paints the confirm button in the danger colour (deleting, signing out for good). */
+  destructive?: boolean;
+  /** The confirmed work is running: the confirm button shows an indicator, or `busyText`. */
+  busy?: boolean;
+  busyText?: string;
+  /** While busy, also refuse every way of cancelling (the work cannot be taken back midway). */
+  lockWhileBusy?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+};
+
+const nothing = () => {};
+
+/**
+ * A question with two answers over a dark veil. The cancel button, a tap on the veil and the system
+ * back action all cancel; a tap on the card itself does nothing.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmText,
+  cancelText,
+  destructive = false,
+  busy = false,
+  busyText,
+  lockWhileBusy = false,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
+  const cancelLocked = busy && lockWhileBusy;
+  const cancel = () => {
+    if (!cancelLocked) onCancel();
+  };
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={cancel}
+      accessibilityLabel={title}
+    >
+      <Pressable style={styles.veil} onPress={cancel} accessible={false} testID="confirm-dialog-veil">
+        {/* Taking the press keeps a tap on the card (or on a disabled button) from reaching the veil. */}
+        <Pressable style={styles.card} onPress={nothing} accessible={false} testID="confirm-dialog">
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={cancel}
+              disabled={cancelLocked}
+              accessibilityRole="button"
+              accessibilityLabel={cancelText}
+              accessibilityState={{ disabled: cancelLocked }}
+              style={[styles.button, styles.cancel]}
+              testID="confirm-dialog-cancel"
+            >
+              <Text style={styles.buttonText}>{cancelText}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onConfirm}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityLabel={confirmText}
+              accessibilityState={{ disabled: busy, busy }}
+              style={[styles.button, destructive ? styles.destructive : styles.confirm, busy && styles.dim]}
+              testID="confirm-dialog-confirm"
+            >
+              {busy && !busyText ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <Text style={styles.buttonText}>{busy ? busyText : confirmText}</Text>
+              )}
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: colors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.card,
+    borderRadius: radii.large,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.faintLight,
+    padding: spacing.xl,
+  },
+  title: { ...text.heading, color: colors.white },
+  message: { ...text.body, color: colors.grey, marginTop: spacing.s, lineHeight: 20 },
+  buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.xl },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.m,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: colors.faintLight },
+  confirm: { backgroundColor: colors.accent },
+  destructive: { backgroundColor: colors.danger },
+  dim: { opacity: 0.7 },
+  buttonText: { ...text.bodyLarge, color: colors.white, fontWeight: '600' },
+});

@@ -1,0 +1,72 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type AccessibilityRole,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type IconButtonProps = {
+  icon: IconName;
+  /** What a screen reader says; required, so no icon control goes unnamed. */
+  accessibilityLabel: string;
+  onPress: () => void;
+  size?: number;
+  color?: string;
+  disabled?: boolean;
+  /** Shows a small activity indicator in the glyph's place (and disables the button). */
+  busy?: boolean;
+  hitSlop?: number | Insets;
+  /** Marks a toggle's state (a liked heart). */
+  selected?: boolean;
+  accessibilityRole?: AccessibilityRole;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** Drawn after the glyph, such as a count. */
+  children?: ReactNode;
+};
+
+/** A pressable Ionicons glyph. */
+export function IconButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  size = 22,
+  color = colors.white,
+  disabled = false,
+  busy = false,
+  hitSlop = 8,
+  selected,
+  accessibilityRole = 'button',
+  testID,
+  style,
+  children,
+}: IconButtonProps) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      hitSlop={hitSlop}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={selected === undefined ? { disabled: off } : { disabled: off, selected }}
+      testID={testID}
+      style={style}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Ionicons name={icon} size={size} color={color} />
+      )}
+      {children}
+    </Pressable>
+  );
+}

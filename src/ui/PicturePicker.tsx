@@ -1,0 +1,94 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from './IconButton';
+import { RemoteImage } from './RemoteImage';
+import { colors, radii, spacing, text } from './theme';
+
+const SIZE = 104;
+
+export type PicturePickerProps = {
+  /** The picked or current picture; none shows a camera. */
+  uri: string | null;
+  /** Both the circle and its pencil badge start the same pick. */
+  onPick: () => void;
+  accessibilityLabel?: string;
+  badgeLabel?: string;
+  /** The line under the circle, with and without a picture. */
+  changeText?: string;
+  addText?: string;
+  /** Prefix of the test ids: the circle, `-image` and `-badge`. */
+  testID?: string;
+};
+
+/** The round profile picture with a pencil badge, as a picker. */
+export function PicturePicker({
+  uri,
+  onPick,
+  accessibilityLabel = 'Profile picture',
+  badgeLabel = 'Choose profile picture',
+  changeText = 'Change photo',
+  addText = 'Upload photo',
+  testID = 'profile-picture',
+}: PicturePickerProps) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.frame}>
+        <Pressable
+          onPress={onPick}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          style={styles.picture}
+          testID={testID}
+        >
+          {uri ? (
+            <RemoteImage uri={uri} style={styles.image} testID={`${testID}-image`} />
+          ) : (
+            <Ionicons name="camera-outline" size={32} color={colors.grey} />
+          )}
+        </Pressable>
+        <IconButton
+          icon="pencil"
+          size={14}
+          accessibilityLabel={badgeLabel}
+          onPress={onPick}
+          hitSlop={6}
+          style={styles.badge}
+          testID={`${testID}-badge`}
+        />
+      </View>
+      <Text style={styles.caption}>{uri ? changeText : addText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', marginBottom: spacing.xl },
+  frame: { width: SIZE, height: SIZE },
+  picture: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: colors.inputBackground,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 30,
+    height: 30,
+    borderRadius: radii.round,
+    backgroundColor: colors.accent,
+    borderWidth: 2,
+    borderColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { ...text.label, color: colors.accent, marginTop: spacing.s },
+});

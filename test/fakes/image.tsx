@@ -1,0 +1,14 @@
+import { Image as NativeImage, type ImageProps } from 'react-native';
+
+// expo-image draws through a native view whose props differ from the core image's; tests read a
+// picture's address as `props.source`, so the core image stands in for it.
+export function Image({
+  source,
+  style,
+  testID,
+  accessibilityLabel,
+}: Pick<ImageProps, 'style' | 'testID' | 'accessibilityLabel'> & { source: { uri: string } }) {
+  return (
+    <NativeImage source={source} style={style} testID={testID} accessibilityLabel={accessibilityLabel} />
+  );
+}
