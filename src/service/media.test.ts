@@ -4,6 +4,7 @@ import {
   avatarFileRule,
   buildFilePart,
   postFileRule,
+  profileAvatarUrl,
   resolveAvatarUrl,
   resolveFeedUrl,
   resolveMediaItemUrl,
@@ -84,6 +85,19 @@ describe('address resolution', () => {
     expect(asStoredUrl('uploads\\a.jpg')).toBe('uploads\\a.jpg');
     expect(asStoredUrl('')).toBeNull();
   });
+});
+
+describe('profile picture', () => {
+  it.each<[string, unknown, string | null]>([
+    ['avator', { avator: 'uploads\\me.png', avatar: 'old.png' }, `${root}/uploads/me.png`],
+    ['avatar when avator is missing', { avatar: 'old.png' }, `${root}/old.png`],
+    ['avatar when avator is null', { avator: null, avatar: 'old.png' }, `${root}/old.png`],
+    ['an empty avator is not replaced', { avator: '', avatar: 'old.png' }, null],
+    ['a picked file as an object', { avator: { uri: 'file:///me.jpg' } }, 'file:///me.jpg'],
+    ['absolute address unchanged', { avator: 'https://cdn.example/me.png' }, 'https://cdn.example/me.png'],
+    ['no profile', null, null],
+    ['neither key', { username: 'ann' }, null],
+  ])('%s', (_label, profile, expected) => expect(profileAvatarUrl(profile, root)).toBe(expected));
 });
 
 describe('file parts', () => {

@@ -33,6 +33,16 @@ export function resolveAvatarUrl(value: unknown, root: string = mediaRoot): stri
   return typeof value === 'string' ? joinMediaPath(value, root) : null;
 }
 
+/**
+ * A profile's own picture: `avator`, or the older `avatar` key when `avator` is missing. An empty
+ * `avator` is the profile saying it has no picture, so `avatar` does not stand in for it.
+ */
+export function profileAvatarUrl(profile: unknown, root: string = mediaRoot): string | null {
+  if (!isObject(profile)) return null;
+  const value = profile.avator ?? profile.avatar;
+  return resolveAvatarUrl(value, root);
+}
+
 /** Media items of a post in the profile lists and the composer. */
 export function resolveMediaItemUrl(value: unknown, root: string = mediaRoot): string | null {
   if (!value) return null;
