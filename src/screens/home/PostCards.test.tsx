@@ -135,12 +135,12 @@ describe('the home feed', () => {
     it('flips at once, then shows what the service answers', async () => {
       showFeed([post('a', { likes: 4, likedBy: ['user-1'] })]);
       await screen.findByText('Title a');
-      expect(screen.getByRole('button', { name: 'Unlike post' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Unlike post, 4 likes' })).toBeTruthy();
 
       const gate = deferred();
       fakeService.reply('POST', '/blog/a/like', gate.responder);
       fireEvent.press(screen.getByTestId('like-a'));
-      expect(screen.getByRole('button', { name: 'Like post' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Like post, 3 likes' })).toBeTruthy();
       expect(likeCount('a')).toBe(3);
 
       // The service knows better: someone else liked it meanwhile.
@@ -155,7 +155,7 @@ describe('the home feed', () => {
       fakeService.reply('POST', '/blog/a/like', json({ liked: true, likes: null }));
       fireEvent.press(screen.getByTestId('like-a'));
       await waitFor(() => expect(likeCount('a')).toBe(0));
-      expect(screen.getByRole('button', { name: 'Unlike post' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Unlike post, 0 likes' })).toBeTruthy();
     });
 
     it('flips back when the call fails, also with two taps in flight', async () => {
@@ -165,7 +165,7 @@ describe('the home feed', () => {
       fireEvent.press(screen.getByTestId('like-a'));
       await waitFor(() => expect(fakeLog.texts()).toEqual(['Like error']));
       expect(likeCount('a')).toBe(1);
-      expect(screen.getByRole('button', { name: 'Like post' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Like post, 1 like' })).toBeTruthy();
 
       const first = deferred();
       const second = deferred();
@@ -178,6 +178,33 @@ describe('the home feed', () => {
       expect(likeCount('a')).toBe(2);
       await act(async () => second.release(json({ liked: false, likes: 1 })));
       expect(likeCount('a')).toBe(1);
+    });
+    it('lets only the latest tap decide, whatever order the replies come in', async () => {
+      showFeed([post('a', { likes: 4 })]);
+      await screen.findByText('Title a');
+      const first = deferred();
+      const second = deferred();
+      const third = deferred();
+      fakeService.replyOnce('POST', '/blog/a/like', first.responder);
+      fakeService.replyOnce('POST', '/blog/a/like', second.responder);
+      fireEvent.press(screen.getByTestId('like-a'));
+      fireEvent.press(screen.getByTestId('like-a'));
+
+      await act(async () => second.release(json({ liked: false, likes: 4 })));
+      // The first call's answer is older than the second's: it changes nothing now.
+      await act(async () => first.release(json({ liked: true, likes: 5 })));
+      expect(likeCount('a')).toBe(4);
+      expect(screen.getByRole('button', { name: 'Like post, 4 likes' })).toBeTruthy();
+
+      // Nor does an older call's failure undo what the latest answer said.
+      fakeService.replyOnce('POST', '/blog/a/like', third.responder);
+      fakeService.replyOnce('POST', '/blog/a/like', json({ liked: true, likes: 9 }));
+      fireEvent.press(screen.getByTestId('like-a'));
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(likeCount('a')).toBe(9));
+      await act(async () => third.release(networkFailure()));
+      expect(likeCount('a')).toBe(9);
+      expect(screen.getByRole('button', { name: 'Unlike post, 9 likes' })).toBeTruthy();
     });
   });
 

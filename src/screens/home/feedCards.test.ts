@@ -152,6 +152,8 @@ describe('the post list of a reply', () => {
     [{ allposts: null, data: [{ _id: 'y' }] }, [{ _id: 'y' }]],
     [{ allposts: { _id: 'x' } }, []],
     [{ message: 'Non-JSON response from server', bodyText: '<html>' }, []],
+    // Entries that are not records are skipped, so one null cannot take the feed down.
+    [{ allposts: [null, { _id: 'x' }, 'y', [{ _id: 'z' }], 3] }, [{ _id: 'x' }]],
   ])('%p gives %p', (reply, posts) => {
     expect(postsOfReply(reply)).toEqual(posts);
   });

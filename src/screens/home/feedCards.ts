@@ -1,6 +1,6 @@
 import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { firstPresent, sameId } from '@/lib/values';
+import { firstPresent, recordsIn, sameId } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveFeedUrl } from '@/service/media';
@@ -54,11 +54,15 @@ export function postIdOf(post: Post): string | null {
   return id === undefined ? null : String(id);
 }
 
-/** The first of `allposts`, `posts` and `data` that is set; anything but a list gives no posts. */
+/**
+ * The records of the first of `allposts`, `posts` and `data` that is set; anything but a list gives
+ * no posts.
+ */
 export function postsOfReply(record: unknown): Post[] {
   const r = asObject(record);
-  const list = [r.allposts, r.posts, r.data].find((value) => value !== undefined && value !== null);
-  return Array.isArray(list) ? (list as Post[]) : [];
+  return recordsIn<Post>(
+    [r.allposts, r.posts, r.data].find((value) => value !== undefined && value !== null),
+  );
 }
 
 /** Entries of `likedBy` are ids; a record in it never matches. */

@@ -1,0 +1,164 @@
+import { memo } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Avatar } from '@/ui/Avatar';
+import { IconButton } from '@/ui/IconButton';
+import { RemoteImage } from '@/ui/RemoteImage';
+import { colors, spacing, text } from '@/ui/theme';
+
+import type { FeedCard } from './feedCards';
+import { PostVideo } from './PostVideo';
+
+// The window is measured once, when the feed is first loaded; media boxes keep that width.
+export const WINDOW = Dimensions.get('window');
+const MEDIA_HEIGHT = 260;
+const NO_MEDIA_HEIGHT = 240;
+
+export type CardHandlers = {
+  onToggleLike: (postId: string | null) => void;
+  onOpenComments: (postId: string | null) => void;
+  onOpenImage: (uri: string) => void;
+  onOpenAuthor: (profileId: string | null) => void;
+};
+
+type PostCardProps = CardHandlers & {
+  card: FeedCard;
+  liked: boolean;
+  likes: number;
+  commentCount: number;
+};
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** A screen reader hears what the button does and the count it shows: "Like post, 3 likes". */
+export function likeButtonLabel(liked: boolean, likes: number): string {
+  return `${liked ? 'Unlike post' : 'Like post'}, ${counted(likes, 'like', 'likes')}`;
+}
+
+export function commentButtonLabel(count: number): string {
+  return `Show comments, ${counted(count, 'comment', 'comments')}`;
+}
+
+// Rows only redraw when their own post, like state or count changes.
+export const PostCard = memo(function PostCard({
+  card,
+  liked,
+  likes,
+  commentCount,
+  onToggleLike,
+  onOpenComments,
+  onOpenImage,
+  onOpenAuthor,
+}: PostCardProps) {
+  const { key, media } = card;
+  return (
+    <View style={styles.card} testID="post-card">
+      <Pressable
+        style={styles.authorRow}
+        onPress={() => onOpenAuthor(card.authorId)}
+        accessibilityRole="button"
+        accessibilityLabel={`Open profile of ${card.authorName}`}
+        testID={`author-${key}`}
+      >
+        <Avatar uri={card.authorPicture} size={36} placeholder="icon" />
+        <Text style={styles.authorName} numberOfLines={1}>
+          {card.authorName}
+        </Text>
+      </Pressable>
+
+      {media === null ? (
+        <View style={styles.noMedia} testID={`no-media-${key}`}>
+          <Text style={styles.noMediaText}>No Image</Text>
+        </View>
+      ) : media.isVideo ? (
+        <PostVideo uri={media.url} width={WINDOW.width} height={MEDIA_HEIGHT} testID={`video-${key}`} />
+      ) : (
+        <Pressable
+          onPress={() => onOpenImage(media.url)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Open image"
+          testID={`image-${key}`}
+        >
+          <RemoteImage uri={media.url} style={styles.media} />
+        </Pressable>
+      )}
+
+      <View style={styles.textBlock}>
+        {card.title ? <Text style={styles.title}>{card.title}</Text> : null}
+        {card.desc ? <Text style={styles.desc}>{card.desc}</Text> : null}
+        <View style={styles.footer}>
+          <Text style={styles.date}>{card.dateText}</Text>
+          <View style={styles.actions}>
+            <IconButton
+              icon={liked ? 'heart' : 'heart-outline'}
+              color={colors.rose}
+              onPress={() => onToggleLike(card.postId)}
+              accessibilityLabel={likeButtonLabel(liked, likes)}
+              selected={liked}
+              hitSlop={6}
+              style={styles.action}
+              testID={`like-${key}`}
+            >
+              <Text style={styles.count} testID={`like-count-${key}`}>
+                {likes}
+              </Text>
+            </IconButton>
+            <IconButton
+              icon="chatbubble-outline"
+              size={21}
+              color={colors.lightViolet}
+              onPress={() => onOpenComments(card.postId)}
+              accessibilityLabel={commentButtonLabel(commentCount)}
+              hitSlop={6}
+              style={styles.action}
+              testID={`comments-${key}`}
+            >
+              <Text style={styles.count} testID={`comment-count-${key}`}>
+                {commentCount}
+              </Text>
+            </IconButton>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: spacing.l, backgroundColor: colors.card },
+  authorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.ms,
+  },
+  authorName: {
+    ...text.bodyLarge,
+    color: colors.white,
+    fontWeight: '600',
+    marginLeft: spacing.ms,
+    flexShrink: 1,
+  },
+  media: { width: WINDOW.width, height: MEDIA_HEIGHT },
+  noMedia: {
+    width: WINDOW.width,
+    height: NO_MEDIA_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.border,
+  },
+  noMediaText: { ...text.bodyLarge, color: colors.muted },
+  textBlock: { padding: spacing.m },
+  title: { ...text.title, color: colors.white, marginBottom: spacing.xs },
+  desc: { ...text.body, color: colors.grey, lineHeight: 20, marginBottom: spacing.xs },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.s,
+  },
+  date: { ...text.caption, color: colors.muted, flexShrink: 1, marginRight: spacing.s },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
+  count: { ...text.body, color: colors.nearWhite, marginLeft: spacing.sm },
+});

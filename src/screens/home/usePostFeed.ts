@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useAuth } from '@/auth/useAuth';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useKeyedLoad } from '@/lib/useKeyedLoad';
+import { log } from '@/platform/log';
+import { getAllPosts, toggleLike } from '@/service/endpoints';
+import { errorText, valueOrFailure } from '@/service/readers';
+
+import {
+  buildCard,
+  currentUserIdOf,
+  feedMaps,
+  flipLike,
+  likeStateFromReply,
+  postsOfReply,
+  type CommentCounts,
+  type FeedCard,
+  type LikeStates,
+} from './feedCards';
+
+export type PostFeed = {
+  status: 'loading' | 'ready' | 'error';
+  /** The failure's text while `status` is 'error'. */
+  errorMessage: string;
+  cards: FeedCard[];
+  likeStates: LikeStates;
+  commentCounts: CommentCounts;
+  currentUserId: string | null;
+  token: string | null;
+  retry: () => void;
+  handleToggleLike: (postId: string | null) => void;
+  handleCommentCountChange: (postId: string, count: number) => void;
+};
+
+/**
+ * The feed's data: every post, loaded on each new token and each Retry, with the like states and
+ * comment counts the cards show.
+ */
+export function usePostFeed(): PostFeed {
+  const { token, user } = useAuth();
+  const currentUserId = currentUserIdOf(user);
+  const [likeStates, setLikeStates] = useState<LikeStates>(() => new Map());
+  const [commentCounts, setCommentCounts] = useState<CommentCounts>(() => new Map());
+
+  // Read by loads without making a change of user object start one: the feed reloads on a new
+  // token only.
+  const userIdRef = useRef(currentUserId);
+  useEffect(() => {
+    userIdRef.current = currentUserId;
+  }, [currentUserId]);
+
+  // fetchAllPosts
+  const feed = useKeyedLoad(
+    token || null,
+    async (current) => postsOfReply(valueOrFailure(await getAllPosts(current), 'Failed to load posts')),
+    {
+      // A full load replaces every like state and count the cards had.
+      onLoaded: (posts) => {
+        const maps = feedMaps(posts, userIdRef.current);
+        setLikeStates(maps.likeStates);
+        setCommentCounts(maps.commentCounts);
+      },
+      onError: (failure) => log.error('PostCards fetch error', failure),
+    },
+  );
+
+  // Each tap flips at once and sends its own call. Of the successes only the latest call's answer
+  // is the state to show (replies may arrive in any order); a failure undoes its own flip, unless
+  // the latest call has already answered with the state.
+  const likeCalls = useCurrentGuard();
+  const likeSettled = useRef(new Set<string>());
+  const handleToggleLike = useCallback(
+    async (postId: string | null) => {
+      if (!postId) return;
+      const isLatest = likeCalls.begin(postId);
+      likeSettled.current.delete(postId);
+      const flip = () => setLikeStates((states) => new Map(states).set(postId, flipLike(states.get(postId))));
+      flip();
+      try {
+        const record = valueOrFailure(await toggleLike(token, postId), 'Failed to like post');
+        if (!isLatest()) return;
+        likeSettled.current.add(postId);
+        setLikeStates((states) => new Map(states).set(postId, likeStateFromReply(record)));
+      } catch (failure) {
+        log.error('Like error', failure);
+        if (likeCalls.mounted() && !likeSettled.current.has(postId)) flip();
+      }
+    },
+    [token, likeCalls],
+  );
+
+  const handleCommentCountChange = useCallback((postId: string, count: number) => {
+    setCommentCounts((counts) => new Map(counts).set(String(postId), count));
+  }, []);
+
+  const posts = feed.status === 'ready' ? feed.value : undefined;
+  const cards = useMemo(() => (posts ?? []).map((post, index) => buildCard(post, index)), [posts]);
+
+  return {
+    status: feed.status,
+    errorMessage: feed.status === 'error' ? errorText(feed.error) || 'Failed to load posts' : '',
+    cards,
+    likeStates,
+    commentCounts,
+    currentUserId,
+    token,
+    retry: feed.retry,
+    handleToggleLike,
+    handleCommentCountChange,
+  };
+}
