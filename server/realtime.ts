@@ -16,8 +16,6 @@ export interface Realtime {
   endSession: (tokenHash: string) => void;
   /** Closes every socket of a user. */
   disconnectUser: (userId: string) => void;
-  /** Closes the sockets whose session has run out. */
-  dropExpired: () => void;
   stop: () => void;
 }
 
@@ -26,8 +24,6 @@ export interface RealtimeOptions {
   now: () => number;
   /** Sockets one user may hold at once; a new one beyond this closes the oldest. */
   maxSocketsPerUser?: number;
-  /** How often idle sockets are checked against their session's end. */
-  expiryCheckMs?: number;
   log?: (err: unknown, event: string) => void;
 }
 
@@ -64,7 +60,6 @@ export function attachRealtime(
       return;
     }
     socket.data.session = found;
-    socket.data.userId = found.userId;
     next();
   });
 
@@ -105,10 +100,10 @@ export function attachRealtime(
     for (const socket of sockets()) if (test(session(socket))) socket.disconnect(true);
   };
 
-  const dropExpired = () => {
+  // A push checks its sockets itself; this closes the idle ones whose session has run out.
+  const timer = setInterval(() => {
     for (const socket of sockets()) alive(socket);
-  };
-  const timer = setInterval(dropExpired, opts.expiryCheckMs ?? 60_000);
+  }, 60_000);
   timer.unref();
 
   return {
@@ -118,7 +113,6 @@ export function attachRealtime(
     },
     endSession: (tokenHash) => closeWhere((s) => s.tokenHash === tokenHash),
     disconnectUser: (userId) => closeWhere((s) => s.userId === userId),
-    dropExpired,
     stop: () => clearInterval(timer),
   };
 }
