@@ -7,6 +7,8 @@ export const colors = {
   // the like heart of post cards, and the comment bubble beside it
   rose: '#FB7185',
   lightViolet: '#A78BFA',
+  // the far end of the profile pictures' gradient ring
+  indigo: '#6366F1',
   white: '#FFFFFF',
   black: '#000000',
   nearWhite: '#F8FAFC',

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { deferred, fakeService, json, networkFailure } from '@test/fakes/http';
+import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLog } from '@test/fakes/log';
 
 import { PostCommentsModal, type PostCommentsModalProps } from './PostCommentsModal';
@@ -102,6 +102,27 @@ it('sends the trimmed text and appends the new comment; a reply without one only
   expect(input().props.value).toBe('');
   expect(screen.getAllByTestId('comment-row')).toHaveLength(1);
   expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 1);
+});
+
+it('keeps the typed text when a success cannot be read, and skips stray entries of the list', async () => {
+  fakeService.reply('GET', LIST('p1'), json({ comments: [null, { _id: 'c1', text: 'real one' }, 'junk'] }));
+  const { props } = openSheet();
+  expect(await screen.findByText('real one')).toBeTruthy();
+  expect(screen.getAllByTestId('comment-row')).toHaveLength(1);
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 1);
+
+  for (const unreadable of [
+    text('', 200, 'application/json'),
+    text('{"comment":', 200, 'application/json'),
+  ]) {
+    fakeService.replyOnce('POST', '/blog/p1/comment', unreadable);
+    fireEvent.changeText(input(), 'worth keeping');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Failed to post comment')).toBeTruthy();
+    expect(input().props.value).toBe('worth keeping');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('real one');
+  }
 });
 
 it('offers deletion on own comments only, one at a time', async () => {

@@ -1,8 +1,13 @@
 import { asObject } from '@/service/readers';
-import { isPresent } from '@/lib/values';
+import { isPresent, recordsIn } from '@/lib/values';
 import type { Comment } from '@/service/records';
 
 // Reading a comment record: who wrote it, with which picture, under which id.
+
+/** The records of a reply's `comments`; anything else in the list is skipped. */
+export function commentsOfReply(record: unknown): Comment[] {
+  return recordsIn<Comment>(asObject(record).comments);
+}
 
 /** `_id`, else `id`, as text. */
 export function commentIdOf(comment: Comment): string | null {

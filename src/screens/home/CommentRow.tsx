@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ageLabel, COMMENT_AGE } from '@/lib/timeLabels';
+import { sameId } from '@/lib/values';
+import { resolveFeedUrl } from '@/service/media';
+import type { Comment } from '@/service/records';
+import { Avatar } from '@/ui/Avatar';
+import { IconButton } from '@/ui/IconButton';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { commentIdOf, commentOwnerOf, commentPictureOf } from './commentRecords';
+
+type Props = {
+  comment: Comment;
+  mediaRoot: string;
+  currentUserId: string | null;
+  /** The id of the comment whose deletion is in flight. */
+  deletingId: string | null;
+  onDelete: (commentId: string | null) => void;
+};
+
+/** One comment: picture or initial, name, age, text, and a trash can on the user's own. */
+export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDelete }: Props) {
+  const id = commentIdOf(comment);
+  const own =
+    currentUserId !== null && currentUserId !== '' && sameId(currentUserId, commentOwnerOf(comment));
+  const username = typeof comment.username === 'string' ? comment.username : null;
+  return (
+    <View style={styles.row} testID="comment-row">
+      <Avatar
+        uri={resolveFeedUrl(commentPictureOf(comment), mediaRoot)}
+        size={36}
+        placeholder="initial"
+        name={username}
+      />
+      <View style={styles.body}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {username || 'Unknown'}
+          </Text>
+          <Text style={styles.age}>{ageLabel(comment.createdAt, COMMENT_AGE)}</Text>
+          {own ? (
+            <IconButton
+              icon="trash-outline"
+              size={16}
+              color={colors.danger}
+              accessibilityLabel="Delete comment"
+              onPress={() => onDelete(id)}
+              busy={id !== null && deletingId === id}
+              style={styles.delete}
+              testID={`delete-comment-${id ?? ''}`}
+            />
+          ) : null}
+        </View>
+        <Text style={styles.text}>{typeof comment.text === 'string' ? comment.text : ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.ms },
+  body: { flex: 1, marginLeft: spacing.m },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { ...text.body, color: colors.white, fontWeight: '600', flexShrink: 1 },
+  age: { ...text.caption, color: colors.muted, marginLeft: spacing.s, flex: 1 },
+  delete: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  text: { ...text.body, color: colors.nearWhite, marginTop: spacing.xxs, lineHeight: 19 },
+});
