@@ -1,0 +1,288 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/auth/useAuth';
+import { joinLinks, splitLinksText } from '@/lib/links';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { log } from '@/platform/log';
+import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { useBottomBarClearance } from '@/screens/common/BottomBar';
+import { editProfile, editProfileWithPicture, getMyProfile } from '@/service/endpoints';
+import { asStoredUrl } from '@/service/media';
+import {
+  asObject,
+  guardedRead,
+  hasJsonType,
+  isSuccessStatus,
+  plainRead,
+  readUpload,
+} from '@/service/readers';
+import type { Profile } from '@/service/records';
+import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { RemoteImage } from '@/ui/RemoteImage';
+import { TextField } from '@/ui/TextField';
+import { colors, radii, spacing, text } from '@/ui/theme';
+import { useInFlight } from '@/ui/useInFlight';
+
+import { editProfileParts, failureText, saveOutcomeOf, SERVER_ERROR, type SaveOutcome } from './profileRules';
+
+const AVATAR_SIZE = 96;
+const ERROR_MS = 2500;
+const SUCCESS_MS = 1200;
+export const LINKS_PLACEHOLDER = 'https://yoursite.com, https://social.example/yourname';
+
+type Field = 'username' | 'bio' | 'links';
+
+export type EditProfileProps = {
+  /** The sheet is open. */
+  edit: boolean;
+  setEdit: (open: boolean) => void;
+  /** Hands the saved profile to the header, which shows it at once. */
+  setProfile: (profile: Profile | null) => void;
+};
+
+/**
+ * The sheet over the profile in which the user changes the username, bio, links and picture. Its
+ * state outlives closing: a reopened sheet starts from what it last held, a picked picture included.
+ */
+export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
+  const { token } = useAuth();
+  const guard = useCurrentGuard();
+  const bottomRoom = useBottomBarClearance();
+  const [username, setUsername] = useState('');
+  const [bio, setBio] = useState('');
+  const [linksText, setLinksText] = useState('');
+  const [currentAvatar, setCurrentAvatar] = useState('');
+  const [picked, setPicked] = useState<PickedMedia | null>(null);
+  const { busy, run } = useInFlight();
+  const { banner, show, clear } = useMessageBanner();
+
+  // Fields the user has typed in since the sheet opened; a late prefill leaves them as typed.
+  const typed = useRef<Record<Field, boolean>>({ username: false, bio: false, links: false });
+
+  // Each opening, and each new token while open, fills the fields from the service afresh.
+  useEffect(() => {
+    if (!edit) return;
+    typed.current = { username: false, bio: false, links: false };
+    if (!token) return;
+    const isCurrent = guard.begin('prefill');
+    void (async () => {
+      try {
+        const result = asObject(guardedRead(await getMyProfile(token)));
+        if (!isCurrent() || result.success !== true) return;
+        const profile = asObject(result.profile);
+        const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+        if (!typed.current.username) setUsername(textOf(profile.username));
+        if (!typed.current.bio) setBio(textOf(profile.bio));
+        if (!typed.current.links) setLinksText(joinLinks(profile.links));
+        setCurrentAvatar(textOf(profile.avator));
+      } catch (failure) {
+        log.error('Edit profile prefill error', failure);
+      }
+    })();
+  }, [edit, token, guard]);
+
+  // The close that follows a successful save; cancelled only when the block goes away.
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  const typeInto = (field: Field, setter: (value: string) => void) => (value: string) => {
+    typed.current[field] = true;
+    setter(value);
+  };
+
+  const pickAvatar = useCallback(async () => {
+    try {
+      if (!(await mediaPicker.requestPermission())) {
+        show('error', 'Permission to access photos is required', ERROR_MS);
+        return;
+      }
+      const result = await mediaPicker.pick('squareImage');
+      if (result && guard.mounted()) setPicked(result);
+    } catch (failure) {
+      log.error('Profile picture pick failed', failure);
+    }
+  }, [show, guard]);
+
+  const handleUpdate = () => {
+    void run(async () => {
+      clear();
+      const links = splitLinksText(linksText);
+      let outcome: SaveOutcome;
+      try {
+        if (picked) {
+          const answer = await editProfileWithPicture(token, editProfileParts(username, bio, links, picked));
+          const read = readUpload(answer);
+          outcome = read.ok
+            ? saveOutcomeOf(read.value, isSuccessStatus(answer.status))
+            : { ok: false, message: SERVER_ERROR };
+        } else {
+          const answer = await editProfile(token, { username, bio, links });
+          // The status is not consulted here: the envelope alone says whether it was saved.
+          outcome = hasJsonType(answer)
+            ? saveOutcomeOf(plainRead(answer))
+            : { ok: false, message: SERVER_ERROR };
+        }
+      } catch (failure) {
+        log.error('Edit profile error', failure);
+        outcome = { ok: false, message: failureText(failure) };
+      }
+      if (!guard.mounted()) return;
+      if (!outcome.ok) {
+        show('error', outcome.message, ERROR_MS);
+        return;
+      }
+      setProfile(outcome.profile);
+      setCurrentAvatar(typeof outcome.profile?.avator === 'string' ? outcome.profile.avator : '');
+      setPicked(null);
+      show('success', outcome.message, SUCCESS_MS);
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+      closeTimer.current = setTimeout(() => {
+        closeTimer.current = null;
+        clear();
+        setEdit(false);
+      }, SUCCESS_MS);
+    });
+  };
+
+  if (!edit) return null;
+
+  const pictureUri = picked?.uri ?? asStoredUrl(currentAvatar);
+
+  return (
+    <View style={styles.cover} testID="edit-profile">
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: bottomRoom }}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.sheet} accessibilityLabel="Edit profile">
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              Edit Profile
+            </Text>
+            <Pressable
+              onPress={() => setEdit(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={8}
+              style={styles.close}
+              testID="edit-profile-close"
+            >
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+          </View>
+
+          <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
+
+          <Pressable
+            onPress={pickAvatar}
+            accessibilityRole="button"
+            accessibilityLabel="Change profile picture"
+            style={styles.avatarButton}
+            testID="edit-profile-picture"
+          >
+            {pictureUri ? (
+              <RemoteImage uri={pictureUri} style={styles.avatar} testID="edit-profile-picture-image" />
+            ) : (
+              <View style={[styles.avatar, styles.noPhoto]}>
+                <Text style={styles.noPhotoText}>No Photo</Text>
+              </View>
+            )}
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>✎</Text>
+            </View>
+          </Pressable>
+
+          <TextField
+            label="Username"
+            value={username}
+            onChangeText={typeInto('username', setUsername)}
+            placeholder="Enter username"
+          />
+          <TextField
+            label="Bio"
+            value={bio}
+            onChangeText={typeInto('bio', setBio)}
+            placeholder="Tell us about yourself"
+            multiline
+            numberOfLines={3}
+          />
+          <TextField
+            label="Links"
+            value={linksText}
+            onChangeText={typeInto('links', setLinksText)}
+            placeholder={LINKS_PLACEHOLDER}
+          />
+          <PrimaryButton label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.black },
+  sheet: {
+    backgroundColor: colors.card,
+    borderBottomLeftRadius: radii.large,
+    borderBottomRightRadius: radii.large,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.s,
+    paddingBottom: spacing.xl,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: radii.round,
+    backgroundColor: colors.muted,
+    marginBottom: spacing.m,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...text.title, color: colors.white },
+  close: {
+    width: 32,
+    height: 32,
+    borderRadius: radii.round,
+    backgroundColor: colors.faintLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { ...text.bodyLarge, color: colors.white },
+  banner: { marginTop: spacing.m },
+  avatarButton: {
+    alignSelf: 'center',
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    marginTop: spacing.l,
+    marginBottom: spacing.l,
+  },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  noPhoto: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  noPhotoText: { ...text.caption, color: colors.grey },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 28,
+    height: 28,
+    borderRadius: radii.round,
+    backgroundColor: colors.accent,
+    borderWidth: 2,
+    borderColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...text.label, color: colors.white },
+});

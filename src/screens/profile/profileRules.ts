@@ -1,0 +1,79 @@
+import type { FormPart } from '@/platform/http';
+import type { PickedMedia } from '@/platform/mediaPicker';
+import { isRecord, recordsIn } from '@/lib/values';
+import { avatarFileRule, buildFilePart } from '@/service/media';
+import { asObject, messageOf } from '@/service/readers';
+import type { Post, Profile } from '@/service/records';
+
+// Decisions of the own profile header and its editing sheet that need no view.
+
+function likesOf(post: Post): number {
+  const likes = post.likes;
+  // Lists of likers count by their entries, as the post cards under the header count them.
+  if (Array.isArray(likes)) return likes.length;
+  return typeof likes === 'number' && Number.isFinite(likes) ? likes : 0;
+}
+
+/** The header's two counters: how many posts, and the sum of their likes. */
+export function profileCounters(posts: readonly Post[]): { posts: number; likes: number } {
+  return { posts: posts.length, likes: posts.reduce((sum, post) => sum + likesOf(post), 0) };
+}
+
+/** A my-profile answer: its profile (or none) when it says `success` true. */
+export function profileOf(result: unknown): { ok: true; profile: Profile | null } | { ok: false } {
+  const record = asObject(result);
+  if (record.success !== true) return { ok: false };
+  return { ok: true, profile: isRecord(record.profile) ? (record.profile as Profile) : null };
+}
+
+/**
+ * A my-posts answer for the header's counters: the list under `success` true (none counts as
+ * empty), or a `userPosts` list the answer carries without `success`.
+ */
+export function headerPostsOf(result: unknown): { ok: true; posts: Post[] } | { ok: false } {
+  const record = asObject(result);
+  if (record.success === true) return { ok: true, posts: recordsIn<Post>(record.userPosts) };
+  if (Array.isArray(record.userPosts)) return { ok: true, posts: recordsIn<Post>(record.userPosts) };
+  return { ok: false };
+}
+
+/** A record's text, or the fallback when it holds none. */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The parts of a save with a new picture: the texts, one "links" part per link, the picture last. */
+export function editProfileParts(
+  username: string,
+  bio: string,
+  links: readonly string[],
+  picked: PickedMedia,
+): FormPart[] {
+  return [
+    { kind: 'text', name: 'username', value: username },
+    { kind: 'text', name: 'bio', value: bio },
+    ...links.map((link): FormPart => ({ kind: 'text', name: 'links', value: link })),
+    buildFilePart(picked, avatarFileRule),
+  ];
+}
+
+export const SERVER_ERROR = 'Server error, please try again';
+export const SOMETHING_WRONG = 'Something went wrong';
+export const SAVED = 'Profile Updated Successfully';
+
+/** How a save ended, from the record the service sent (already read by the save's own reader). */
+export type SaveOutcome =
+  { ok: true; profile: Profile | null; message: string } | { ok: false; message: string };
+
+/** A readable save answer: done only with `success` true (and, for uploads, a success status). */
+export function saveOutcomeOf(record: unknown, statusOk = true): SaveOutcome {
+  const r = asObject(record);
+  if (!statusOk || r.success !== true) return { ok: false, message: messageOf(r) ?? SOMETHING_WRONG };
+  const profile = isRecord(r.profile) ? (r.profile as Profile) : null;
+  return { ok: true, profile, message: messageOf(r) ?? SAVED };
+}
+
+/** What a failed call shows: its own text when it has one. */
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : SOMETHING_WRONG;
+}
