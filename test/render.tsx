@@ -9,9 +9,12 @@ import { AuthContext, type AuthState, type AuthValue } from '@/auth/AuthProvider
 import { navigationRef, ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/navigation';
 import type { User } from '@/service/records';
 
+import { secureStore } from './fakes/secureStore';
+
 /** An authentication value with recording operations; pass fields to override. */
 export function fakeAuth(
-  overrides: Partial<AuthState> & Partial<Pick<AuthValue, 'login' | 'logout' | 'checkAuth'>> = {},
+  overrides: Partial<AuthState> &
+    Partial<Pick<AuthValue, 'login' | 'keepToken' | 'logout' | 'checkAuth'>> = {},
 ): AuthValue {
   const signedIn = overrides.token !== undefined ? overrides.token !== null : true;
   return {
@@ -20,6 +23,8 @@ export function fakeAuth(
     isLoggedIn: signedIn,
     isLoading: false,
     login: jest.fn(async () => {}),
+    // As the holder's: the token goes to the (fake) secure store, which a test can make refuse.
+    keepToken: jest.fn((token: string) => secureStore.setItem('token', token)),
     logout: jest.fn(async () => {}),
     checkAuth: jest.fn(async () => {}),
     ...overrides,

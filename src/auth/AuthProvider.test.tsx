@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
+import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
 import { fakeSecureStore } from '@test/fakes/secureStore';
 import { safeAreaMetrics, stackRoutes } from '@test/render';
 
@@ -66,6 +66,11 @@ describe('start check', () => {
     ['401 refusal', 't1', json({ success: false }, 401), false, false],
     ['403 refusal', 't1', json({ message: 'Forbidden' }, 403), false, false],
     ['500 keeps the session', 't1', json({ success: false }, 500), false, true],
+    // A proxy or gateway in the way speaks JSON too; only the service's own refusals count.
+    ['JSON 404 keeps the session', 't1', json({ message: 'Not Found' }, 404), false, true],
+    ['JSON 408 keeps the session', 't1', json({ message: 'Request Timeout' }, 408), false, true],
+    ['JSON 429 keeps the session', 't1', json({ message: 'Too many requests' }, 429), false, true],
+    ['200 with success as text', 't1', json({ success: 'true', user: { _id: 'u1' } }), false, false],
     ['HTML error page keeps the session', 't1', text('<h1>Bad gateway</h1>', 502), false, true],
     ['200 HTML portal page keeps the session', 't1', text('<form>Log in to Wi-Fi</form>', 200), false, true],
     [
@@ -100,6 +105,36 @@ describe('start check', () => {
     expect(auth.user).toBeNull();
   });
 
+  it('a user that is not a record signs in with no user', async () => {
+    fakeSecureStore.entries.set('token', 't1');
+    me(json({ success: true, user: 'u1' }));
+    await start();
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.user).toBeNull();
+  });
+
+  it('a check the service never answers counts as unanswered after 10 s, the token kept', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      fakeSecureStore.entries.set('token', 't1');
+      me(deferred().responder);
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      await act(() => jest.advanceTimersByTimeAsync(9_900));
+      expect(screen.getByTestId('auth-loading')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText('in:false token:null user:none')).toBeOnTheScreen();
+      expect(fakeSecureStore.entries.get('token')).toBe('t1');
+    } finally {
+      // Unmounted under the fake clock that its timers were set with.
+      cleanup();
+      jest.useRealTimers();
+    }
+  });
+
   it('an unreadable store ends signed out without asking the service', async () => {
     fakeSecureStore.entries.set('token', 't1');
     fakeSecureStore.fail('get');
@@ -111,6 +146,39 @@ describe('start check', () => {
 });
 
 describe('login and logout', () => {
+  it('keepToken stores a token for the next start and signs no one in', async () => {
+    await start();
+    await attempt(() => auth.keepToken('early'));
+    expect(fakeSecureStore.entries.get('token')).toBe('early');
+    expect(screen.getByText('in:false token:null user:none')).toBeOnTheScreen();
+    fakeSecureStore.fail('set');
+    expect(await attempt(() => auth.keepToken('again'))).toEqual(new Error('Secure store set failed'));
+  });
+
+  // How the service answers the session's end; logout completes the same way whatever it is.
+  it.each<[string, Responder]>([
+    ['accepted', json({ success: true })],
+    ['refused', json({ success: false }, 404)],
+    ['unreachable', networkFailure()],
+    ['never answered', deferred().responder],
+  ])('logout tells the service the session ended (%s) without waiting for it', async (_c, answer) => {
+    fakeService.reply('POST', '/auth/logout', answer);
+    await start();
+    await attempt(() => auth.login('tok-9'));
+    expect(await attempt(() => auth.logout())).toBeNull();
+    expect(fakeSecureStore.entries.has('token')).toBe(false);
+    expect(auth.token).toBeNull();
+    const calls = fakeService.calls('POST', '/auth/logout');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok-9' });
+  });
+
+  it('logout without a session asks the service nothing', async () => {
+    await start();
+    await attempt(() => auth.logout());
+    expect(fakeService.calls('POST', '/auth/logout')).toHaveLength(0);
+  });
+
   it('login stores the token, then signs in; logout deletes it, then signs out', async () => {
     await start();
     await attempt(() => auth.login('new-tok', { _id: 'u2' }));
@@ -155,7 +223,10 @@ describe('login and logout', () => {
 
 describe('sending the user to sign-in once the navigator is shown', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
-  const SignIn = () => <Text>sign-in</Text>;
+  const SignIn = () => {
+    auth = useAuth();
+    return <Text>sign-in</Text>;
+  };
 
   async function startOnHome() {
     fakeSecureStore.entries.set('token', 't1');
@@ -178,7 +249,8 @@ describe('sending the user to sign-in once the navigator is shown', () => {
     await screen.findByText('in:true token:t1 user:u1');
   }
 
-  // what happens after a signed-in start, whether the user is sent to sign-in, the token kept
+  // what happens after a signed-in start, whether the user is sent to sign-in, the token kept.
+  // The move to sign-in starts a fresh stack: the ended session's screens are not behind it.
   it.each<[string, () => Promise<unknown>, boolean, boolean]>([
     ['logout', () => attempt(() => auth.logout()), true, false],
     [
@@ -199,9 +271,7 @@ describe('sending the user to sign-in once the navigator is shown', () => {
     await startOnHome();
     expect(stackRoutes()).toEqual(['HomeScreen']);
     await operation();
-    await waitFor(() =>
-      expect(stackRoutes()).toEqual(toSignIn ? ['HomeScreen', 'AuthScreen'] : ['HomeScreen']),
-    );
+    await waitFor(() => expect(stackRoutes()).toEqual(toSignIn ? ['AuthScreen'] : ['HomeScreen']));
     expect(auth.isLoggedIn).toBe(!toSignIn);
     expect(fakeSecureStore.entries.has('token')).toBe(kept);
   });

@@ -3,7 +3,7 @@ import { createContext, useCallback, useEffect, useMemo, useRef, useState, type 
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { secureStore } from '@/platform/secureStore';
-import { getMe } from '@/service/endpoints';
+import { getMe, logoutSession } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
 import { asObject, guardedRead, hasJsonType, isSuccessStatus } from '@/service/readers';
 import type { User } from '@/service/records';
@@ -22,6 +22,8 @@ export type AuthState = {
 
 export type AuthValue = AuthState & {
   login(token: string, user?: User | null): Promise<void>;
+  /** Stores a token for the next start without signing in now (sign-up, before verification). */
+  keepToken(token: string): Promise<void>;
   logout(): Promise<void>;
   checkAuth(): Promise<void>;
 };
@@ -31,9 +33,10 @@ export const AuthContext = createContext<AuthValue | null>(null);
 export type CheckOutcome = 'accepted' | 'refused' | 'unanswered';
 
 /**
- * What a start check's answer means. Only a readable JSON refusal below 500 is the service saying
- * no; a server fault or a page that is not JSON (a gateway, a captive portal) says nothing about the
- * token, so the stored session is kept for the next start.
+ * What a start check's answer means. Only the service saying no in its own words refuses the token:
+ * a readable JSON 401 or 403, or a success status whose `success` is not true. A server fault, a
+ * proxy's 404, 408 or 429, or a page that is not JSON (a gateway, a captive portal) says nothing
+ * about the token, so the stored session is kept for the next start.
  */
 export function judgeCheck(answer: RawAnswer): { outcome: CheckOutcome; user?: User | null } {
   let readableJson = false;
@@ -47,13 +50,22 @@ export function judgeCheck(answer: RawAnswer): { outcome: CheckOutcome; user?: U
     }
   }
   if (isSuccessStatus(answer.status) && record.success === true) {
-    return { outcome: 'accepted', user: (record.user as User | undefined) ?? null };
+    return { outcome: 'accepted', user: userOf(record.user) };
   }
-  return { outcome: readableJson && answer.status < 500 ? 'refused' : 'unanswered' };
+  const refusal = answer.status === 401 || answer.status === 403 || isSuccessStatus(answer.status);
+  return { outcome: readableJson && refusal ? 'refused' : 'unanswered' };
 }
 
+// A user that is not a record (a wrong-shaped answer) is no user, rather than a value screens trip on.
+const userOf = (value: unknown): User | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : null;
+
+/**
+ * Sends a signed-out user to sign-in with a fresh stack: the screens of the session that ended, and
+ * their data, must not come back with the system back action.
+ */
 function goToSignIn() {
-  if (navigationRef.isReady()) navigationRef.navigate('AuthScreen');
+  if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'AuthScreen' }] });
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -115,11 +127,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
+  const keepToken = useCallback((token: string) => secureStore.setItem(TOKEN_KEY, token), []);
+
+  const held = state.token;
   const logout = useCallback(async () => {
+    // Best effort: the service ends the session if it can; signing out never waits for it.
+    if (held) logoutSession(held).catch(() => undefined);
     await secureStore.deleteItem(TOKEN_KEY);
     await update((s) => ({ ...s, token: null, user: null, isLoggedIn: false }));
     goToSignIn();
-  }, [update]);
+  }, [update, held]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -129,8 +146,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [checkAuth]);
 
   const value = useMemo<AuthValue>(
-    () => ({ ...state, login, logout, checkAuth }),
-    [state, login, logout, checkAuth],
+    () => ({ ...state, login, keepToken, logout, checkAuth }),
+    [state, login, keepToken, logout, checkAuth],
   );
 
   if (state.isLoading) return <LoadingView />;

@@ -44,6 +44,45 @@ describe('JSON requests', () => {
   });
 });
 
+describe('a call with a time limit', () => {
+  // A fetch that answers only when told to, and fails as fetch does when its signal aborts.
+  const silent = () =>
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('The operation was aborted'))),
+        ),
+    );
+  afterEach(() => jest.useRealTimers());
+
+  it('is given up after its limit with the fixed failure text, and not before', async () => {
+    jest.useFakeTimers();
+    silent();
+    let outcome: unknown = 'pending';
+    http
+      .send({ method: 'GET', url: 'https://q.example/api/auth/me', headers: {}, timeoutMs: 10_000 })
+      .catch((e: unknown) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(new Error('Network request failed'));
+  });
+
+  it('an answer inside the limit is handed back, and a call without one gets no signal', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, 'application/json', '{}'));
+    const raw = await http.send({
+      method: 'GET',
+      url: 'https://q.example/api/x',
+      headers: {},
+      timeoutMs: 50,
+    });
+    expect(raw.status).toBe(200);
+    fetchMock.mockResolvedValueOnce(answer(200, 'application/json', '{}'));
+    await http.send({ method: 'GET', url: 'https://q.example/api/x', headers: {} });
+    expect(fetchMock.mock.calls[1][1].signal).toBeUndefined();
+  });
+});
+
 describe('uploads', () => {
   it('send the token header alone and leave the content type to the form', async () => {
     fetchMock.mockResolvedValueOnce(answer(201, 'text/html', 'not json'));

@@ -22,7 +22,10 @@ export const forgotPassword = (email: string) =>
   jsonRequest('POST', '/auth/forgot-password', { headers: 'json', body: { email } });
 export const resetPassword = (email: string, code: string, newPassword: string) =>
   jsonRequest('POST', '/auth/reset-password', { headers: 'json', body: { email, code, newPassword } });
-export const getMe = (token: Token) => jsonRequest('GET', '/auth/me', { headers: 'json+token', token });
+/** The start check: the only call with a time limit, so a silent service cannot hold the start. */
+export const START_CHECK_LIMIT_MS = 10_000;
+export const getMe = (token: Token) =>
+  jsonRequest('GET', '/auth/me', { headers: 'json+token', token, timeoutMs: START_CHECK_LIMIT_MS });
 export const deleteAccount = (token: Token) =>
   jsonRequest('DELETE', '/auth/delete-account', { headers: 'token', token });
 /** Ends the session on the service; the client signs out whatever it answers. */

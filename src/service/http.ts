@@ -18,13 +18,14 @@ export function headersFor(kind: HeaderKind, token: string | null | undefined): 
 export function jsonRequest(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { headers: HeaderKind; token?: string | null; body?: unknown },
+  options: { headers: HeaderKind; token?: string | null; body?: unknown; timeoutMs?: number },
 ): Promise<RawAnswer> {
   return http.send({
     method,
     url: apiUrl + path,
     headers: headersFor(options.headers, options.token),
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
 }
 

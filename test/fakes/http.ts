@@ -84,6 +84,15 @@ function answer(call: SentCall): Promise<RawAnswer> {
   });
 }
 
+// A call with a time limit fails as the real layer does when its answer is later than that.
+function withinLimit(pending: Promise<RawAnswer>, ms: number): Promise<RawAnswer> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Network request failed')), ms);
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}
+
 function pathOf(url: string) {
   return url.startsWith(apiUrl) ? url.slice(apiUrl.length) : url;
 }
@@ -107,7 +116,7 @@ export const http = {
       body: parseBody(call.body),
     };
     sent.push(rec);
-    return answer(rec);
+    return call.timeoutMs === undefined ? answer(rec) : withinLimit(answer(rec), call.timeoutMs);
   },
   upload(call: UploadCall): Promise<RawAnswer> {
     const rec: SentCall = {

@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { TOKEN_KEY } from '@/auth/AuthProvider';
+import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
 import { useMountedRef } from '@/lib/useMountedRef';
-import { secureStore } from '@/platform/secureStore';
 import { signup } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -35,6 +34,7 @@ export default function SignIn({ setSignIn }: Props) {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useMountedRef();
+  const { keepToken } = useAuth();
 
   const handleSignUp = () => {
     if (busy) return;
@@ -51,7 +51,7 @@ export default function SignIn({ setSignIn }: Props) {
         if (isSuccessStatus(answer.status)) {
           // Kept for the next start; the user stays signed out until the address is verified.
           const token = tokenOf(record);
-          if (token) await secureStore.setItem(TOKEN_KEY, token);
+          if (token) await keepToken(token);
           setVerificationShown(true);
         } else {
           show('Sign Up Failed', messageOf(record) ?? 'Something went wrong');
