@@ -61,6 +61,7 @@ export const text = {
   bodyLarge: { fontSize: 15 },
   body: { fontSize: 14 },
   label: { fontSize: 13, fontWeight: '600' },
+  small: { fontSize: 13 },
   caption: { fontSize: 12 },
   tiny: { fontSize: 10 },
 } as const satisfies Record<string, TextStyle>;

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakePicker } from '@test/fakes/mediaPicker';
-import { fakeAuth, renderScreen } from '@test/render';
+import { navigationRef } from '@/navigation';
+import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
 
 import CreatingProfile from './CreatingProfile';
 
@@ -170,6 +171,20 @@ describe('profile creation form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create Profile' }));
     expect(await screen.findByText('route:HomeScreen')).toBeOnTheScreen();
     expect(screen.queryByText(TRY_AGAIN)).toBeNull();
+  });
+
+  it('stays at sign-in when the re-check ends the session', async () => {
+    fakeService.reply('POST', PATH, json({ success: true }));
+    // What the holder does with a refused token: the app goes back to a fresh sign-in route.
+    const checkAuth = jest.fn(async () => {
+      navigationRef.resetRoot({ index: 0, routes: [{ name: 'AuthScreen' }] });
+    });
+    openForm(fakeAuth({ checkAuth }));
+    toStepTwo();
+    fireEvent.press(screen.getByRole('button', { name: 'Create Profile' }));
+    expect(await screen.findByText('route:AuthScreen')).toBeOnTheScreen();
+    await waitFor(() => expect(checkAuth).toHaveBeenCalled());
+    expect(stackRoutes()).toEqual(['AuthScreen']);
   });
 
   it('runs one creation at a time for both buttons', async () => {
