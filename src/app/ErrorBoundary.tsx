@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
+import { hideSplash } from '@/platform/splash';
 import { colors, radii, spacing } from '@/ui/theme';
 
 // `error` is null while nothing is caught; any thrown value, even '' or 0, counts as a failure.
@@ -18,6 +19,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   componentDidCatch(error: unknown, info: ErrorInfo) {
     this.setState({ info });
     log.error('Uncaught error:', error, info.componentStack);
+    // The failed screen may have been the first: the error view must not sit behind the splash.
+    hideSplash();
   }
 
   reset = () => this.setState({ error: null, info: null });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { navigationRef, useAppNavigation, useAppRoute, type AppNavigation } from '@/navigation';
 import { fakeLog } from '@test/fakes/log';
+import { fakeSplash } from '@test/fakes/splashAndFonts';
 import { renderScreen, stackRoutes } from '@test/render';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -27,6 +28,8 @@ describe('ErrorBoundary', () => {
     const logged = fakeLog.errors.find((line) => line[0] === 'Uncaught error:');
     expect(logged?.[1]).toEqual(new Error('Cannot read the feed'));
     expect(typeof logged?.[2]).toBe('string');
+    // Before any screen was laid out: the splash screen must give way to the error view.
+    expect(fakeSplash.hidden).toBe(1);
 
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
