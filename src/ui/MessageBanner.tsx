@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.ms,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  success: { backgroundColor: 'rgba(34,197,94,0.15)', borderColor: colors.success },
+  // Success wears the app's own purple, an error red.
+  success: { backgroundColor: 'rgba(139,92,246,0.15)', borderColor: colors.accent },
   error: { backgroundColor: 'rgba(239,68,68,0.15)', borderColor: colors.danger },
   text: { ...text.body, color: colors.white },
 });
