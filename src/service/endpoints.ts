@@ -1,5 +1,8 @@
+import { uploadWithProgress, type UploadProgress } from '@/platform/upload';
+
+import { apiUrl } from './config';
 import type { FormPart, RawAnswer } from './http';
-import { jsonRequest, uploadRequest } from './http';
+import { headersFor, jsonRequest, uploadRequest } from './http';
 
 // One function per endpoint of the service. Each returns the raw answer; the calling screen picks
 // its reader and its test of success.
@@ -112,9 +115,12 @@ export const toggleStoryLike = (token: Token, storyId: string) =>
   jsonRequest('POST', `/story/like-story/${seg(storyId)}/like`, { headers: 'json+token', token });
 export const deleteStory = (token: Token, storyId: string) =>
   jsonRequest('DELETE', `/story/delete-story/${seg(storyId)}`, { headers: 'json+token', token });
-/** One part: the "file". */
-export const createStory = (token: Token, parts: FormPart[]) =>
-  uploadRequest('POST', '/story/create-story', token, parts);
+/** One part: the "file". `onProgress` hears the share of it sent so far. */
+export const createStory = (token: Token, parts: FormPart[], onProgress?: UploadProgress) =>
+  uploadWithProgress(
+    { method: 'POST', url: `${apiUrl}/story/create-story`, headers: headersFor('token', token), parts },
+    onProgress,
+  );
 
 // Settings
 /** The bottom bar sends the JSON type too; the settings screens send the token alone. */

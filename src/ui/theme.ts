@@ -28,6 +28,13 @@ export const colors = {
   success: '#22C55E',
   // the alert icon of the profile creation dialog
   alert: '#FF5C5C',
+  // the stories' own purple and the cyan of their gradient ring
+  storyAccent: '#a855f7',
+  storyCyan: '#06b6d4',
+  // the story upload sheet's error box
+  errorRed: '#f87171',
+  errorTint: 'rgba(248,113,113,0.1)',
+  errorEdge: 'rgba(248,113,113,0.25)',
 } as const;
 
 export const radii = {

@@ -1,0 +1,118 @@
+import { firstPresent, isRecord, recordsIn } from '@/lib/values';
+import { mediaRoot } from '@/service/config';
+import { resolveAvatarUrl } from '@/service/media';
+import { asObject, safeParseJSON, type RawAnswer } from '@/service/readers';
+import type { Profile, Story } from '@/service/records';
+
+// What the stories strip shows, worked out from the three replies alone so it can be checked without
+// drawing anything.
+
+/** The stories of one owner, as the viewer is given them. */
+export type StoryGroup = {
+  /** The owner's user id; absent in the own group. */
+  userId?: string;
+  username: string;
+  avatar: string | null;
+  isOwner: boolean;
+  currentUserId: string;
+  stories: Story[];
+};
+
+export const UNKNOWN_OWNER = 'Unknown';
+export const OWN_GROUP_TITLE = 'Your Story';
+/** Groups shown at first, and added each time the row's end comes near. */
+export const GROUP_PAGE = 10;
+/** How close (in points) the visible part's right edge must come to the row's end to show more. */
+export const LOAD_MORE_EDGE = 60;
+/** After showing more, the row waits this long before it may show more again. */
+export const LOAD_MORE_LOCK_MS = 300;
+
+/** The owner of a story as text: `userId._id`, else a bare `userId`, else empty (owner unknown). */
+export function ownerKeyOf(story: Story): string {
+  const owner: unknown = story.userId;
+  if (isRecord(owner)) return firstPresent(owner._id) === undefined ? '' : String(owner._id);
+  if (typeof owner === 'string' || typeof owner === 'number') return String(owner);
+  return '';
+}
+
+/**
+ * One group per other owner, in the order their first story appears; each group keeps its stories in
+ * the order received. The user's own stories and stories without an owner form no group.
+ */
+export function buildGroups(
+  allStories: unknown,
+  currentUserId: string,
+  root: string = mediaRoot,
+): StoryGroup[] {
+  const groups = new Map<string, StoryGroup>();
+  for (const story of recordsIn<Story>(allStories)) {
+    const key = ownerKeyOf(story);
+    if (key === '' || key === currentUserId) continue;
+    let group = groups.get(key);
+    if (!group) {
+      const owner = asObject(story.userId);
+      const name = firstPresent(owner.username, story.username);
+      group = {
+        userId: key,
+        username: name === undefined ? UNKNOWN_OWNER : String(name),
+        avatar: resolveAvatarUrl(owner.avator, root) ?? resolveAvatarUrl(story.avator, root),
+        isOwner: false,
+        currentUserId,
+        stories: [],
+      };
+      groups.set(key, group);
+    }
+    group.stories.push(story);
+  }
+  return [...groups.values()];
+}
+
+/** "Your Story": the user's own stories with the own picture. */
+export function ownGroup(stories: Story[], picture: string | null, currentUserId: string): StoryGroup {
+  return { username: OWN_GROUP_TITLE, avatar: picture, isOwner: true, currentUserId, stories };
+}
+
+/** The signed-in user's id as text, or empty. */
+export function currentUserIdText(user: { _id?: unknown } | null | undefined): string {
+  const id = user?._id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/**
+ * What one load changes. An item is left out (undefined) when its reply was not good, so the strip
+ * keeps what it had; `failed` when no reply was good.
+ */
+export type StripUpdate = {
+  profile?: Profile | null;
+  ownStories?: Story[];
+  groups?: StoryGroup[];
+  failed: boolean;
+};
+
+/** Each reply counts by its `success` alone, whatever its status or content type. */
+export function readStripReplies(
+  answers: { profile: RawAnswer; own: RawAnswer; all: RawAnswer },
+  currentUserId: string,
+  root: string = mediaRoot,
+): StripUpdate {
+  const profile = asObject(safeParseJSON(answers.profile));
+  const own = asObject(safeParseJSON(answers.own));
+  const all = asObject(safeParseJSON(answers.all));
+  const update: StripUpdate = { failed: false };
+  if (profile.success === true)
+    update.profile = isRecord(profile.profile) ? (profile.profile as Profile) : null;
+  if (own.success === true) update.ownStories = recordsIn<Story>(own.stories);
+  if (all.success === true) update.groups = buildGroups(all.allStories, currentUserId, root);
+  update.failed = profile.success !== true && own.success !== true && all.success !== true;
+  return update;
+}
+
+/** The row's visible part has come within reach of its end. */
+export function nearRowEnd(offset: number, visibleWidth: number, contentWidth: number): boolean {
+  return offset + visibleWidth >= contentWidth - LOAD_MORE_EDGE;
+}
+
+/** The shown group count after one more page, never above the number of groups and never lower. */
+export function nextShownCount(shown: number, total: number): number {
+  return shown >= total ? shown : Math.min(shown + GROUP_PAGE, total);
+}

@@ -1,0 +1,63 @@
+import { recordsIn, sameId } from '@/lib/values';
+import { asObject } from '@/service/readers';
+import type { Story } from '@/service/records';
+
+// The viewer's decisions that need no view: like states, what a like reply sets, and where the
+// viewer stands after a deleted story leaves its list.
+
+export type StoryLike = { liked: boolean; likes: number };
+export type StoryLikes = Readonly<Record<string, StoryLike>>;
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A story's id as text (stories without one cannot be liked, seen or deleted). */
+export function storyIdOf(story: Story | undefined): string | null {
+  const id: unknown = story?._id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/** Liked when `likedBy` holds the user's id (compared as text); the count is `likes`, else 0. */
+export function initialLikes(stories: Story[], currentUserId: string): StoryLikes {
+  const likes: Record<string, StoryLike> = {};
+  for (const story of stories) {
+    const id = storyIdOf(story);
+    if (id === null) continue;
+    const likedBy = Array.isArray(story.likedBy) ? story.likedBy : [];
+    likes[id] = { liked: likedBy.some((u) => sameId(u, currentUserId)), likes: countOf(story.likes) };
+  }
+  return likes;
+}
+
+/** The state a good like reply sets, or none when the reply is not good. */
+export function likeFromReply(record: unknown): StoryLike | null {
+  const r = asObject(record);
+  if (r.success !== true) return null;
+  return { liked: r.liked === true, likes: countOf(r.likes) };
+}
+
+/** "Seen by {n}": the number of viewers the owner is shown. */
+export function viewerCount(story: Story | undefined): number {
+  return Array.isArray(story?.viewedBy) ? story.viewedBy.length : 0;
+}
+
+/** The group's stories the viewer steps through (stray non-records dropped). */
+export function storiesOf(group: { stories?: unknown } | null | undefined): Story[] {
+  return recordsIn<Story>(group?.stories);
+}
+
+/**
+ * The list and position once a deleted story is taken out. The story leaves the list as it is now,
+ * so two deletions in quick succession both stay out. A position beyond the new end moves to the last
+ * story; any other stays the same number and so shows the story that followed.
+ */
+export function afterRemoval(
+  stories: Story[],
+  position: number,
+  storyId: string,
+): { stories: Story[]; position: number } {
+  const rest = stories.filter((s) => storyIdOf(s) !== storyId);
+  if (rest.length === 0) return { stories: rest, position: 0 };
+  return { stories: rest, position: Math.min(position, rest.length - 1) };
+}

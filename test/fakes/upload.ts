@@ -1,0 +1,23 @@
+import type { RawAnswer, UploadCall } from '@/platform/http';
+import type { UploadProgress } from '@/platform/upload';
+
+import { http } from './http';
+
+// The upload with progress, answered by the same scripted service as every other call (and recorded
+// in its `sent`); a test reports progress to the upload in flight with `fakeUpload.progress(share)`.
+const listeners: UploadProgress[] = [];
+
+export const fakeUpload = {
+  /** Tells the latest upload that this share of it has been sent. */
+  progress(share: number) {
+    listeners[listeners.length - 1]?.(share);
+  },
+  reset() {
+    listeners.length = 0;
+  },
+};
+
+export async function uploadWithProgress(call: UploadCall, onProgress?: UploadProgress): Promise<RawAnswer> {
+  if (onProgress) listeners.push(onProgress);
+  return http.upload(call);
+}
