@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RemoteImage } from './RemoteImage';
 import { colors } from './theme';
 
 // The full-screen picture viewer of the feed and the profile post lists. The screens differ in
@@ -44,18 +45,18 @@ export function ImageViewer({
       transparent
       animationType="fade"
       onRequestClose={closesOnBack ? onClose : ignoreBack}
+      accessibilityLabel="Image viewer"
     >
       <View
         style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
         testID="image-viewer"
       >
         {uri ? (
-          <Image
-            source={{ uri }}
+          <RemoteImage
+            uri={uri}
             style={{ width: imageWidth, height: imageHeight }}
-            resizeMode="contain"
+            fit="contain"
             testID="image-viewer-image"
-            accessibilityIgnoresInvertColors
           />
         ) : null}
         <Pressable

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 
-import { colors, radii, spacing } from './theme';
+import { colors, radii, spacing, text } from './theme';
 
 export type DialogIcon = 'success' | 'alert';
 
@@ -20,7 +20,13 @@ type Props = {
 /** A fading modal over a dark veil with a title, a message and one "OK"; system back closes it too. */
 export function MessageDialog({ visible, title, message, onClose, icon }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={`${title}: ${message}`}
+    >
       <View style={styles.veil}>
         <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
           {icon ? (
@@ -59,13 +65,13 @@ const HIDDEN: DialogState = { visible: false, title: '', message: '', success: f
  * by a call that ends after the form has gone change nothing.
  */
 export function useMessageDialog() {
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
   const [dialog, setDialog] = useState<DialogState>(HIDDEN);
   const show = useCallback(
     (title: string, message: string, success = false) => {
-      if (mounted.current) setDialog({ visible: true, title, message, success });
+      if (guard.mounted()) setDialog({ visible: true, title, message, success });
     },
-    [mounted],
+    [guard],
   );
   const close = useCallback(() => setDialog((d) => ({ ...d, visible: false })), []);
   return { dialog, show, close };
@@ -98,8 +104,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.l,
   },
-  title: { color: colors.white, fontSize: 17, fontWeight: '600' },
-  message: { color: colors.grey, fontSize: 14, marginTop: spacing.s, lineHeight: 20 },
+  title: { ...text.heading, color: colors.white },
+  message: { ...text.body, color: colors.grey, marginTop: spacing.s, lineHeight: 20 },
   centred: { textAlign: 'center' },
   ok: {
     marginTop: spacing.xl,
@@ -109,6 +115,6 @@ const styles = StyleSheet.create({
   },
   okAccent: { backgroundColor: colors.accent },
   okLight: { backgroundColor: colors.white },
-  okText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  okText: { ...text.bodyLarge, color: colors.white, fontWeight: '600' },
   okTextDark: { color: colors.background },
 });

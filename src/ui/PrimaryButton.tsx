@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, spacing } from './theme';
+import { colors, radii, spacing, text } from './theme';
 
 type Props = {
   label: string;
@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   dimmed: { opacity: 0.7 },
-  label: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  label: { ...text.button, color: colors.white },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radii, spacing } from './theme';
+import { colors, radii, spacing, text } from './theme';
 
 /** A load's failure text with its "Retry" button; the host places it in its own frame. */
 export function RetryMessage({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -20,11 +20,11 @@ export function RetryMessage({ message, onRetry }: { message: string; onRetry: (
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.errorText, fontSize: 15, textAlign: 'center' },
+  text: { ...text.bodyLarge, color: colors.errorText, textAlign: 'center' },
   button: {
     marginTop: spacing.m,
     paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.s + 2,
+    paddingVertical: spacing.ms,
     borderRadius: radii.medium,
     backgroundColor: colors.accent,
   },

@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, radii, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { IconButton, type IconName } from './IconButton';
+import { colors, radii, spacing, text } from './theme';
 
 type Props = Pick<
   TextInputProps,
@@ -107,22 +106,21 @@ export function PasswordField({
 /** The eye at the end of a password field: an open eye while hidden, struck through while shown. */
 export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="button"
+    <IconButton
+      icon={shown ? 'eye-off-outline' : 'eye-outline'}
+      size={20}
+      color={colors.grey}
       accessibilityLabel={shown ? 'Hide password' : 'Show password'}
-      hitSlop={8}
+      onPress={onToggle}
       testID="password-eye"
       style={styles.eye}
-    >
-      <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.grey} />
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.l },
-  label: { color: colors.nearWhite, fontSize: 13, fontWeight: '500', marginBottom: spacing.s },
+  label: { ...text.label, fontWeight: '500', color: colors.nearWhite, marginBottom: spacing.s },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,7 +135,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.accent },
   icon: { marginRight: spacing.s },
   iconTop: { marginTop: spacing.s },
-  input: { flex: 1, color: colors.white, fontSize: 15, paddingVertical: spacing.m },
+  input: { ...text.bodyLarge, flex: 1, color: colors.white, paddingVertical: spacing.m },
   inputMultiline: { minHeight: 60, paddingTop: spacing.s },
   noOutline: { outlineStyle: 'none' } as object,
   eye: { paddingLeft: spacing.s, paddingVertical: spacing.s },

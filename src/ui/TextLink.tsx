@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, text } from './theme';
 
 type Props = {
   label: string;
@@ -45,5 +45,5 @@ export function TextLink({
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, fontWeight: '600' },
+  text: { ...text.body, fontWeight: '600' },
 });
