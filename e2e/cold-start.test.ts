@@ -6,6 +6,7 @@ import {
   openSignedIn,
   storedToken,
   defineJourneys,
+  expectAccessible,
 } from './harness';
 
 const journey = defineJourneys();
@@ -29,6 +30,7 @@ describe('cold start', () => {
 
     await page.goto(`${svc.url}/`);
     await signInForm(page);
+    await expectAccessible(page, 'sign-in form');
 
     expect(scripts.length).toBeGreaterThan(0);
     for (const s of scripts) expect([new URL(s.url()).origin, s.status()]).toEqual([svc.url, 200]);
@@ -47,6 +49,7 @@ describe('cold start', () => {
     expect((await request.response())?.status()).toBe(200);
     // Signed in without a profile: the gate lets the user create one; the sign-in form never shows.
     await page.getByText('Create your profile').waitFor();
+    await expectAccessible(page, 'profile creation form');
     expect(await page.getByText('Welcome back').count()).toBe(0);
     expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
     expect(await storedToken(page)).toBe(user.token);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, openSignedIn } from './harness';
+import { createUser, defineJourneys, ERROR_VIEW_TEXT, expectAccessible, openSignedIn } from './harness';
 
 const journey = defineJourneys();
 
@@ -24,6 +24,7 @@ describe('home feed', () => {
       await openSignedIn(page, svc, ben.token);
       await feed(page).getByText('Harbour at six').waitFor();
       await feed(page).getByText(ada.profile!.username).waitFor();
+      await expectAccessible(page, 'home screen with the feed');
       const like = card(page, postId, 'like');
       expect(await like.getAttribute('aria-label')).toBe('Like post');
       expect(await card(page, postId, 'like-count').textContent()).toBe('0');
@@ -42,11 +43,13 @@ describe('home feed', () => {
       await card(page, postId, 'comments').click();
       const sheet = page.getByTestId('comments-sheet');
       await sheet.getByText('No comments yet. Be the first!').waitFor();
+      await expectAccessible(page, 'comments sheet, empty');
       expect(await sheet.getByRole('button', { name: 'Send comment' }).isDisabled()).toBe(true);
       await sheet.getByPlaceholder('Write a comment...').fill('  What a light!  ');
       await sheet.getByRole('button', { name: 'Send comment' }).click();
       await sheet.getByText('What a light!', { exact: true }).waitFor();
       await sheet.getByText('just now').waitFor();
+      await expectAccessible(page, 'comments sheet with a comment');
       expect(await sheet.getByPlaceholder('Write a comment...').inputValue()).toBe('');
       await expectText(card(page, postId, 'comment-count'), '1');
       const stored = await svc.call('GET', `/api/blog/${postId}/comments`, { token: ada.token });

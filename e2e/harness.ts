@@ -3,6 +3,7 @@
 // e2e/artifacts/ when a journey fails. Files share the port, so they run one at a time.
 import fs from 'node:fs';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startTestService, type TestService, type TestUser } from '../server/testing';
 import { launchBrowser } from './browser';
@@ -120,4 +121,46 @@ export function createUser(
   opts: { profile?: boolean; username?: string } = {},
 ) {
   return svc.user(name, opts);
+}
+
+/** Findings that fail a journey. Colour contrast is left out: the colours are the product's own. */
+const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+const IGNORED_RULES = ['color-contrast'];
+
+/** Time spent in accessibility scans in this file, printed after it with E2E_TIMINGS=1. */
+export const scanTimes = { ms: 0, scans: 0 };
+afterAll(() => {
+  if (process.env.E2E_TIMINGS)
+    console.log(`accessibility scans: ${scanTimes.scans} taking ${scanTimes.ms} ms in all`);
+});
+
+/**
+ * Scans what the page shows now with axe-core and fails on any critical or serious finding, naming
+ * `label` (the screen or state the journey is on), the rule, and the elements it found. Call it once
+ * the screen has drawn what the journey waited for, at every screen or sheet a journey reaches.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const started = Date.now();
+  let blocking = await blockingFindings(page);
+  // A sheet or dialog fading in is marked up in steps; what is still found a moment later counts.
+  if (blocking.length > 0) {
+    await page.waitForTimeout(400);
+    blocking = await blockingFindings(page);
+  }
+  scanTimes.ms += Date.now() - started;
+  scanTimes.scans += 1;
+  if (blocking.length === 0) return;
+  const lines = blocking.map((v) => {
+    const where = v.nodes
+      .slice(0, 5)
+      .map((n) => `      ${n.target.join(' ')}: ${n.html.slice(0, 160)}`)
+      .join('\n');
+    return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length} element(s))\n${where}`;
+  });
+  throw new Error(`accessibility findings on "${label}":\n${lines.join('\n')}`);
+}
+
+async function blockingFindings(page: Page) {
+  const results = await new AxeBuilder({ page }).disableRules(IGNORED_RULES).analyze();
+  return results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
 }

@@ -1,5 +1,12 @@
 import type { Page, Request, WebSocket } from 'playwright-core';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, openSignedIn, type TestService } from './harness';
+import {
+  createUser,
+  defineJourneys,
+  ERROR_VIEW_TEXT,
+  expectAccessible,
+  openSignedIn,
+  type TestService,
+} from './harness';
 
 const journey = defineJourneys();
 
@@ -71,6 +78,7 @@ describe('unread badge', () => {
 
       expect((await like(svc, ben.token, first)).body.liked).toBe(true);
       await badgeShows(page, '1');
+      await expectAccessible(page, 'home screen with an unread badge');
 
       // The network goes away and comes back: the channel reconnects on its own and registers again.
       const channel = await upgraded;

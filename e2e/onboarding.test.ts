@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, storedToken } from './harness';
+import { createUser, defineJourneys, ERROR_VIEW_TEXT, expectAccessible, storedToken } from './harness';
 
 const journey = defineJourneys();
 
@@ -19,6 +19,7 @@ describe('onboarding', () => {
       await page.getByText('Welcome back').waitFor();
       await page.getByRole('button', { name: 'Sign Up' }).click();
       await page.getByText('Create account').waitFor();
+      await expectAccessible(page, 'sign-up form');
       await page.getByLabel('Name', { exact: true }).fill('New Comer');
       await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password', { exact: true }).fill('a long secret');
@@ -26,6 +27,7 @@ describe('onboarding', () => {
 
       await page.getByText('Verify your email').waitFor();
       await page.getByText(`Enter the code sent to ${email}`).waitFor();
+      await expectAccessible(page, 'verification form');
       // Still signed out: only the verification signs in.
       expect(await storedToken(page)).toBeNull();
       await page.getByLabel('Verification code', { exact: true }).fill(svc.lastCode(email));
@@ -57,6 +59,7 @@ describe('onboarding', () => {
 
       await dialog(page).getByText('Login Failed').waitFor();
       await dialog(page).getByText(refusal.body.message, { exact: true }).waitFor();
+      await expectAccessible(page, 'sign-in refusal dialog');
       await closeDialog(page);
       expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(user.email);
       expect(await storedToken(page)).toBeNull();
@@ -70,12 +73,14 @@ describe('onboarding', () => {
       await page.goto(`${svc.url}/`);
       await page.getByRole('button', { name: 'Forgot password?' }).click();
       await page.getByText('Forgot password', { exact: true }).waitFor();
+      await expectAccessible(page, 'forgot password form');
       await page.getByLabel('Email', { exact: true }).fill(user.email);
       await page.getByRole('button', { name: 'Send Code' }).click();
       await dialog(page).getByText('Check your email for the reset code').waitFor();
       await closeDialog(page);
 
       await page.getByText('Reset password', { exact: true }).waitFor();
+      await expectAccessible(page, 'reset password form');
       await page.getByLabel('Code', { exact: true }).fill(svc.lastCode(user.email));
       await page.getByLabel('New Password', { exact: true }).fill('brand new secret');
       await page.getByLabel('Confirm Password', { exact: true }).fill('brand new secret');
@@ -84,6 +89,7 @@ describe('onboarding', () => {
       await closeDialog(page);
 
       await page.getByText('All set').waitFor();
+      await expectAccessible(page, 'password reset done');
       await page.getByRole('button', { name: 'Back to Login' }).click();
       await page.getByText('Welcome back').waitFor();
       await page.getByLabel('Email', { exact: true }).fill(user.email);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { png } from '../server/testing';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, openSignedIn } from './harness';
+import { createUser, defineJourneys, ERROR_VIEW_TEXT, expectAccessible, openSignedIn } from './harness';
 
 const journey = defineJourneys();
 
@@ -19,6 +19,7 @@ describe('profile gate', () => {
       await page.getByText('Create your profile').waitFor();
       await page.getByText('1/2').waitFor();
       await page.getByText('Upload photo').waitFor();
+      await expectAccessible(page, 'profile creation, step 1');
 
       // The web picker opens the browser's file input.
       const chooser = page.waitForEvent('filechooser');
@@ -29,6 +30,7 @@ describe('profile gate', () => {
       await page.getByLabel('Username', { exact: true }).fill('fresh_face');
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByText('Tell us more').waitFor();
+      await expectAccessible(page, 'profile creation, step 2');
       await page.getByLabel('Bio', { exact: true }).fill('New here');
       await page.getByLabel('Link', { exact: true }).fill('https://fresh.example');
       const created = page.waitForResponse(
@@ -40,6 +42,7 @@ describe('profile gate', () => {
       const dialog = page.getByTestId('message-dialog');
       await dialog.getByText('Your profile has been created').waitFor();
       await page.locator('[data-testid="home-screen"]:visible').waitFor();
+      await expectAccessible(page, 'success dialog over the home screen');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });
 
