@@ -111,7 +111,9 @@ describe('BottomBar', () => {
       ['CreatePostScreen', []],
     ] as const) {
       const view = renderScreen(BottomBar, { route });
-      const tabs = screen.getAllByRole('tab');
+      // Screen readers announce the tabs as one group of four.
+      expect(screen.getByTestId('bottom-bar')).toHaveProp('accessibilityRole', 'tablist');
+      const tabs = within(screen.getByTestId('bottom-bar')).getAllByRole('tab');
       expect(tabs.map((t) => t.props.testID)).toEqual([
         'tab-Home',
         'tab-Search',

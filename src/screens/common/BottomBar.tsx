@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { openChannel } from '@/platform/realtime';
 import { mediaRoot } from '@/service/config';
 import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
-import { colors, radii, spacing } from '@/ui/theme';
+import { RemoteImage } from '@/ui/RemoteImage';
+import { colors, radii, spacing, text } from '@/ui/theme';
 
 import {
   TABS,
@@ -25,7 +27,7 @@ import {
 const TAB_SIZE = 52;
 const ICON_SIZE = 22;
 const AVATAR_SIZE = 26;
-const BAR_PADDING = spacing.xs + 2;
+const BAR_PADDING = spacing.sm;
 const BAR_HEIGHT = TAB_SIZE + 2 * BAR_PADDING;
 
 /** How far from the foot of the screen a list must let its last row scroll to clear the bar. */
@@ -52,8 +54,9 @@ export function BottomBar() {
   // The three loads, at start and on every new token, also a missing one (the service's refusal then
   // changes nothing). They are silent: any failure leaves the value as it was. Answers for a token
   // that has since been replaced change nothing.
+  const loads = useCurrentGuard();
   useEffect(() => {
-    let alive = true;
+    const isCurrent = loads.begin();
     const settle = <T,>(
       call: Promise<RawAnswer>,
       read: (a: RawAnswer) => T | undefined,
@@ -62,7 +65,7 @@ export function BottomBar() {
       call.then(
         (answer) => {
           const value = read(answer);
-          if (alive && value !== undefined) apply(value);
+          if (isCurrent() && value !== undefined) apply(value);
         },
         () => {},
       );
@@ -70,10 +73,8 @@ export function BottomBar() {
     settle(getUserProfile(token), readProfileAvatar, setProfileAvatar);
     settle(getNotificationControl(token, true), readNotificationSwitch, setSwitchOn);
     settle(getMyNotifications(token), readUnreadCount, setUnread);
-    return () => {
-      alive = false;
-    };
-  }, [token]);
+    return loads.cancel;
+  }, [token, loads]);
 
   const userId = user?._id;
   useEffect(() => {
@@ -91,7 +92,11 @@ export function BottomBar() {
   const badge = badgeText(switchOn, unread);
 
   return (
-    <View style={[styles.bar, { bottom: insets.bottom + 10 }]} testID="bottom-bar">
+    <View
+      style={[styles.bar, { bottom: insets.bottom + 10 }]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
       {TABS.map((tab) => (
         <TabButton
           key={tab.key}
@@ -130,8 +135,8 @@ function TabButton({
     >
       <View>
         {picture ? (
-          <Image
-            source={{ uri: picture }}
+          <RemoteImage
+            uri={picture}
             style={[styles.avatar, active && styles.avatarRing]}
             testID="profile-tab-picture"
           />
@@ -186,7 +191,7 @@ const styles = StyleSheet.create({
   },
   // Only the active Profile tab rings its picture.
   avatarRing: { borderWidth: 1.5, borderColor: colors.nearWhite },
-  label: { marginTop: 2, fontSize: 10, color: colors.grey },
+  label: { ...text.tiny, marginTop: spacing.xxs, color: colors.grey },
   labelActive: { color: colors.white },
   badge: {
     position: 'absolute',
@@ -200,5 +205,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  badgeText: { ...text.tiny, color: colors.white, fontWeight: '700' },
 });
