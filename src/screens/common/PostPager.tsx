@@ -5,6 +5,7 @@ import {
   Dimensions,
   FlatList,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -75,7 +76,8 @@ export function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) =
       key={slide.key}
       onPress={url ? () => onOpenImage(url) : undefined}
       disabled={!url}
-      accessibilityRole="imagebutton"
+      // The web has no image-button role: a plain button there, so its label is announced.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel="Open image"
       testID="post-image-slide"
       style={styles.slide}
