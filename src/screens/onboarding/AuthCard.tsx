@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, text } from '@/ui/theme';
 
 type Props = { children: ReactNode; onLayout?: () => void; testID?: string };
 
@@ -47,8 +47,8 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   titles: { marginBottom: spacing.xl },
-  title: { color: colors.white, fontSize: 22, fontWeight: '600' },
-  subtitle: { color: colors.grey, fontSize: 14, marginTop: spacing.xs, lineHeight: 20 },
+  title: { ...text.display, color: colors.white },
+  subtitle: { ...text.body, color: colors.grey, marginTop: spacing.xs, lineHeight: 20 },
   prompt: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginTop: spacing.xl,
   },
-  promptText: { color: colors.grey, fontSize: 14 },
+  promptText: { ...text.body, color: colors.grey },
 });

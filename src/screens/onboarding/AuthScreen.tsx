@@ -1,11 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
-import { colors, spacing } from '@/ui/theme';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { spacing } from '@/ui/theme';
 
 import ForgotPassword from './ForgotPassword';
 import Login from './Login';
@@ -35,22 +34,12 @@ export default function AuthScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <StatusBar style="light" />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          {form}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <ScreenFrame scroll keyboard contentStyle={styles.content}>
+      {form}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: spacing.xl },
+  content: { justifyContent: 'center', paddingVertical: spacing.xl },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { resendCode, verifyEmail } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -31,7 +31,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
   const verify = useInFlight();
   const resend = useInFlight();
   const { dialog, show, close } = useMessageDialog();
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
 
   const handleVerify = () => {
     if (verify.busy) return;
@@ -44,7 +44,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
         const answer = await verifyEmail(email, code);
         const record = plainRead(answer);
         // Gone "Back" while this call waited: the late answer signs no one in.
-        if (!mounted.current) return;
+        if (!guard.mounted()) return;
         if (isSuccessStatus(answer.status)) {
           const token = tokenOf(record);
           if (token) await login(token, userOf(record));

@@ -3,7 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { login as requestLogin } from '@/service/endpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -31,7 +31,7 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
   const { busy, run } = useInFlight();
   const { dialog, show, close } = useMessageDialog();
   const passwordRef = useRef<TextInput>(null);
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
 
   const handleLogin = () => {
     if (busy) return;
@@ -45,7 +45,7 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
         const answer = await requestLogin(email, password);
         const record = plainRead(answer);
         // The user left for another form while this call waited: the late answer signs no one in.
-        if (!mounted.current) return;
+        if (!guard.mounted()) return;
         if (isSuccessStatus(answer.status)) {
           // Only the status counts; without a token the gate is reached signed out.
           const token = tokenOf(record);

@@ -3,7 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { signup } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -33,7 +33,7 @@ export default function SignIn({ setSignIn }: Props) {
   const { dialog, show, close } = useMessageDialog();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
   const { keepToken } = useAuth();
 
   const handleSignUp = () => {
@@ -47,7 +47,7 @@ export default function SignIn({ setSignIn }: Props) {
         const answer = await signup(name, email, password);
         const record = plainRead(answer);
         // Back on the sign-in form already: the late answer stores nothing.
-        if (!mounted.current) return;
+        if (!guard.mounted()) return;
         if (isSuccessStatus(answer.status)) {
           // Kept for the next start; the user stays signed out until the address is verified.
           const token = tokenOf(record);
