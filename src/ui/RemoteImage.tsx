@@ -22,7 +22,9 @@ export function RemoteImage({ uri, style, fit = 'cover', accessibilityLabel, tes
       contentFit={fit}
       cachePolicy="memory-disk"
       recyclingKey={uri}
-      accessibilityLabel={accessibilityLabel}
+      // Without a label the picture is decoration: on the web an empty alt text keeps screen readers
+      // from reading out its address.
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessible={accessibilityLabel !== undefined}
       testID={testID}
     />

@@ -190,7 +190,12 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
             testID="edit-profile-picture"
           >
             {pictureUri ? (
-              <RemoteImage uri={pictureUri} style={styles.avatar} testID="edit-profile-picture-image" />
+              <RemoteImage
+                uri={pictureUri}
+                style={styles.avatar}
+                accessibilityLabel="Profile picture"
+                testID="edit-profile-picture-image"
+              />
             ) : (
               <View style={[styles.avatar, styles.noPhoto]}>
                 <Text style={styles.noPhotoText}>No Photo</Text>
