@@ -3,6 +3,51 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Boundaries between the layers of src/. Device modules (expo natives, the socket client) are wrapped
+// once in src/platform; the secure store is the session holder's alone; a screen is reached only
+// through the route table or the screen that hosts it; the reference service is another program.
+// View-only expo modules (status bar, blur, gradient) may be used by any view; pictures go through
+// the one cached image block.
+const SCREEN_FOLDERS = ['home', 'profile', 'discovery', 'settings', 'onboarding', 'common'];
+const VIEW_MODULES = ['expo-status-bar', 'expo-blur', 'expo-linear-gradient', 'expo-image'];
+
+const deviceModules = {
+  group: ['expo-*', ...VIEW_MODULES.map((name) => `!${name}`), 'socket.io-client', 'socket.io-client/**'],
+  message: 'Device modules are wrapped in src/platform; import the platform module instead.',
+};
+const secureStore = {
+  group: ['@/platform/secureStore', '**/platform/secureStore'],
+  message: 'The secure store belongs to the session holder in src/auth.',
+};
+const server = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app does not import the reference service.',
+};
+const screenFolders = (folders) => ({
+  group: folders.flatMap((folder) => [
+    `@/screens/${folder}`,
+    `@/screens/${folder}/**`,
+    `../${folder}`,
+    `../${folder}/**`,
+    `**/screens/${folder}`,
+    `**/screens/${folder}/**`,
+  ]),
+  message: 'A screen is imported only by the route table and the screen that hosts it.',
+});
+const PICTURES = 'Pictures go through RemoteImage (or Avatar) in src/ui: cached, and recycled in lists.';
+const cachedImages = [
+  { name: 'expo-image', message: PICTURES },
+  { name: 'react-native', importNames: ['Image', 'ImageBackground'], message: PICTURES },
+];
+
+const boundaries = (patterns, paths = cachedImages) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
+});
+const productFiles = (files, ignores = []) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,6 +72,32 @@ module.exports = defineConfig([
     ],
     rules: { 'no-console': 'off' },
   },
+  {
+    ...productFiles(['src/**/*.{ts,tsx}']),
+    rules: boundaries([deviceModules, secureStore, server, screenFolders(SCREEN_FOLDERS)]),
+  },
+  { ...productFiles(['src/platform/**']), rules: boundaries([server, screenFolders(SCREEN_FOLDERS)]) },
+  {
+    ...productFiles(['src/auth/**']),
+    rules: boundaries([deviceModules, server, screenFolders(SCREEN_FOLDERS)]),
+  },
+  { ...productFiles(['src/app/routes.tsx']), rules: boundaries([deviceModules, secureStore, server]) },
+  {
+    ...productFiles(['src/ui/RemoteImage.tsx']),
+    rules: boundaries([deviceModules, secureStore, server, screenFolders(SCREEN_FOLDERS)], []),
+  },
+  ...SCREEN_FOLDERS.map((folder) => ({
+    ...productFiles([`src/screens/${folder}/**`]),
+    // Shared screen pieces live in common/, which itself depends on no screen.
+    rules: boundaries([
+      deviceModules,
+      secureStore,
+      server,
+      screenFolders(
+        SCREEN_FOLDERS.filter((other) => other !== folder && (folder === 'common' || other !== 'common')),
+      ),
+    ]),
+  })),
   {
     // Plain Node scripts and tool configs.
     files: ['scripts/**/*.js', '*.config.js'],
