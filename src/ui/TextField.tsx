@@ -84,6 +84,20 @@ export function EmailField(props: PresetProps) {
   );
 }
 
+/** A mailed code: the number pad, and the phone's offer to fill in a code it has just received. */
+export function CodeField(props: PresetProps) {
+  return (
+    <TextField
+      label="Code"
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      {...props}
+    />
+  );
+}
+
 /** A password field, never capitalised or corrected; `revealable` adds the eye that shows the text. */
 export function PasswordField({
   revealable = false,

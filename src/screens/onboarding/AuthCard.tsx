@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { EmailField, PasswordField } from '@/ui/TextField';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 type Props = { children: ReactNode; onLayout?: () => void; testID?: string };
@@ -22,6 +23,51 @@ export function FormTitle({ title, subtitle }: { title: string; subtitle: ReactN
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
+  );
+}
+
+type CredentialProps = {
+  email: string;
+  onEmailChange: (text: string) => void;
+  password: string;
+  onPasswordChange: (text: string) => void;
+  /** Which password a password manager offers: the saved one, or a new one. */
+  passwordKind: 'current-password' | 'new-password';
+  onSubmit: () => void;
+  emailRef?: Ref<TextInput>;
+};
+
+/** The address and password pair: "next" on the address moves to the password, "go" there submits. */
+export function CredentialFields({
+  email,
+  onEmailChange,
+  password,
+  onPasswordChange,
+  passwordKind,
+  onSubmit,
+  emailRef,
+}: CredentialProps) {
+  const passwordRef = useRef<TextInput>(null);
+  return (
+    <>
+      <EmailField
+        inputRef={emailRef}
+        value={email}
+        onChangeText={onEmailChange}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <PasswordField
+        revealable
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={onPasswordChange}
+        autoComplete={passwordKind}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+      />
+    </>
   );
 }
 

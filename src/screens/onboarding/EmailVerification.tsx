@@ -7,7 +7,7 @@ import { resendCode, verifyEmail } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { TextField } from '@/ui/TextField';
+import { CodeField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { colors, spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -85,15 +85,11 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
           </>
         }
       />
-      <TextField
+      <CodeField
         label="Verification code"
         value={code}
         onChangeText={setCode}
         placeholder="Enter code"
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
         returnKeyType="go"
         onSubmitEditing={handleVerify}
       />

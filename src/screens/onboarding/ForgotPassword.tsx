@@ -5,7 +5,7 @@ import { forgotPassword, resetPassword } from '@/service/endpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { EmailField, PasswordField, TextField } from '@/ui/TextField';
+import { CodeField, EmailField, PasswordField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { colors, spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -100,15 +100,10 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
       ) : null}
       {step === 2 ? (
         <>
-          <TextField
-            label="Code"
+          <CodeField
             value={code}
             onChangeText={setCode}
             placeholder="Enter 6-digit code"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}

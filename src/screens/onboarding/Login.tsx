@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
@@ -8,14 +8,13 @@ import { login as requestLogin } from '@/service/endpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { EmailField, PasswordField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
 
 import { tokenOf, userOf } from './answers';
-import { AuthCard, FormTitle, PromptLine } from './AuthCard';
+import { AuthCard, CredentialFields, FormTitle, PromptLine } from './AuthCard';
 
 type Props = {
   setSignIn: (shown: boolean) => void;
@@ -30,7 +29,6 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
   const [password, setPassword] = useState('');
   const { busy, run } = useInFlight();
   const { dialog, show, close } = useMessageDialog();
-  const passwordRef = useRef<TextInput>(null);
   const guard = useCurrentGuard();
 
   const handleLogin = () => {
@@ -66,21 +64,13 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
     <AuthCard onLayout={onLayout} testID="login-form">
       <Wordmark style={styles.wordmark} />
       <FormTitle title="Welcome back" subtitle="Sign in to continue" />
-      <EmailField
-        value={email}
-        onChangeText={setEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-      />
-      <PasswordField
-        revealable
-        inputRef={passwordRef}
-        value={password}
-        onChangeText={setPassword}
-        autoComplete="current-password"
-        returnKeyType="go"
-        onSubmitEditing={handleLogin}
+      <CredentialFields
+        email={email}
+        onEmailChange={setEmail}
+        password={password}
+        onPasswordChange={setPassword}
+        passwordKind="current-password"
+        onSubmit={handleLogin}
       />
       <TextLink label="Forgot password?" onPress={() => setForgotPassword(true)} style={styles.forgot} />
       <PrimaryButton label="Login" onPress={handleLogin} busy={busy} testID="login-button" />

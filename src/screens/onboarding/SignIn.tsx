@@ -8,14 +8,14 @@ import { signup } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { EmailField, PasswordField, TextField } from '@/ui/TextField';
+import { TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
 
 import { tokenOf } from './answers';
-import { AuthCard, FormTitle, PromptLine } from './AuthCard';
+import { AuthCard, CredentialFields, FormTitle, PromptLine } from './AuthCard';
 import EmailVerification from './EmailVerification';
 
 const TRY_AGAIN = 'Something went wrong. Please try again.';
@@ -32,7 +32,6 @@ export default function SignIn({ setSignIn }: Props) {
   const { busy, run } = useInFlight();
   const { dialog, show, close } = useMessageDialog();
   const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
   const guard = useCurrentGuard();
   const { keepToken } = useAuth();
 
@@ -90,22 +89,14 @@ export default function SignIn({ setSignIn }: Props) {
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
       />
-      <EmailField
-        inputRef={emailRef}
-        value={email}
-        onChangeText={setEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-      />
-      <PasswordField
-        revealable
-        inputRef={passwordRef}
-        value={password}
-        onChangeText={setPassword}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={handleSignUp}
+      <CredentialFields
+        emailRef={emailRef}
+        email={email}
+        onEmailChange={setEmail}
+        password={password}
+        onPasswordChange={setPassword}
+        passwordKind="new-password"
+        onSubmit={handleSignUp}
       />
       <PrimaryButton
         label="Sign Up"
