@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 
+import { dialogFrame } from './dialogFrame';
 import { colors, radii, spacing, text } from './theme';
 
 export type DialogIcon = 'success' | 'alert';
@@ -27,8 +28,8 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
       onRequestClose={onClose}
       accessibilityLabel={`${title}: ${message}`}
     >
-      <View style={styles.veil}>
-        <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
+      <View style={dialogFrame.veil}>
+        <View style={dialogFrame.card} accessibilityRole="alert" testID="message-dialog">
           {icon ? (
             <View style={styles.disc}>
               <Ionicons
@@ -39,8 +40,8 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
               />
             </View>
           ) : null}
-          <Text style={[styles.title, icon && styles.centred]}>{title}</Text>
-          <Text style={[styles.message, icon && styles.centred]}>{message}</Text>
+          <Text style={[dialogFrame.title, icon && styles.centred]}>{title}</Text>
+          <Text style={[dialogFrame.message, icon && styles.centred]}>{message}</Text>
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
@@ -78,22 +79,6 @@ export function useMessageDialog() {
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: colors.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: colors.card,
-    borderRadius: radii.large,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.faintLight,
-    padding: spacing.xl,
-  },
   disc: {
     alignSelf: 'center',
     width: 64,
@@ -104,8 +89,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.l,
   },
-  title: { ...text.heading, color: colors.white },
-  message: { ...text.body, color: colors.grey, marginTop: spacing.s, lineHeight: 20 },
   centred: { textAlign: 'center' },
   ok: {
     marginTop: spacing.xl,
