@@ -1,0 +1,90 @@
+// The sweep: every row of the table (e2e/hostile/rows.ts) driven through every bad answer, the
+// answers of a row side by side in pages of their own. Each case must end with what its row says the
+// user sees, and with no page error, no error view, and the stored token as the row says.
+import type { Browser } from 'playwright-core';
+import { ANSWERS, makeHostile, type Answer } from './hostile/answers';
+import { ROWS, type SweepRow } from './hostile/rows';
+import {
+  defineJourneys,
+  ERROR_VIEW_TEXT,
+  expectAccessible,
+  screenshot,
+  storedToken,
+  VIEWPORT,
+  type TestService,
+} from './harness';
+
+const journey = defineJourneys();
+
+/** How long a case may wait for its call to be made once the user has done their part. */
+const CALL_WAIT_MS = 15_000;
+
+type Outcome = { answer: Answer; ok: boolean; ms: number; detail?: string };
+const table: { row: string; outcomes: Outcome[] }[] = [];
+
+async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: unknown, answer: Answer) {
+  const started = Date.now();
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  try {
+    const hostile = await makeHostile(page, row.hostility, answer);
+    await row.drive(page, svc, ctx as never);
+    await within(hostile.hit, CALL_WAIT_MS, 'the call was never made');
+    await row.expect(page, answer, ctx as never).catch((err: Error) => {
+      throw new Error(hostile.failure() ? `the hostile answer failed: ${hostile.failure()}` : err.message);
+    });
+    const problems: string[] = [];
+    // The states a bad answer leaves (dialogs, error texts with Retry) are screens the user sees too.
+    // Only the rules here: the full finding is the same in every case of a row.
+    await expectAccessible(page, `${row.name}, ${answer}`).catch((err: Error) => {
+      const rules = [...err.message.matchAll(/\[(?:critical|serious)\] ([\w-]+)/g)].map((m) => m[1]);
+      problems.push(`accessibility: ${rules.join(', ') || err.message}`);
+    });
+    if ((await page.getByText(ERROR_VIEW_TEXT).count()) > 0) problems.push('the error view is shown');
+    if (pageErrors.length) problems.push(`page errors: ${pageErrors.join(' | ')}`);
+    const token = await storedToken(page);
+    const session = (ctx as { user?: { token: string } }).user?.token;
+    const want = row.token(answer);
+    if (want === 'kept' && token !== session) problems.push(`stored token lost (now ${String(token)})`);
+    if (want !== 'kept' && token !== null) problems.push(`a token is stored (${want} expected)`);
+    if (problems.length) throw new Error(problems.join('; '));
+    return { answer, ok: true, ms: Date.now() - started };
+  } catch (err) {
+    const file = await screenshot(page, `sweep ${row.name} ${answer}`);
+    const detail = `${(err as Error).message.split('\n')[0]} (screenshot: ${file})`;
+    return { answer, ok: false, ms: Date.now() - started, detail };
+  } finally {
+    await context.close();
+  }
+}
+
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+afterAll(() => {
+  if (!process.env.E2E_TIMINGS) return;
+  const lines = table.map(
+    ({ row, outcomes }) =>
+      `${row}\n${outcomes.map((o) => `  ${o.ok ? 'ok  ' : 'FAIL'} ${o.answer} (${o.ms} ms)${o.detail ? `: ${o.detail}` : ''}`).join('\n')}`,
+  );
+  console.log(`hostile service sweep\n${lines.join('\n')}`);
+});
+
+describe('hostile service sweep', () => {
+  for (const row of ROWS) {
+    journey(row.name, async ({ svc, browser }) => {
+      const ctx = await row.prepare(svc);
+      const outcomes = await Promise.all(ANSWERS.map((answer) => runCase(browser, svc, row, ctx, answer)));
+      table.push({ row: row.name, outcomes });
+      const failed = outcomes.filter((o) => !o.ok);
+      if (failed.length)
+        throw new Error(`${row.name}:\n${failed.map((o) => `  ${o.answer}: ${o.detail}`).join('\n')}`);
+    });
+  }
+});

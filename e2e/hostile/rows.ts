@@ -1,0 +1,252 @@
+// The sweep's table: one row per endpoint the app calls, each driven through every hostile answer.
+// A row says how to reach its call as a user would, what the user must see for each answer, and
+// whether the stored token survives. The runner (e2e/hostile.test.ts) adds the checks every case
+// shares: no page error, no error view, the token as the row says. How to add a row: README.md here.
+import type { Locator, Page } from 'playwright-core';
+import { openSignedIn, type TestService, type TestUser } from '../harness';
+import { REFUSAL_MESSAGE, type Answer, type Hostility } from './answers';
+
+/** How long a case looks at a screen whose call never answers (the app sets no limit of its own). */
+export const STALL_LOOK_MS = 2_500;
+
+export type TokenAfter = 'kept' | 'dropped' | 'none';
+
+export interface SweepRow<Ctx = RowData> {
+  /** Screen and call, e.g. "feed: GET /blog/all-posts". */
+  name: string;
+  hostility: Hostility;
+  /** Data for every case of the row, made once through the real service. */
+  prepare(svc: TestService): Promise<Ctx>;
+  /** Opens the app and does what the user does up to (and including) the call being made. */
+  drive(page: Page, svc: TestService, ctx: Ctx): Promise<void>;
+  /** What the user must see once the call has been answered `answer`. */
+  expect(page: Page, answer: Answer, ctx: Ctx): Promise<void>;
+  /** The stored token after the case: the session's token kept, dropped, or none was ever stored. */
+  token(answer: Answer): TokenAfter;
+}
+
+export interface RowData {
+  user: TestUser;
+  postId?: string;
+  title?: string;
+  comment?: string;
+}
+
+const shown = (locator: Locator, timeout = 15_000) => locator.first().waitFor({ timeout });
+const dialog = (page: Page) => page.getByTestId('message-dialog');
+const visibleFeed = (page: Page) => page.locator('[data-testid="post-feed"]:visible');
+const sheet = (page: Page) => page.getByTestId('comments-sheet');
+const retry = (scope: Locator) => scope.getByRole('button', { name: 'Retry' });
+
+async function typedKept(field: Locator, typed: string) {
+  const value = await field.inputValue();
+  if (value !== typed) throw new Error(`typed text lost: field holds ${JSON.stringify(value)}`);
+}
+
+/** The failure answers that a readable-failure Part shows with the answer's own words. */
+function failureText(answer: Answer): string | undefined {
+  if (answer === 'html 500') return 'Non-JSON response from server';
+  if (answer === '401') return REFUSAL_MESSAGE;
+  if (answer === 'reset') return 'Network request failed';
+  return undefined;
+}
+
+/** The real answer with entries that are not records around its list's real ones. */
+function withStrays(real: unknown, key: string): unknown {
+  const record = real as Record<string, unknown>;
+  if (!Array.isArray(record[key])) throw new Error(`the real answer has no list "${key}"`);
+  return { ...record, [key]: [null, ...record[key], 7, 'x', [null]] };
+}
+
+async function withPost(svc: TestService, comment?: string): Promise<RowData> {
+  const author = await svc.user('Author');
+  const title = `Harbour ${Math.random().toString(36).slice(2, 8)}`;
+  const postId: string = (await svc.post(author.token, title)).body.post._id;
+  if (comment)
+    await svc.call('POST', `/api/blog/${postId}/comment`, { token: author.token, json: { text: comment } });
+  const user = await svc.user('Reader');
+  return { user, postId, title, comment };
+}
+
+async function openFeed(page: Page, svc: TestService, ctx: RowData) {
+  await openSignedIn(page, svc, ctx.user.token);
+  await shown(visibleFeed(page).getByText(ctx.title!, { exact: true }));
+}
+
+const signInFields = {
+  email: (page: Page) => page.getByLabel('Email', { exact: true }),
+  password: (page: Page) => page.getByLabel('Password', { exact: true }),
+};
+
+export const ROWS: SweepRow[] = [
+  {
+    name: 'cold start: GET /auth/me',
+    hostility: { method: 'GET', path: '/auth/me', wrongShape: { success: true, user: [null] } },
+    prepare: async (svc) => ({ user: await svc.user('Returning') }),
+    drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
+    async expect(page, answer) {
+      // Accepted with a user that is not a record: on to the home screen all the same.
+      if (answer === 'wrong shape') return shown(page.locator('[data-testid="home-screen"]:visible'));
+      // A silent check gives up after its own 10 s limit.
+      await shown(page.getByText('Welcome back'), 14_000);
+    },
+    token: (answer) => (answer === '401' ? 'dropped' : 'kept'),
+  },
+  {
+    name: 'sign-in: POST /auth/login',
+    hostility: {
+      method: 'POST',
+      path: '/auth/login',
+      wrongShape: { success: true, token: 12345, user: 'someone' },
+    },
+    prepare: async (svc) => ({ user: await svc.user('Member') }),
+    async drive(page, svc, ctx) {
+      await page.goto(`${svc.url}/`);
+      await signInFields.email(page).fill(ctx.user.email);
+      await signInFields.password(page).fill(ctx.user.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+    },
+    async expect(page, answer, ctx) {
+      // A success status is enough; without a usable token the gate is reached signed out.
+      if (answer === 'wrong shape') return shown(page.getByText('Create your profile'));
+      if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
+      else await shown(dialog(page).getByText(answer === '401' ? 'Login Failed' : 'Error', { exact: true }));
+      if (answer === '401') await shown(dialog(page).getByText(REFUSAL_MESSAGE));
+      await typedKept(signInFields.email(page), ctx.user.email);
+    },
+    token: () => 'none',
+  },
+  {
+    name: 'sign-up: POST /auth/signup',
+    hostility: {
+      method: 'POST',
+      path: '/auth/signup',
+      wrongShape: { success: true, token: ['x'], message: 42 },
+    },
+    prepare: async (svc) => ({ user: await svc.user('Unused', { profile: false }) }),
+    async drive(page, svc) {
+      await page.goto(`${svc.url}/`);
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await page.getByLabel('Name', { exact: true }).fill('New Comer');
+      await page.getByLabel('Email', { exact: true }).fill('new.comer@example.test');
+      await page.getByLabel('Password', { exact: true }).fill('a long secret');
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+    },
+    async expect(page, answer) {
+      if (answer === 'wrong shape') return shown(page.getByText('Verify your email'));
+      if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
+      else
+        await shown(dialog(page).getByText(answer === '401' ? 'Sign Up Failed' : 'Error', { exact: true }));
+      if (answer === '401') await shown(dialog(page).getByText(REFUSAL_MESSAGE));
+      await typedKept(page.getByLabel('Name', { exact: true }), 'New Comer');
+    },
+    token: () => 'none',
+  },
+  {
+    name: 'feed: GET /blog/all-posts',
+    hostility: {
+      method: 'GET',
+      path: '/blog/all-posts',
+      // The real posts with entries that are not records among them.
+      wrongShape: (real: unknown) => withStrays(real, 'allposts'),
+    },
+    prepare: (svc) => withPost(svc),
+    drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
+    async expect(page, answer, ctx) {
+      const feed = visibleFeed(page);
+      if (answer === 'wrong shape') return shown(feed.getByText(ctx.title!, { exact: true }));
+      if (answer === 'stall') {
+        await page.waitForTimeout(STALL_LOOK_MS);
+        return shown(page.getByText('Loading posts...'));
+      }
+      // An unreadable success is an empty feed; a failed call shows its text with "Retry".
+      if (answer === 'broken json' || answer === 'empty 200') return shown(page.getByText('No posts yet'));
+      await shown(retry(page.locator('body')));
+      await shown(page.getByText(failureText(answer)!));
+    },
+    token: () => 'kept',
+  },
+  {
+    name: 'like: POST /blog/{id}/like',
+    hostility: {
+      method: 'POST',
+      path: /^\/blog\/[^/]+\/like$/,
+      wrongShape: { success: true, liked: 'yes', likes: [null] },
+    },
+    prepare: (svc) => withPost(svc),
+    async drive(page, svc, ctx) {
+      await openFeed(page, svc, ctx);
+      await visibleFeed(page).locator(`[data-testid="like-${ctx.postId}"]`).click();
+    },
+    async expect(page, answer, ctx) {
+      const count = visibleFeed(page).locator(`[data-testid="like-count-${ctx.postId}"]`);
+      if (answer === 'stall') {
+        // The tap took effect at once and stays while the call is out.
+        await page.waitForTimeout(STALL_LOOK_MS);
+        return shown(count.filter({ hasText: /^1$/ }));
+      }
+      // A failed call puts the heart and count back, without a message.
+      if (failureText(answer)) return shown(count.filter({ hasText: /^0$/ }));
+      // An unreadable or odd success: whatever the heart shows, the card is still there.
+      await page.waitForTimeout(500);
+      await shown(count);
+    },
+    token: () => 'kept',
+  },
+  {
+    name: 'comments sheet: GET /blog/{id}/comments',
+    hostility: {
+      method: 'GET',
+      path: /^\/blog\/[^/]+\/comments$/,
+      wrongShape: (real: unknown) => withStrays(real, 'comments'),
+    },
+    prepare: (svc) => withPost(svc, 'First!'),
+    async drive(page, svc, ctx) {
+      await openFeed(page, svc, ctx);
+      await visibleFeed(page).locator(`[data-testid="comments-${ctx.postId}"]`).click();
+    },
+    async expect(page, answer, ctx) {
+      if (answer === 'wrong shape') return shown(sheet(page).getByText(ctx.comment!, { exact: true }));
+      if (answer === 'stall') {
+        await page.waitForTimeout(STALL_LOOK_MS);
+        return shown(sheet(page).getByTestId('comments-loading'));
+      }
+      if (answer === 'broken json' || answer === 'empty 200') {
+        // An unreadable success lists nothing; it must not pass for a failure or lose the sheet.
+        return shown(sheet(page).getByText('No comments yet. Be the first!'));
+      }
+      await shown(retry(sheet(page)));
+      await shown(sheet(page).getByText(failureText(answer)!));
+    },
+    token: () => 'kept',
+  },
+  {
+    name: 'comment: POST /blog/{id}/comment',
+    hostility: {
+      method: 'POST',
+      path: /^\/blog\/[^/]+\/comment$/,
+      wrongShape: { success: true, comment: [null], comments: 'x' },
+    },
+    prepare: (svc) => withPost(svc, 'First!'),
+    async drive(page, svc, ctx) {
+      await openFeed(page, svc, ctx);
+      await visibleFeed(page).locator(`[data-testid="comments-${ctx.postId}"]`).click();
+      await shown(sheet(page).getByText(ctx.comment!, { exact: true }));
+      await sheet(page).getByPlaceholder('Write a comment...').fill('Typed with care');
+      await sheet(page).getByRole('button', { name: 'Send comment' }).click();
+    },
+    async expect(page, answer, ctx) {
+      const input = sheet(page).getByPlaceholder('Write a comment...');
+      if (answer === 'wrong shape') {
+        // A readable success: the list keeps its real comment whatever the odd record is.
+        return shown(sheet(page).getByText(ctx.comment!, { exact: true }));
+      }
+      if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
+      else if (failureText(answer)) await shown(sheet(page).getByText(failureText(answer)!));
+      else await page.waitForTimeout(1_000);
+      // Only a readable success clears what the user typed.
+      await typedKept(input, 'Typed with care');
+    },
+    token: () => 'kept',
+  },
+];
