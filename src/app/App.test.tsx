@@ -31,6 +31,12 @@ beforeEach(() => {
   mockHomeBroken = false;
 });
 
+// The gate's profile checks: the stories strip on each home screen asks for the profile as well,
+// beside its stories.
+const gateChecks = () =>
+  fakeService.calls('GET', '/profile/my-profile').length -
+  fakeService.calls('GET', '/story/get-all-stories').length;
+
 const routes = () =>
   navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
 
@@ -77,7 +83,7 @@ describe('App', () => {
     expect(screen.queryByTestId('login-form')).toBeNull();
     // The session outlived the failure: no second check, the gate asked again.
     expect(fakeService.calls('GET', '/auth/me')).toHaveLength(1);
-    expect(fakeService.calls('GET', '/profile/my-profile')).toHaveLength(2);
+    expect(gateChecks()).toBe(2);
   });
 
   it('signing in through the form leaves a single gate, and so a single home screen', async () => {
@@ -93,7 +99,7 @@ describe('App', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pw');
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
-    expect(fakeService.calls('GET', '/profile/my-profile')).toHaveLength(1);
+    expect(gateChecks()).toBe(1);
     expect(fakeSecureStore.entries.get('token')).toBe('new');
   });
 });
