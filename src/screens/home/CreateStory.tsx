@@ -1,0 +1,213 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { log } from '@/platform/log';
+import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { createStory } from '@/service/endpoints';
+import { buildFilePart, storyFileRule } from '@/service/media';
+import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
+import { IconButton } from '@/ui/IconButton';
+import { RemoteImage } from '@/ui/RemoteImage';
+import { colors, radii, spacing, text } from '@/ui/theme';
+import { useInFlight } from '@/ui/useInFlight';
+
+export type CreateStoryProps = {
+  visible: boolean;
+  token: string | null | undefined;
+  onClose: () => void;
+  onCreated: () => void;
+};
+
+export const PERMISSION_REFUSED = 'Permission to access photos is required';
+export const UPLOAD_REFUSED = 'Could not upload your story';
+export const UPLOAD_FAILED = 'Something went wrong. Check your connection and try again';
+
+const ignoreBack = () => {};
+
+/**
+ * The sheet in which the user picks one photo or video and shares it as a story. The pick and the
+ * error stay while the sheet is closed; only a successful upload clears the pick.
+ */
+export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryProps) {
+  const guard = useCurrentGuard();
+  const [picked, setPicked] = useState<PickedMedia | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // The share of the file sent, while an upload runs.
+  const [sent, setSent] = useState<number | null>(null);
+  const uploading = useInFlight();
+
+  const pickMedia = async () => {
+    setError(null);
+    try {
+      if (!(await mediaPicker.requestPermission())) {
+        if (guard.mounted()) setError(PERMISSION_REFUSED);
+        return;
+      }
+      const media = await mediaPicker.pick('imageOrVideo');
+      if (media && guard.mounted()) setPicked(media);
+    } catch (failure) {
+      // A picker that fails leaves the sheet as it was.
+      log.error('Story pick error', errorText(failure));
+    }
+  };
+
+  const handleUpload = () => {
+    if (!picked) return;
+    void uploading.run(async () => {
+      setError(null);
+      setSent(0);
+      try {
+        const part = buildFilePart(picked, storyFileRule);
+        const answer = await createStory(token, [part], (share) => {
+          if (guard.mounted()) setSent(share);
+        });
+        const reply = asObject(readUploadOrFailure(answer));
+        if (!guard.mounted()) return;
+        if (reply.success === true) {
+          setPicked(null);
+          onCreated();
+          onClose();
+        } else {
+          setError(messageOf(reply) ?? UPLOAD_REFUSED);
+        }
+      } catch {
+        if (guard.mounted()) setError(UPLOAD_FAILED);
+      } finally {
+        if (guard.mounted()) setSent(null);
+      }
+    });
+  };
+
+  const canShare = picked !== null && !uploading.busy;
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={ignoreBack}
+      accessibilityLabel="Create Story"
+    >
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="create-story">
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            Create Story
+          </Text>
+          <IconButton
+            icon="close"
+            size={26}
+            accessibilityLabel="Close"
+            onPress={onClose}
+            testID="create-story-close"
+          />
+        </View>
+
+        <Pressable
+          style={styles.pickArea}
+          onPress={pickMedia}
+          accessibilityRole="button"
+          accessibilityLabel={picked ? 'Change photo or video' : 'Select photo or video'}
+          testID="create-story-pick"
+        >
+          {picked ? (
+            <RemoteImage uri={picked.uri} style={styles.fill} fit="cover" testID="create-story-preview" />
+          ) : (
+            <View style={styles.centre}>
+              <Ionicons name="cloud-upload-outline" size={48} color={colors.storyAccent} />
+              <Text style={styles.hint}>Tap to select photo or video</Text>
+            </View>
+          )}
+        </Pressable>
+
+        {error ? (
+          <View style={styles.errorBox} accessibilityRole="alert" testID="create-story-error">
+            <Ionicons name="alert-circle" size={20} color={colors.errorRed} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+
+        <Pressable
+          style={[styles.share, picked ? styles.shareReady : styles.shareFaint]}
+          onPress={handleUpload}
+          disabled={!canShare}
+          accessibilityRole="button"
+          accessibilityLabel="Share Story"
+          accessibilityState={{ disabled: !canShare, busy: uploading.busy }}
+          testID="create-story-share"
+        >
+          {uploading.busy ? (
+            <ActivityIndicator color={colors.white} testID="create-story-busy" />
+          ) : (
+            <Text style={styles.shareText}>Share Story</Text>
+          )}
+        </Pressable>
+        {sent !== null ? (
+          <View
+            style={styles.track}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Upload progress"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(sent * 100) }}
+            testID="create-story-progress"
+          >
+            <View style={[styles.bar, { width: `${Math.round(sent * 100)}%` }]} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingTop: 50, paddingHorizontal: 20, paddingBottom: 40 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xl,
+  },
+  title: { ...text.headline, color: colors.white },
+  pickArea: {
+    height: 420,
+    borderRadius: radii.large,
+    borderWidth: 1,
+    borderColor: colors.faintLight,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m },
+  hint: { ...text.bodyLarge, color: colors.grey },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    marginTop: spacing.l,
+    padding: spacing.m,
+    borderRadius: radii.medium,
+    borderWidth: 1,
+    borderColor: colors.errorEdge,
+    backgroundColor: colors.errorTint,
+  },
+  errorText: { ...text.body, color: colors.errorRed, flexShrink: 1 },
+  share: {
+    marginTop: spacing.xl,
+    minHeight: 50,
+    borderRadius: radii.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shareReady: { backgroundColor: colors.storyAccent },
+  shareFaint: { backgroundColor: colors.faintLight },
+  shareText: { ...text.button, color: colors.white },
+  track: {
+    height: 3,
+    marginTop: spacing.s,
+    borderRadius: 2,
+    backgroundColor: colors.faintLight,
+    overflow: 'hidden',
+  },
+  bar: { height: '100%', backgroundColor: colors.storyAccent },
+});

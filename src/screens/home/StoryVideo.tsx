@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+import { Video } from '@/platform/video';
+
+/**
+ * A story's video: starts at once, loops, no controls, fills its box. The viewer makes a new one for
+ * every story shown, so coming back to a story starts it from the beginning.
+ */
+export function StoryVideo({ uri }: { uri: string }) {
+  return (
+    <Video
+      uri={uri}
+      autoPlay
+      loop
+      controls={false}
+      contentFit="cover"
+      style={styles.fill}
+      testID="story-video"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: StyleSheet.absoluteFill,
+});
