@@ -14,9 +14,13 @@ export type PicturePickerProps = {
   onPick: () => void;
   accessibilityLabel?: string;
   badgeLabel?: string;
-  /** The line under the circle, with and without a picture. */
-  changeText?: string;
-  addText?: string;
+  /** The line under the circle, with and without a picture; `null` leaves the line out. */
+  changeText?: string | null;
+  addText?: string | null;
+  /** The circle's diameter in points. */
+  size?: number;
+  /** Shown inside an empty circle in place of the camera. */
+  emptyText?: string;
   /** Prefix of the test ids: the circle, `-image` and `-badge`. */
   testID?: string;
 };
@@ -29,20 +33,26 @@ export function PicturePicker({
   badgeLabel = 'Choose profile picture',
   changeText = 'Change photo',
   addText = 'Upload photo',
+  size = SIZE,
+  emptyText,
   testID = 'profile-picture',
 }: PicturePickerProps) {
+  const caption = uri ? changeText : addText;
+  const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View style={styles.block}>
-      <View style={styles.frame}>
+      <View style={{ width: size, height: size }}>
         <Pressable
           onPress={onPick}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
-          style={styles.picture}
+          style={[styles.picture, circle]}
           testID={testID}
         >
           {uri ? (
             <RemoteImage uri={uri} style={styles.image} testID={`${testID}-image`} />
+          ) : emptyText !== undefined ? (
+            <Text style={styles.emptyText}>{emptyText}</Text>
           ) : (
             <Ionicons name="camera-outline" size={32} color={colors.grey} />
           )}
@@ -57,18 +67,14 @@ export function PicturePicker({
           testID={`${testID}-badge`}
         />
       </View>
-      <Text style={styles.caption}>{uri ? changeText : addText}</Text>
+      {caption === null ? null : <Text style={styles.caption}>{caption}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginBottom: spacing.xl },
-  frame: { width: SIZE, height: SIZE },
   picture: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
     backgroundColor: colors.inputBackground,
     borderWidth: 1,
     borderColor: colors.border,
@@ -90,5 +96,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  emptyText: { ...text.caption, color: colors.grey },
   caption: { ...text.label, color: colors.accent, marginTop: spacing.s },
 });

@@ -20,7 +20,7 @@ import {
 import type { Profile } from '@/service/records';
 import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { RemoteImage } from '@/ui/RemoteImage';
+import { PicturePicker } from '@/ui/PicturePicker';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing, text } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -182,29 +182,18 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
 
           <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
 
-          <Pressable
-            onPress={pickAvatar}
-            accessibilityRole="button"
-            accessibilityLabel="Change profile picture"
-            style={styles.avatarButton}
-            testID="edit-profile-picture"
-          >
-            {pictureUri ? (
-              <RemoteImage
-                uri={pictureUri}
-                style={styles.avatar}
-                accessibilityLabel="Profile picture"
-                testID="edit-profile-picture-image"
-              />
-            ) : (
-              <View style={[styles.avatar, styles.noPhoto]}>
-                <Text style={styles.noPhotoText}>No Photo</Text>
-              </View>
-            )}
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>✎</Text>
-            </View>
-          </Pressable>
+          <View style={styles.picture}>
+            <PicturePicker
+              uri={pictureUri}
+              onPick={pickAvatar}
+              size={AVATAR_SIZE}
+              emptyText="No Photo"
+              changeText={null}
+              addText={null}
+              accessibilityLabel="Change profile picture"
+              testID="edit-profile-picture"
+            />
+          </View>
 
           <TextField
             label="Username"
@@ -266,28 +255,5 @@ const styles = StyleSheet.create({
   },
   closeText: { ...text.bodyLarge, color: colors.white },
   banner: { marginTop: spacing.m },
-  avatarButton: {
-    alignSelf: 'center',
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    marginTop: spacing.l,
-    marginBottom: spacing.l,
-  },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  noPhoto: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
-  noPhotoText: { ...text.caption, color: colors.grey },
-  badge: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 28,
-    height: 28,
-    borderRadius: radii.round,
-    backgroundColor: colors.accent,
-    borderWidth: 2,
-    borderColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { ...text.label, color: colors.white },
+  picture: { marginTop: spacing.l },
 });
