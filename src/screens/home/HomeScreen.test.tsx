@@ -35,7 +35,7 @@ describe('HomeScreen', () => {
     renderScreen(HomeScreen);
     await settle();
     expect(screen.getByText('Quopa')).toBeTruthy();
-    expect(screen.getByTestId('stories-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('stories')).toBeTruthy();
     // Room for the floating bar: 34 inset + 10 + the bar + a gap.
     expect(screen.getByText('post feed, room below 120')).toBeTruthy();
     expect(screen.getByTestId('tab-Home').props.accessibilityState).toEqual({ selected: true });

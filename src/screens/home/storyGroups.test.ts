@@ -1,4 +1,4 @@
-import type { RawAnswer } from '@/service/readers';
+import type { RawAnswer } from '@/service/http';
 import type { Story } from '@/service/records';
 
 import { buildGroups, nearRowEnd, nextShownCount, readStripReplies, type StoryGroup } from './storyGroups';

@@ -1,7 +1,8 @@
 import { firstPresent, isRecord, recordsIn } from '@/lib/values';
 import { mediaRoot } from '@/service/config';
 import { resolveAvatarUrl } from '@/service/media';
-import { asObject, safeParseJSON, type RawAnswer } from '@/service/readers';
+import type { RawAnswer } from '@/service/http';
+import { asObject, safeParseJSON } from '@/service/readers';
 import type { Profile, Story } from '@/service/records';
 
 // What the stories strip shows, worked out from the three replies alone so it can be checked without
