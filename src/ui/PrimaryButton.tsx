@@ -39,7 +39,12 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator
+          color={colors.white}
+          // Named, so a screen reader does not meet a nameless progress bar inside the button.
+          accessibilityLabel="In progress"
+          testID={testID ? `${testID}-busy` : undefined}
+        />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

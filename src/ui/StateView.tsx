@@ -17,7 +17,12 @@ export function LoadingView({
 }: Frame & { text?: string; size?: 'small' | 'large' }) {
   return (
     <View style={[styles.centre, style]}>
-      <ActivityIndicator size={size} color={colors.accent} testID={testID} />
+      <ActivityIndicator
+        size={size}
+        color={colors.accent}
+        accessibilityLabel={label ?? 'Loading'}
+        testID={testID}
+      />
       {label ? <Text style={styles.text}>{label}</Text> : null}
     </View>
   );
