@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { checkText, first, readForm, withUpload } from '../input';
+import { answerCache } from '../answerCache';
 import { removeMedia } from '../media';
 import {
   COMMENT_SELECT,
@@ -23,7 +24,14 @@ type IdParams = { Params: { postId: string } };
 export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const q = {
-    feed: db.prepare<{ me: string }, PostRow>(`${POST_SELECT} WHERE ${visibleTo('p.user_id')} ${POST_ORDER}`),
+    // The authors the viewer may see are worked out once, not once per post, and rows come as plain
+    // value lists, which SQLite hands over far faster than keyed objects.
+    feed: db
+      .prepare<{ me: string }, unknown[]>(
+        `WITH visible(id) AS MATERIALIZED (SELECT u.id FROM users u WHERE ${visibleTo('u.id')})
+         ${POST_SELECT} WHERE p.user_id IN visible ${POST_ORDER}`,
+      )
+      .raw(true),
     byUser: db.prepare<{ me: string; owner: string }, PostRow>(
       `${POST_SELECT} WHERE p.user_id = @owner AND ${visibleTo('p.user_id')} ${POST_ORDER}`,
     ),
@@ -80,6 +88,15 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
     deleteNotice: db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?'),
   };
 
+  const feedKeys = q.feed.columns().map((column) => column.name as keyof PostRow);
+  const feedRow = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < feedKeys.length; i++) row[feedKeys[i]] = values[i];
+    return row as unknown as PostRow;
+  };
+  // The feed is read far more often than anything in it changes; its text is kept per viewer.
+  const feedAnswers = answerCache(db);
+
   const posts = (req: FastifyRequest, rows: PostRow[]) => {
     const base = baseUrl(ctx, req);
     return rows.map((r) => postJson(r, base));
@@ -113,9 +130,16 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
     ctx.push(recipient, 'newNotification', notificationJson(q.notice.get(id)!, baseUrl(ctx, req)));
   }
 
-  app.get('/api/blog/all-posts', async (req) => {
+  app.get('/api/blog/all-posts', async (req, reply) => {
     const me = currentUser(req);
-    return { success: true, allposts: posts(req, q.feed.all({ me: me.id })) };
+    const base = baseUrl(ctx, req);
+    const text = feedAnswers.get(`${me.id} ${base}`, () =>
+      JSON.stringify({
+        success: true,
+        allposts: q.feed.all({ me: me.id }).map((values) => postJson(feedRow(values), base)),
+      }),
+    );
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/api/blog/my-posts', async (req) => {

@@ -1,0 +1,131 @@
+import { startTestService, type TestService, type TestUser } from './testing';
+
+let svc: TestService;
+let author: TestUser;
+let reader: TestUser;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  author = await svc.user('Author');
+  reader = await svc.user('Reader');
+});
+afterAll(() => svc.stop());
+
+type Post = {
+  _id: string;
+  title: string;
+  likes: number;
+  comments: string[];
+  profileId: { username: string } | null;
+};
+
+async function feed(token: string): Promise<Post[]> {
+  const res = await svc.call('GET', '/api/blog/all-posts', { token, jsonHeader: true });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  expect(res.headers.get('cache-control')).toBe('no-store');
+  expect(res.body.success).toBe(true);
+  return res.body.allposts;
+}
+
+describe('the feed after a write', () => {
+  it('shows every change on the next read, whichever route made it', async () => {
+    const kept = (await svc.post(author.token, 'Kept')).body.post._id as string;
+    const other = (await svc.post(author.token, 'Other')).body.post._id as string;
+    const post = async () => (await feed(reader.token)).find((p) => p._id === kept);
+    let commentId = '';
+
+    const steps: [string, () => Promise<unknown>, (p: Post | undefined) => void][] = [
+      [
+        'a like',
+        () => svc.call('POST', `/api/blog/${kept}/like`, { token: reader.token, jsonHeader: true }),
+        (p) => expect(p?.likes).toBe(1),
+      ],
+      [
+        'a comment',
+        async () => {
+          const res = await svc.call('POST', `/api/blog/${kept}/comment`, {
+            token: reader.token,
+            json: { text: 'Nice' },
+          });
+          commentId = res.body.comment._id;
+        },
+        (p) => expect(p?.comments).toEqual([commentId]),
+      ],
+      [
+        'a deleted comment',
+        () => svc.call('DELETE', `/api/blog/${kept}/comment/${commentId}`, { token: reader.token }),
+        (p) => expect(p?.comments).toEqual([]),
+      ],
+      [
+        "the author's new name",
+        () => {
+          const form = new FormData();
+          form.append('username', 'renamed_author');
+          return svc.call('PUT', '/api/profile/edit-profile', { token: author.token, form });
+        },
+        (p) => expect(p?.profileId?.username).toBe('renamed_author'),
+      ],
+      [
+        'an edited post',
+        () => {
+          const form = new FormData();
+          form.append('title', 'Edited');
+          return svc.call('PUT', `/api/blog/edit-post/${kept}`, { token: author.token, form });
+        },
+        (p) => expect(p?.title).toBe('Edited'),
+      ],
+      [
+        'a private account',
+        () =>
+          svc.call('POST', '/api/setting/update-account-type', {
+            token: author.token,
+            json: { accountType: 'private' },
+          }),
+        (p) => expect(p).toBeUndefined(),
+      ],
+      [
+        'a follower added',
+        () =>
+          svc.call('POST', '/api/setting/add-follower', {
+            token: author.token,
+            json: { username: reader.profile!.username },
+          }),
+        (p) => expect(p?.title).toBe('Edited'),
+      ],
+      [
+        'a deleted post',
+        () => svc.call('DELETE', `/api/blog/delete-post/${kept}`, { token: author.token }),
+        (p) => expect(p).toBeUndefined(),
+      ],
+    ];
+    // Read before each write, so the answer the write must replace is the one already made.
+    expect(await post()).toMatchObject({ likes: 0, comments: [] });
+    for (const [name, write, check] of steps) {
+      await post();
+      const res = (await write()) as { status?: number } | undefined;
+      // The step's name in the failure says which write was refused.
+      if (res?.status !== undefined) expect([name, res.status < 300]).toEqual([name, true]);
+      check(await post());
+    }
+
+    expect((await feed(reader.token)).map((p) => p._id)).toContain(other);
+    await svc.call('DELETE', '/api/auth/delete-account', { token: author.token });
+    expect((await feed(reader.token)).map((p) => p._id)).not.toContain(other);
+  });
+
+  it('keeps one answer per viewer', async () => {
+    const owner = await svc.user('Owner');
+    const stranger = await svc.user('Stranger');
+    const id = (await svc.post(owner.token, 'Mine')).body.post._id as string;
+    await svc.call('POST', '/api/setting/update-account-type', {
+      token: owner.token,
+      json: { accountType: 'private' },
+    });
+    // Same data, two viewers, in both orders: neither gets the other's answer.
+    for (let round = 0; round < 2; round++) {
+      expect((await feed(owner.token)).some((p) => p._id === id)).toBe(true);
+      expect((await feed(stranger.token)).some((p) => p._id === id)).toBe(false);
+    }
+  });
+});
