@@ -26,18 +26,18 @@ describe('home feed', () => {
       await feed(page).getByText(ada.profile!.username).waitFor();
       await expectAccessible(page, 'home screen with the feed');
       const like = card(page, postId, 'like');
-      expect(await like.getAttribute('aria-label')).toBe('Like post');
+      expect(await like.getAttribute('aria-label')).toBe('Like post, 0 likes');
       expect(await card(page, postId, 'like-count').textContent()).toBe('0');
 
       const answered = likeAnswer(page, postId);
       await like.click();
       expect((await answered).status()).toBe(200);
-      expect(await like.getAttribute('aria-label')).toBe('Unlike post');
+      expect(await like.getAttribute('aria-label')).toBe('Unlike post, 1 like');
       expect(await card(page, postId, 'like-count').textContent()).toBe('1');
 
       await page.reload();
       await feed(page).getByText('Harbour at six').waitFor();
-      expect(await card(page, postId, 'like').getAttribute('aria-label')).toBe('Unlike post');
+      expect(await card(page, postId, 'like').getAttribute('aria-label')).toBe('Unlike post, 1 like');
       expect(await card(page, postId, 'like-count').textContent()).toBe('1');
 
       await card(page, postId, 'comments').click();
