@@ -160,9 +160,11 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
       <ScrollView
         contentContainerStyle={{ paddingBottom: bottomRoom }}
         keyboardShouldPersistTaps="handled"
+        // iOS keeps the focused field above the keyboard; Android resizes the window itself.
+        automaticallyAdjustKeyboardInsets
         showsVerticalScrollIndicator={false}
       >
-        <View style={styles.sheet} accessibilityLabel="Edit profile">
+        <View style={styles.sheet}>
           <View style={styles.handle} />
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
