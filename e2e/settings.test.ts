@@ -137,7 +137,7 @@ describe('settings', () => {
     await settingsScreen(page).getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Are you sure you want to logout?').waitFor();
     await expectAccessible(page, 'logout dialog');
-    await page.getByTestId('confirm-button').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
     await page.getByText('Welcome back').waitFor();
     expect(await storedToken(page)).toBeNull();
     // Nothing of the signed-out user's is left to go back to.
@@ -163,7 +163,7 @@ describe('settings', () => {
       await page.getByText('This action is permanent and cannot be undone.', { exact: false }).waitFor();
       await expectAccessible(page, 'delete account dialog');
       const deleted = answered(page, '/api/auth/delete-account', 'DELETE');
-      await page.getByTestId('confirm-button').click();
+      await page.getByTestId('confirm-dialog-confirm').click();
       expect((await deleted).status()).toBe(200);
       await page.getByText('Welcome back').waitFor();
       expect(await storedToken(page)).toBeNull();

@@ -15,6 +15,8 @@ export type ConfirmDialogProps = {
   busyText?: string;
   /** While busy, also refuse every way of cancelling (the work cannot be taken back midway). */
   lockWhileBusy?: boolean;
+  /** The account dialogs' look: title and message centred over a deeper veil. */
+  centred?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 };
@@ -35,6 +37,7 @@ export function ConfirmDialog({
   busy = false,
   busyText,
   lockWhileBusy = false,
+  centred = false,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
@@ -50,13 +53,18 @@ export function ConfirmDialog({
       onRequestClose={cancel}
       accessibilityLabel={title}
     >
-      <Pressable style={styles.veil} onPress={cancel} accessible={false} testID="confirm-dialog-veil">
+      <Pressable
+        style={[styles.veil, centred && styles.deepVeil]}
+        onPress={cancel}
+        accessible={false}
+        testID="confirm-dialog-veil"
+      >
         {/* Taking the press keeps a tap on the card (or on a disabled button) from reaching the veil. */}
         <Pressable style={styles.card} onPress={nothing} accessible={false} testID="confirm-dialog">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, centred && styles.centred]} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={styles.message}>{message}</Text>
+          <Text style={[styles.message, centred && styles.centred]}>{message}</Text>
           <View style={styles.buttons}>
             <Pressable
               onPress={cancel}
@@ -108,8 +116,10 @@ const styles = StyleSheet.create({
     borderColor: colors.faintLight,
     padding: spacing.xl,
   },
+  deepVeil: { backgroundColor: colors.deepVeil },
   title: { ...text.heading, color: colors.white },
   message: { ...text.body, color: colors.grey, marginTop: spacing.s, lineHeight: 20 },
+  centred: { textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.xl },
   button: {
     flex: 1,

@@ -20,6 +20,7 @@ export const colors = {
   border: '#27272A',
   muted: '#71717A',
   veil: 'rgba(0,0,0,0.6)',
+  deepVeil: 'rgba(0,0,0,0.7)',
   faintLight: 'rgba(255,255,255,0.1)',
   bar: 'rgba(24,24,27,0.92)',
   inputBackground: '#1C1C1F',

@@ -150,9 +150,9 @@ describe('followers', () => {
 describe('account actions', () => {
   const confirm = async (row: string, confirmLabel: string) => {
     fireEvent.press(button(row));
-    await waitFor(() => expect(screen.getByTestId('confirm-button')).toBeTruthy());
-    expect(screen.getByTestId('confirm-button')).toHaveTextContent(confirmLabel);
-    await act(async () => fireEvent.press(screen.getByTestId('confirm-button')));
+    await waitFor(() => expect(screen.getByTestId('confirm-dialog-confirm')).toBeTruthy());
+    expect(screen.getByTestId('confirm-dialog-confirm')).toHaveTextContent(confirmLabel);
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
   };
 
   it('logs out and lands on sign-in with nothing left below it', async () => {
@@ -219,12 +219,12 @@ describe('account actions', () => {
     await open();
     fireEvent.press(button('Logout'));
     fireEvent.press(screen.getByText('Are you sure you want to logout?'));
-    expect(screen.getByTestId('confirm-button')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('confirm-veil'));
-    await waitFor(() => expect(screen.queryByTestId('confirm-button')).toBeNull());
+    expect(screen.getByTestId('confirm-dialog-confirm')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-veil'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog-confirm')).toBeNull());
     fireEvent.press(button('Delete Account'));
     fireEvent.press(button('Cancel'));
-    await waitFor(() => expect(screen.queryByTestId('confirm-button')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog-confirm')).toBeNull());
     expect(fakeService.calls('DELETE', DELETE)).toHaveLength(0);
   });
 });
