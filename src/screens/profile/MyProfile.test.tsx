@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as links from '@/lib/links';
+import { navigationRef } from '@/navigation';
 import { linkOpener } from '@/platform/linkOpener';
 import { mediaRoot } from '@/service/config';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
@@ -148,6 +149,23 @@ describe('own profile header', () => {
 
     await act(async () => oldGate.release(json({ success: true, profile: { ...ann, username: 'stale' } })));
     expect(screen.queryByText('stale')).toBeNull();
+  });
+
+  it('counts the list the own posts block reports, also when only the block reloads', async () => {
+    fakeService.reply('GET', MY_PROFILE, json({ success: true, profile: ann }));
+    fakeService.reply('GET', MY_POSTS, json({ success: true, userPosts: threePosts }));
+    show();
+    await waitFor(() => expect(counters()).toEqual(['3', '8']));
+    const loads = fakeService.calls('GET', MY_POSTS).length;
+
+    // Back on the screen, the block loads again on its own and the header follows it.
+    fakeService.reply('GET', MY_POSTS, json({ success: true, userPosts: [{ _id: 'z', likes: 4 }] }));
+    act(() => navigationRef.navigate('SearchScreen'));
+    await screen.findByText('route:SearchScreen');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(counters()).toEqual(['1', '4']));
+    expect(fakeService.calls('GET', MY_POSTS)).toHaveLength(loads + 1);
+    expect(fakeService.calls('GET', MY_PROFILE)).toHaveLength(1);
   });
 
   it('stops scrolling while the editing sheet is open', async () => {
