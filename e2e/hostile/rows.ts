@@ -10,6 +10,9 @@ import { REFUSAL_MESSAGE, type Answer, type Hostility } from './answers';
 /** How long a case looks at a screen whose call never answers (the app sets no limit of its own). */
 export const STALL_LOOK_MS = 2_500;
 
+/** A little longer than the gate's pause before it asks again. */
+const GATE_RETRY_LOOK_MS = 3_500;
+
 export type TokenAfter = 'kept' | 'dropped' | 'none';
 
 export interface SweepRow<Ctx = RowData> {
@@ -142,6 +145,31 @@ export const ROWS: SweepRow[] = [
       await typedKept(page.getByLabel('Name', { exact: true }), 'New Comer');
     },
     token: () => 'none',
+  },
+  {
+    name: 'profile gate: GET /profile/my-profile',
+    hostility: { method: 'GET', path: '/profile/my-profile', wrongShape: { success: true, profile: [null] } },
+    prepare: async (svc) => ({ user: await svc.user('Newcomer', { profile: false }) }),
+    drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
+    async expect(page, answer) {
+      // The first check has no limit of its own: its spinner stays, and nothing breaks.
+      if (answer === 'stall') {
+        await page.waitForTimeout(STALL_LOOK_MS);
+        return shown(page.getByTestId('profile-check'));
+      }
+      // A profile is a profile, whatever it holds.
+      if (answer === 'wrong shape') return shown(page.locator('[data-testid="home-screen"]:visible'));
+      await shown(page.getByText('Create your profile'));
+      // Unreadable answers are asked again behind the form, which is never traded for a spinner.
+      await page.waitForTimeout(GATE_RETRY_LOOK_MS);
+      if ((await page.getByTestId('profile-check').count()) > 0)
+        throw new Error('the form gave way to a spinner');
+      const username = page.getByLabel('Username', { exact: true });
+      await username.fill('still_here');
+      await page.waitForTimeout(GATE_RETRY_LOOK_MS);
+      await typedKept(username, 'still_here');
+    },
+    token: () => 'kept',
   },
   {
     name: 'feed: GET /blog/all-posts',

@@ -158,7 +158,7 @@ function LoadingView() {
   return (
     <View style={styles.loading} testID="auth-loading">
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color={colors.white} />
+      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
     </View>
   );
 }
