@@ -46,13 +46,11 @@ export async function makeHostile(
   page: Page,
   hostility: Hostility,
   answer: Answer,
-): Promise<{ hit: Promise<void>; calls: () => number; failure: () => string | undefined }> {
-  let calls = 0;
+): Promise<{ hit: Promise<void>; failure: () => string | undefined }> {
   let failure: string | undefined;
   let markHit!: () => void;
   const hit = new Promise<void>((resolve) => (markHit = resolve));
   const handle = async (route: Route) => {
-    calls += 1;
     markHit();
     try {
       await respond(route, hostility, answer);
@@ -67,7 +65,7 @@ export async function makeHostile(
     if (matches(hostility, new URL(request.url()), request.method())) return handle(route);
     return route.fallback();
   });
-  return { hit, calls: () => calls, failure: () => failure };
+  return { hit, failure: () => failure };
 }
 
 async function respond(route: Route, hostility: Hostility, answer: Answer): Promise<void> {
