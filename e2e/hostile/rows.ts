@@ -166,7 +166,7 @@ export const ROWS: SweepRow[] = [
         throw new Error('the form gave way to a spinner');
       const username = page.getByLabel('Username', { exact: true });
       await username.fill('still_here');
-      await page.waitForTimeout(GATE_RETRY_LOOK_MS);
+      await page.waitForTimeout(1_000);
       await typedKept(username, 'still_here');
     },
     token: () => 'kept',
