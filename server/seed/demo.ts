@@ -77,6 +77,26 @@ const PEOPLE: Person[] = [
     links: ['https://sofia.example'],
     colours: ['#22d3ee', '#0c4a6e'],
   },
+  // Friends who mostly post stories: with them the home screen's story row runs past its first ten.
+  ...(
+    [
+      ['noah', 'Noah Fischer', 'noah.climbs', 'Bouldering after work.', ['#f97316', '#431407']],
+      ['lina', 'Lina Haddad', 'lina.sketches', 'Pencil first, ink later.', ['#e879f9', '#3b0764']],
+      ['omar', 'Omar Said', 'omar.runs', 'Early runs, late breakfasts.', ['#4ade80', '#14532d']],
+      ['yuki', 'Yuki Mori', 'yuki.plants', 'Forty houseplants and counting.', ['#a3e635', '#365314']],
+      ['ines', 'Ines Duarte', 'ines.bakes', 'Sourdough diaries.', ['#fcd34d', '#78350f']],
+      ['tomas', 'Tomas Novak', 'tomas.rides', 'Two wheels, no plan.', ['#38bdf8', '#082f49']],
+      ['ada', 'Ada Laine', 'ada.reads', 'One chapter a day.', ['#fb7185', '#4c0519']],
+    ] as const
+  ).map(([key, name, username, bio, colours]): Person => ({
+    key,
+    name,
+    email: `${key}@quopa.app`,
+    username,
+    bio,
+    links: [],
+    colours: [...colours],
+  })),
 ];
 
 const POSTS: { by: string; scene: Scene; title: string; desc: string; hoursAgo: number }[] = [
@@ -185,7 +205,18 @@ const STORIES: { by: string; colours: [string, string]; minutesAgo: number }[] =
   { by: 'sofia', colours: ['#22d3ee', '#7c3aed'], minutesAgo: 200 },
   { by: 'aiko', colours: ['#fde047', '#c2410c'], minutesAgo: 400 },
   { by: 'sofia', colours: ['#a78bfa', '#0e7490'], minutesAgo: 180 },
+  { by: 'leo', colours: ['#60a5fa', '#172554'], minutesAgo: 45 },
+  { by: 'noah', colours: ['#fdba74', '#7c2d12'], minutesAgo: 60 },
+  { by: 'lina', colours: ['#f0abfc', '#581c87'], minutesAgo: 75 },
+  { by: 'omar', colours: ['#86efac', '#166534'], minutesAgo: 120 },
+  { by: 'yuki', colours: ['#d9f99d', '#3f6212'], minutesAgo: 240 },
+  { by: 'ines', colours: ['#fde68a', '#92400e'], minutesAgo: 300 },
+  { by: 'tomas', colours: ['#7dd3fc', '#0c4a6e'], minutesAgo: 500 },
+  { by: 'ada', colours: ['#fda4af', '#881337'], minutesAgo: 700 },
 ];
+
+// A short looping clip recorded from a canvas, so the demo has a video story without a converter.
+const STORY_CLIP = { by: 'jonas', file: path.join(__dirname, 'story-clip.webm'), minutesAgo: 20 };
 
 function write(ctx: Ctx, data: Buffer, ext: string): string {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
@@ -331,6 +362,16 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       ins.story.run(id, ids.get(s.by), picture, 'image/png', now - s.minutesAgo * 60 * 1000);
       if (i % 2 === 0) ins.view.run(id, ids.get('demo'), now - 10 * 60 * 1000);
     });
+    if (fs.existsSync(STORY_CLIP.file)) {
+      const clipPath = write(ctx, fs.readFileSync(STORY_CLIP.file), 'webm');
+      ins.story.run(
+        newId(),
+        ids.get(STORY_CLIP.by),
+        clipPath,
+        'video/webm',
+        now - STORY_CLIP.minutesAgo * 60 * 1000,
+      );
+    }
   })();
   return true;
 }
