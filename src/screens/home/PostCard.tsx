@@ -75,7 +75,7 @@ export const PostCard = memo(function PostCard({
       ) : (
         <Pressable
           onPress={() => onOpenImage(media.url)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Open image"
           testID={`image-${key}`}
         >

@@ -94,10 +94,11 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
         extraData={rowState}
         ListEmptyComponent={stateView}
         contentContainerStyle={[styles.content, { paddingBottom: contentBottomInset }]}
-        // Rows are built as they come into view: a long feed keeps a few screens of cards.
+        // Rows are built as they come into view: a long feed keeps a few screens of cards. Two screens
+        // ahead, so a quick scroll on a short feed (under the stories strip) does not outrun the rows.
         initialNumToRender={3}
         maxToRenderPerBatch={3}
-        windowSize={3}
+        windowSize={5}
         // Detaching off-screen rows is reliable on Android; elsewhere it can leave blank rows.
         removeClippedSubviews={Platform.OS === 'android'}
         testID="post-feed"
