@@ -86,12 +86,23 @@ export const getMyPosts = (token: Token) =>
   jsonRequest('GET', '/blog/my-posts', { headers: 'json+token', token });
 export const getUserPosts = (token: Token, profileId: string) =>
   jsonRequest('GET', `/blog/user-posts/${seg(profileId)}`, { headers: 'json+token', token });
-/** Parts: "title", "desc", then the "content" file. */
-export const createPost = (token: Token, parts: FormPart[]) =>
-  uploadRequest('POST', '/blog/create-post', token, parts);
+/** Parts: "title", "desc", then the "content" file. `onProgress` hears the share sent so far. */
+export const createPost = (token: Token, parts: FormPart[], onProgress?: UploadProgress) =>
+  uploadWithProgress(
+    { method: 'POST', url: `${apiUrl}/blog/create-post`, headers: headersFor('token', token), parts },
+    onProgress,
+  );
 /** Parts: "title", "desc", then the "content" file only when a new one was picked. */
-export const editPost = (token: Token, postId: string, parts: FormPart[]) =>
-  uploadRequest('PUT', `/blog/edit-post/${seg(postId)}`, token, parts);
+export const editPost = (token: Token, postId: string, parts: FormPart[], onProgress?: UploadProgress) =>
+  uploadWithProgress(
+    {
+      method: 'PUT',
+      url: `${apiUrl}/blog/edit-post/${seg(postId)}`,
+      headers: headersFor('token', token),
+      parts,
+    },
+    onProgress,
+  );
 export const deletePost = (token: Token, postId: string) =>
   jsonRequest('DELETE', `/blog/delete-post/${seg(postId)}`, { headers: 'token', token });
 

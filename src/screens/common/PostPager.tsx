@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import {
   Dimensions,
   FlatList,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -21,6 +20,7 @@ import { recordsIn } from '@/lib/values';
 import { Video } from '@/platform/video';
 import type { Post } from '@/service/records';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { readPagerCards, revealedCount, shouldReveal, type PagerCard, type PagerSlide } from './pagerCards';
@@ -82,14 +82,7 @@ export function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) =
       testID="post-image-slide"
       style={styles.slide}
     >
-      {url ? (
-        <Image
-          source={{ uri: url }}
-          style={styles.slide}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      {url ? <RemoteImage uri={url} style={styles.slide} fit="cover" /> : null}
     </Pressable>
   );
 }

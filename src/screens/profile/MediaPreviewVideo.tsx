@@ -1,0 +1,22 @@
+import { StyleSheet } from 'react-native';
+
+import { Video } from '@/platform/video';
+
+/** The composer's preview of a video: the player's own controls, started by the user, played once. */
+export function MediaPreviewVideo({ uri }: { uri: string }) {
+  return (
+    <Video
+      uri={uri}
+      controls
+      loop={false}
+      autoPlay={false}
+      contentFit="cover"
+      style={styles.fill}
+      testID="media-preview-video"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
