@@ -102,7 +102,7 @@ function MediaArea({ card, onOpenImage }: { card: PagerCard; onOpenImage: (uri: 
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
-      style={styles.slide}
+      style={styles.strip}
       testID="post-media-strip"
     >
       {card.slides.map((slide) => renderMediaSlide(slide, onOpenImage))}
@@ -381,6 +381,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, backgroundColor: colors.border },
+  // A scroll view grows to fill its column by default; the strip keeps the slide's height.
+  strip: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, flexGrow: 0, flexShrink: 0 },
   noMedia: { alignItems: 'center', justifyContent: 'center' },
   noMediaText: { color: colors.muted, fontSize: 14, marginTop: spacing.s },
   titleRow: {

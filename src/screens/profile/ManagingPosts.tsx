@@ -200,7 +200,8 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%' },
+  // Twenty points each side: the pager is then exactly as wide as its media slides.
+  block: { width: '100%', paddingHorizontal: 20, marginTop: spacing.l },
   loading: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.l },
   create: {
