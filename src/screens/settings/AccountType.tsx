@@ -180,9 +180,9 @@ export function AccountType() {
       ) : followers.length === 0 ? (
         <Text style={styles.empty}>No followers yet</Text>
       ) : (
-        <View accessibilityRole="list">
+        <View>
           {followers.map((follower, index) => (
-            <View key={followerKey(follower, index)} style={styles.follower} accessibilityRole="none">
+            <View key={followerKey(follower, index)} style={styles.follower}>
               {follower.avator ? (
                 <Avatar uri={follower.avator} size={40} placeholder="icon" />
               ) : (

@@ -26,9 +26,9 @@ export function SettingSwitchCard({ title, line, value, disabled, onValueChange,
         trackColor={{ false: colors.switchOff, true: colors.accent }}
         thumbColor={colors.white}
         ios_backgroundColor={colors.switchOff}
+        // The switch carries its own role and state (a checkbox input in the browser); a role on
+        // its frame would nest one switch in another.
         accessibilityLabel={title}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value, disabled }}
         testID={testID}
       />
     </View>
