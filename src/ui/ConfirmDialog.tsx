@@ -17,6 +17,11 @@ export type ConfirmDialogProps = {
   lockWhileBusy?: boolean;
   /** The account dialogs' look: title and message centred over a deeper veil. */
   centred?: boolean;
+  /**
+   * Drawn over the host's own full-screen sheet instead of in a modal of its own (a modal under
+   * another one is left on the web as an unnamed modal element); the host's back action closes it.
+   */
+  inline?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 };
@@ -38,6 +43,7 @@ export function ConfirmDialog({
   busyText,
   lockWhileBusy = false,
   centred = false,
+  inline = false,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
@@ -45,14 +51,8 @@ export function ConfirmDialog({
   const cancel = () => {
     if (!cancelLocked) onCancel();
   };
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={cancel}
-      accessibilityLabel={title}
-    >
+  const content = (
+    <>
       <Pressable
         style={[styles.veil, centred && styles.deepVeil]}
         onPress={cancel}
@@ -95,6 +95,24 @@ export function ConfirmDialog({
           </View>
         </Pressable>
       </Pressable>
+    </>
+  );
+  if (inline) {
+    return visible ? (
+      <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label={title}>
+        {content}
+      </View>
+    ) : null;
+  }
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={cancel}
+      accessibilityLabel={title}
+    >
+      {content}
     </Modal>
   );
 }

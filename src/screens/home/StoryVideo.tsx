@@ -21,5 +21,6 @@ export function StoryVideo({ uri }: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: StyleSheet.absoluteFill,
+  // A web video keeps its own size unless told both dimensions.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, type Responder } from '@test/fakes/http';
@@ -229,6 +230,17 @@ describe('the owner', () => {
     await act(async () => jest.advanceTimersByTime(1200));
     expect(shownImage()).toBe('https://media.test/s3.jpg');
     expect(screen.queryByTestId('story-prev')).toBeNull();
+  });
+
+  it('closes the dialog with the system back action, and the viewer with the next one', async () => {
+    const { props } = ownViewer([story('a')]);
+    await press('story-delete');
+    const back = () => act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    await back();
+    expect(screen.queryByText('Delete story?')).toBeNull();
+    expect(props.onClose).not.toHaveBeenCalled();
+    await back();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Responder]>([

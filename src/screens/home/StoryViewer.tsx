@@ -164,8 +164,8 @@ export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: 
       visible={visible}
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={onClose}
-      accessibilityLabel={`Stories of ${group.username}`}
+      onRequestClose={() => (confirming ? setConfirming(false) : onClose())}
+      accessibilityLabel={group.isOwner ? group.username : `Stories of ${group.username}`}
     >
       <View style={styles.screen} testID="story-viewer">
         <View style={styles.header}>
@@ -275,6 +275,7 @@ export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: 
         cancelText="Cancel"
         busy={deleting.busy}
         busyText="Deleting..."
+        inline
         onConfirm={confirmDelete}
         onCancel={() => setConfirming(false)}
       />
