@@ -51,34 +51,39 @@ export function defineJourneys() {
     await svc?.stop();
   });
 
-  return function journey(name: string, body: (j: Journey) => Promise<void>, timeout?: number) {
-    test(
-      name,
-      async () => {
-        const context = await browser!.newContext({ viewport: VIEWPORT });
-        context.setDefaultTimeout(15_000);
-        const page = await context.newPage();
-        const pageErrors: string[] = [];
-        page.on('pageerror', (err) => pageErrors.push(err.message));
-        try {
-          await body({ svc: svc!, browser: browser!, context, page, pageErrors });
-        } catch (err) {
-          const file = await screenshot(page, name);
-          const extra = [`screenshot: ${file}`, ...pageErrors.map((e) => `page error: ${e}`)].join('\n');
-          if (err instanceof Error) {
-            // Jest prints the stack, which holds a copy of the message: note the extras in both.
-            const at = err.stack?.indexOf('\n    at ') ?? -1;
-            if (err.stack && at >= 0) err.stack = `${err.stack.slice(0, at)}\n${extra}${err.stack.slice(at)}`;
-            err.message = `${err.message}\n${extra}`;
+  const define =
+    (register: typeof test | typeof test.concurrent) =>
+    (name: string, body: (j: Journey) => Promise<void>, timeout?: number) =>
+      register(
+        name,
+        async () => {
+          const context = await browser!.newContext({ viewport: VIEWPORT });
+          context.setDefaultTimeout(15_000);
+          const page = await context.newPage();
+          const pageErrors: string[] = [];
+          page.on('pageerror', (err) => pageErrors.push(err.message));
+          try {
+            await body({ svc: svc!, browser: browser!, context, page, pageErrors });
+          } catch (err) {
+            const file = await screenshot(page, name);
+            const extra = [`screenshot: ${file}`, ...pageErrors.map((e) => `page error: ${e}`)].join('\n');
+            if (err instanceof Error) {
+              // Jest prints the stack, which holds a copy of the message: note the extras in both.
+              const at = err.stack?.indexOf('\n    at ') ?? -1;
+              if (err.stack && at >= 0)
+                err.stack = `${err.stack.slice(0, at)}\n${extra}${err.stack.slice(at)}`;
+              err.message = `${err.message}\n${extra}`;
+            }
+            throw err;
+          } finally {
+            await context.close();
           }
-          throw err;
-        } finally {
-          await context.close();
-        }
-      },
-      timeout,
-    );
-  };
+        },
+        timeout,
+      );
+
+  /** A journey; `journey.concurrent` runs beside the file's other concurrent journeys. */
+  return Object.assign(define(test), { concurrent: define(test.concurrent) });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -19,10 +19,27 @@ const journey = defineJourneys();
 /** How long a case may wait for its call to be made once the user has done their part. */
 const CALL_WAIT_MS = 15_000;
 
+/**
+ * Rows run side by side (jest's concurrency), and so do a row's answers; this many pages at most are
+ * open at once, so a busy machine does not turn slow pages into failed cases.
+ */
+const MAX_PAGES = 14;
+let openPages = 0;
+const waiting: (() => void)[] = [];
+async function pageSlot(): Promise<() => void> {
+  if (openPages >= MAX_PAGES) await new Promise<void>((resolve) => waiting.push(resolve));
+  openPages += 1;
+  return () => {
+    openPages -= 1;
+    waiting.shift()?.();
+  };
+}
+
 type Outcome = { answer: Answer; ok: boolean; ms: number; detail?: string };
 const table: { row: string; outcomes: Outcome[] }[] = [];
 
 async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: unknown, answer: Answer) {
+  const release = await pageSlot();
   const started = Date.now();
   const context = await browser.newContext({ viewport: VIEWPORT });
   context.setDefaultTimeout(15_000);
@@ -58,6 +75,7 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
     return { answer, ok: false, ms: Date.now() - started, detail };
   } finally {
     await context.close();
+    release();
   }
 }
 
@@ -69,19 +87,21 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 
 afterAll(() => {
   if (!process.env.E2E_TIMINGS) return;
-  const lines = table.map(
-    ({ row, outcomes }) =>
-      `${row}\n${outcomes.map((o) => `  ${o.ok ? 'ok  ' : 'FAIL'} ${o.answer} (${o.ms} ms)${o.detail ? `: ${o.detail}` : ''}`).join('\n')}`,
-  );
+  const lines = table
+    .filter(Boolean)
+    .map(
+      ({ row, outcomes }) =>
+        `${row}\n${outcomes.map((o) => `  ${o.ok ? 'ok  ' : 'FAIL'} ${o.answer} (${o.ms} ms)${o.detail ? `: ${o.detail}` : ''}`).join('\n')}`,
+    );
   console.log(`hostile service sweep\n${lines.join('\n')}`);
 });
 
 describe('hostile service sweep', () => {
   for (const row of ROWS) {
-    journey(row.name, async ({ svc, browser }) => {
+    journey.concurrent(row.name, async ({ svc, browser }) => {
       const ctx = await row.prepare(svc);
       const outcomes = await Promise.all(ANSWERS.map((answer) => runCase(browser, svc, row, ctx, answer)));
-      table.push({ row: row.name, outcomes });
+      table[ROWS.indexOf(row)] = { row: row.name, outcomes };
       const failed = outcomes.filter((o) => !o.ok);
       if (failed.length)
         throw new Error(`${row.name}:\n${failed.map((o) => `  ${o.answer}: ${o.detail}`).join('\n')}`);
