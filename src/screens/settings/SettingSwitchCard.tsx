@@ -11,6 +11,10 @@ type Props = {
   testID?: string;
 };
 
+// The browser's switch paints its knob teal when on unless told otherwise; the native ones take
+// `thumbColor` for both states.
+const WEB_THUMB = { activeThumbColor: colors.white } as object;
+
 /** A settings card with a title, an explaining line and a switch at its right. */
 export function SettingSwitchCard({ title, line, value, disabled, onValueChange, testID }: Props) {
   return (
@@ -25,6 +29,7 @@ export function SettingSwitchCard({ title, line, value, disabled, onValueChange,
         onValueChange={onValueChange}
         trackColor={{ false: colors.switchOff, true: colors.accent }}
         thumbColor={colors.white}
+        {...WEB_THUMB}
         ios_backgroundColor={colors.switchOff}
         // The switch carries its own role and state (a checkbox input in the browser); a role on
         // its frame would nest one switch in another.
