@@ -34,6 +34,8 @@ export interface RowData {
   postId?: string;
   title?: string;
   comment?: string;
+  /** The username of a friend with a story (the story rows). */
+  storyOwner?: string;
 }
 
 const shown = (locator: Locator, timeout = 15_000) => locator.first().waitFor({ timeout });
@@ -279,6 +281,8 @@ export const ROWS: SweepRow[] = [
     token: () => 'kept',
   },
   ...profileSaveRows(),
+  ...storyRows(),
+  ...settingsRows(),
 ];
 
 // The profile editing sheet: its two save forms read their answers differently.
@@ -357,4 +361,280 @@ function profileSaveRows(): SweepRow[] {
     },
     token: () => 'kept',
   }));
+}
+
+// The stories strip, the viewer's heart and the upload sheet.
+const storyStrip = (page: Page) => page.locator('[data-testid="stories"]:visible');
+
+async function withFriendStory(svc: TestService): Promise<RowData> {
+  const friend = await svc.user('Storyteller');
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(png(9, 16))], { type: 'image/png' }), 'story.png');
+  await svc.call('POST', '/api/story/create-story', { token: friend.token, form });
+  return { user: await svc.user('Watcher'), storyOwner: friend.profile!.username };
+}
+
+const friendTile = (page: Page, ctx: RowData) =>
+  storyStrip(page).getByRole('button', { name: `Story of ${ctx.storyOwner}` });
+
+function storyRows(): SweepRow[] {
+  return [
+    {
+      name: 'stories strip: GET /story/get-all-stories',
+      hostility: {
+        method: 'GET',
+        path: '/story/get-all-stories',
+        wrongShape: (real: unknown) => withStrays(real, 'allStories'),
+      },
+      prepare: withFriendStory,
+      drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
+      async expect(page, answer, ctx) {
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(storyStrip(page).getByTestId('stories-loading'));
+        }
+        // A failed request fails the whole load; a bad reply leaves only its own part out.
+        if (answer === 'reset')
+          return shown(storyStrip(page).getByText('Failed to load stories — tap to retry'));
+        if (answer === 'wrong shape') return shown(friendTile(page, ctx));
+        await shown(storyStrip(page).getByText('Your Story'));
+        if ((await friendTile(page, ctx).count()) > 0) throw new Error('a tile from an unreadable reply');
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'story viewer: POST /story/like-story/{id}/like',
+      hostility: {
+        method: 'POST',
+        path: /^\/story\/like-story\/[^/]+\/like$/,
+        wrongShape: { success: true, liked: 'yes', likes: [null] },
+      },
+      prepare: withFriendStory,
+      async drive(page, svc, ctx) {
+        await openSignedIn(page, svc, ctx.user.token);
+        await friendTile(page, ctx).click();
+        await page.getByTestId('story-viewer').getByRole('button', { name: 'Like story' }).click();
+      },
+      async expect(page) {
+        // No optimistic change, and nothing a reply cannot vouch for: the heart stays empty.
+        await page.waitForTimeout(1_000);
+        await shown(page.getByTestId('story-viewer').getByRole('button', { name: 'Like story' }));
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'story upload sheet: POST /story/create-story',
+      hostility: {
+        method: 'POST',
+        path: '/story/create-story',
+        wrongShape: { success: true, message: ['shared'], story: 7 },
+      },
+      prepare: async (svc) => ({ user: await svc.user('Sharer') }),
+      async drive(page, svc, ctx) {
+        await openSignedIn(page, svc, ctx.user.token);
+        await storyStrip(page).getByTestId('story-tile-add').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('create-story-pick').click();
+        await (await chooser).setFiles({ name: 'story.png', mimeType: 'image/png', buffer: png(9, 16) });
+        await shown(page.getByTestId('create-story-preview'));
+        await page.getByRole('button', { name: 'Share Story' }).click();
+      },
+      async expect(page, answer) {
+        const sheet = page.getByTestId('create-story');
+        if (answer === 'wrong shape') return sheet.waitFor({ state: 'detached' });
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(sheet.getByTestId('create-story-busy'));
+        }
+        // An unreadable reply shows its own text; a refusal its message; a lost connection the fixed words.
+        const words: Partial<Record<Answer, string | RegExp>> = {
+          'html 500': /500 Internal Server Error/,
+          'empty 200': 'Non-JSON response from server',
+          reset: 'Something went wrong. Check your connection and try again',
+          '401': REFUSAL_MESSAGE,
+        };
+        const box = sheet.getByTestId('create-story-error');
+        await shown(words[answer] ? box.getByText(words[answer]!) : box);
+        // The pick stays for another try.
+        await shown(sheet.getByTestId('create-story-preview'));
+      },
+      token: () => 'kept',
+    },
+  ];
+}
+
+// The settings screen: two switches read once and sent at once, the follower field, and deletion.
+const settingsScreen = (page: Page) => page.locator('[data-testid="settings-screen"]:visible');
+const TYPED_FOLLOWER = 'typed_follower';
+
+async function withFollower(svc: TestService): Promise<RowData> {
+  const user = await svc.user('Owner');
+  const follower = await svc.user('Fan');
+  await svc.call('POST', '/api/setting/add-follower', {
+    token: user.token,
+    json: { username: follower.profile!.username },
+  });
+  return { user, title: follower.profile!.username };
+}
+
+async function openSettings(page: Page, svc: TestService, ctx: RowData) {
+  await openSignedIn(page, svc, ctx.user.token);
+  await page.locator('[data-testid="tab-Profile"]:visible').click();
+  await page.getByRole('button', { name: 'Settings' }).locator('visible=true').click();
+  await shown(settingsScreen(page).getByText('Danger Zone'));
+}
+
+const settingSwitch = (page: Page, name: string) => settingsScreen(page).getByRole('switch', { name });
+
+async function switchShows(page: Page, name: string, on: boolean) {
+  await page.waitForFunction(
+    (wanted) => {
+      const input = document.querySelector<HTMLInputElement>(
+        `input[role="switch"][aria-label="${wanted.name}"]`,
+      );
+      return !!input && input.checked === wanted.on;
+    },
+    { name, on },
+  );
+}
+
+function settingsRows(): SweepRow[] {
+  const refusedChange = (answer: Answer) => answer === 'html 500' || answer === 'reset' || answer === '401';
+  const deletionLogsOut = (answer: Answer) =>
+    answer === 'broken json' || answer === 'empty 200' || answer === 'wrong shape';
+  return [
+    {
+      name: 'settings: GET /setting/get-notification-control',
+      hostility: {
+        method: 'GET',
+        path: '/setting/get-notification-control',
+        wrongShape: { success: true, notificationSwitch: 'false', accountType: 7 },
+      },
+      prepare: async (svc) => {
+        const data = await withFollower(svc);
+        // Stored off and private: only a readable answer may show that.
+        await svc.call('POST', '/api/setting/create-notification-control', {
+          token: data.user.token,
+          json: { notificationSwitch: false },
+        });
+        await svc.call('POST', '/api/setting/update-account-type', {
+          token: data.user.token,
+          json: { accountType: 'private' },
+        });
+        return data;
+      },
+      drive: openSettings,
+      async expect(page, answer, ctx) {
+        if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
+        // Nothing readable came: the switches show their defaults and the rest of the screen works.
+        await switchShows(page, 'Push Notifications', true);
+        await switchShows(page, 'Private Account', false);
+        await shown(settingsScreen(page).getByText(ctx.title!, { exact: true }));
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'settings: POST /setting/create-notification-control',
+      hostility: {
+        method: 'POST',
+        path: '/setting/create-notification-control',
+        wrongShape: { success: 'yes', notificationSwitch: 'off' },
+      },
+      prepare: (svc) => withFollower(svc),
+      async drive(page, svc, ctx) {
+        await openSettings(page, svc, ctx);
+        await shown(settingsScreen(page).getByText(ctx.title!, { exact: true }));
+        await settingSwitch(page, 'Push Notifications').click();
+      },
+      async expect(page, answer) {
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return switchShows(page, 'Push Notifications', false);
+        }
+        // A change the service did not take goes back; an answer with a success status stands.
+        await switchShows(page, 'Push Notifications', refusedChange(answer));
+        await page.waitForFunction(
+          () => !document.querySelector<HTMLInputElement>('input[aria-label="Push Notifications"]')?.disabled,
+        );
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'settings: GET /setting/get-followers',
+      hostility: {
+        method: 'GET',
+        path: '/setting/get-followers',
+        wrongShape: (real: unknown) => withStrays(real, 'followers'),
+      },
+      prepare: (svc) => withFollower(svc),
+      drive: openSettings,
+      async expect(page, answer, ctx) {
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(settingsScreen(page).getByTestId('followers-loading'));
+        }
+        if (answer === 'wrong shape')
+          return shown(settingsScreen(page).getByText(ctx.title!, { exact: true }));
+        await shown(settingsScreen(page).getByText('No followers yet'));
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'settings: POST /setting/add-follower',
+      hostility: { method: 'POST', path: '/setting/add-follower', wrongShape: { success: 7, message: [] } },
+      prepare: (svc) => withFollower(svc),
+      async drive(page, svc, ctx) {
+        await openSettings(page, svc, ctx);
+        await settingsScreen(page).getByLabel('Follower Username').fill(TYPED_FOLLOWER);
+        await settingsScreen(page).getByRole('button', { name: 'Add Follower' }).click();
+      },
+      async expect(page, answer) {
+        const field = settingsScreen(page).getByLabel('Follower Username');
+        if (answer === 'wrong shape') {
+          // A success status is a success whatever the body says: the field empties.
+          await page.waitForFunction(
+            () => document.querySelector<HTMLInputElement>('[aria-label="Follower Username"]')?.value === '',
+          );
+          return;
+        }
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return typedKept(field, TYPED_FOLLOWER);
+        }
+        await shown(dialog(page).getByText(answer === '401' ? REFUSAL_MESSAGE : 'Something went wrong'));
+        await typedKept(field, TYPED_FOLLOWER);
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'settings: DELETE /auth/delete-account',
+      hostility: {
+        method: 'DELETE',
+        path: '/auth/delete-account',
+        wrongShape: { success: 'yes', message: 42 },
+      },
+      prepare: (svc) => withFollower(svc),
+      async drive(page, svc, ctx) {
+        await openSettings(page, svc, ctx);
+        await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
+        await page.getByTestId('confirm-dialog-confirm').click();
+      },
+      async expect(page, answer) {
+        if (deletionLogsOut(answer)) return shown(page.getByText('Welcome back'));
+        if (answer === 'stall' || answer === 'reset') {
+          if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
+          // Nothing happened: the user is still here and can try again.
+          return shown(settingsScreen(page).getByRole('button', { name: 'Delete Account' }));
+        }
+        // Refused: the account still exists, so the user stays signed in and is told.
+        await shown(
+          dialog(page).getByText(
+            answer === '401' ? REFUSAL_MESSAGE : 'Could not delete your account. Please try again.',
+          ),
+        );
+        await shown(settingsScreen(page).getByText('Danger Zone'));
+      },
+      token: (answer) => (deletionLogsOut(answer) ? 'dropped' : 'kept'),
+    },
+  ];
 }

@@ -115,7 +115,7 @@ describe('sharing', () => {
     expect(fakeService.calls('POST', UPLOAD)).toHaveLength(1);
 
     act(() => fakeUpload.progress(0.4));
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 40 });
+    expect(screen.getByRole('progressbar', { name: 'Upload progress' }).props['aria-valuenow']).toBe(40);
 
     await act(async () => gate.release(json({ success: true }, 201)));
     expect(props.onCreated).toHaveBeenCalledTimes(1);

@@ -138,7 +138,11 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           testID="create-story-share"
         >
           {uploading.busy ? (
-            <ActivityIndicator color={colors.white} testID="create-story-busy" />
+            <ActivityIndicator
+              color={colors.white}
+              accessibilityLabel="Sharing story"
+              testID="create-story-busy"
+            />
           ) : (
             <Text style={styles.shareText}>Share Story</Text>
           )}
@@ -147,9 +151,11 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           <View
             style={styles.track}
             accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Upload progress"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(sent * 100) }}
+            role="progressbar"
+            aria-label="Upload progress"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(sent * 100)}
             testID="create-story-progress"
           >
             <View style={[styles.bar, { width: `${Math.round(sent * 100)}%` }]} />
