@@ -69,7 +69,13 @@ export function PostOptionsMenu({
   const actions = { onEdit, onDelete, onClose };
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel="Post options"
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
