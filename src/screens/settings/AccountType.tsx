@@ -176,7 +176,12 @@ export function AccountType() {
       <View style={styles.gap} />
       <SettingsHeading>Followers</SettingsHeading>
       {followersLoading ? (
-        <ActivityIndicator color={colors.accent} size="small" testID="followers-loading" />
+        <ActivityIndicator
+          color={colors.accent}
+          size="small"
+          accessibilityLabel="Loading followers"
+          testID="followers-loading"
+        />
       ) : followers.length === 0 ? (
         <Text style={styles.empty}>No followers yet</Text>
       ) : (
@@ -223,7 +228,7 @@ function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} size="small" />
+        <ActivityIndicator color={colors.white} size="small" accessibilityLabel={`${label}…`} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
