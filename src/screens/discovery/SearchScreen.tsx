@@ -1,6 +1,160 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-// Placeholder until this screen is built.
+import { useAuth } from '@/auth/useAuth';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useAppNavigation } from '@/navigation';
+import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
+import { searchProfiles } from '@/service/endpoints';
+import { plainRead } from '@/service/readers';
+import type { ProfileSummary } from '@/service/records';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { EmptyView, LoadingView } from '@/ui/StateView';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { ProfileRow } from './ProfileRow';
+import { SearchField } from './SearchField';
+import {
+  END_REACHED_THRESHOLD,
+  SEARCH_DEBOUNCE_MS,
+  canLoadMore,
+  initialSearchState,
+  profileRowKey,
+  searchReducer,
+  type SearchOutcome,
+} from './searchRules';
+
+const LIST_FOOT_ROOM = 90;
+
+/** Finds other people's profiles as the user types, page by page. */
 export default function SearchScreen() {
-  return <PlaceholderScreen route="SearchScreen" />;
+  const { token } = useAuth();
+  const navigation = useAppNavigation();
+  const guard = useCurrentGuard();
+  const [query, setQuery] = useState('');
+  const [state, dispatch] = useReducer(searchReducer, initialSearchState);
+  const footRoom = Math.max(LIST_FOOT_ROOM, useBottomBarClearance());
+
+  // Read when a call starts, so a new token does not restart the debounce.
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
+
+  // The list can report its end twice before the loading-more flag is drawn; the ref sees it at
+  // once. It falls with the flag, when the latest call settles.
+  const moreInFlight = useRef(false);
+
+  // Only the latest call counts: an answer for an older query, or a load-more overtaken by a new
+  // query, is dropped whole, its indicators included.
+  const runSearch = useCallback(
+    async (text: string, page: number) => {
+      const isLatest = guard.begin();
+      let outcome: SearchOutcome;
+      try {
+        outcome = { kind: 'answer', record: plainRead(await searchProfiles(tokenRef.current, text, page)) };
+      } catch {
+        outcome = { kind: 'failure' };
+      }
+      if (!isLatest()) return;
+      moreInFlight.current = false;
+      dispatch({ type: 'settled', page, outcome });
+    },
+    [guard],
+  );
+
+  // One page-1 search per pause in typing, and one with the empty query on arrival. Leaving the
+  // screen cancels the pending timer.
+  useEffect(() => {
+    const timer = setTimeout(() => void runSearch(query, 1), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [query, runSearch]);
+
+  const handleChangeText = useCallback((next: string) => {
+    setQuery(next);
+    dispatch({ type: 'typing' });
+  }, []);
+
+  const handleLoadMore = useCallback(() => {
+    if (!canLoadMore(state) || moreInFlight.current) return;
+    moreInFlight.current = true;
+    dispatch({ type: 'loadMore' });
+    void runSearch(query, state.page + 1);
+  }, [state, query, runSearch]);
+
+  const openProfile = useCallback(
+    (profileId: string) => navigation.navigate('UserProfileScreen', { profileId }),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ProfileSummary>>(
+    ({ item, index }) => <ProfileRow summary={item} index={index} onPress={openProfile} />,
+    [openProfile],
+  );
+
+  return (
+    <ScreenFrame edges={['top', 'left', 'right']} testID="search-screen">
+      <Text style={styles.title} accessibilityRole="header">
+        Search
+      </Text>
+      <SearchField value={query} onChangeText={handleChangeText} />
+      <View style={styles.listArea}>
+        {state.searching ? (
+          <LoadingView style={styles.fill} testID="search-loading" />
+        ) : (
+          <FlatList
+            data={state.results}
+            keyExtractor={profileRowKey}
+            renderItem={renderItem}
+            onEndReached={handleLoadMore}
+            onEndReachedThreshold={END_REACHED_THRESHOLD}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.listContent, { paddingBottom: footRoom }]}
+            ListEmptyComponent={
+              <EmptyView
+                title="No profiles found"
+                icon={<Ionicons name="search" size={56} color={colors.muted} />}
+                style={styles.empty}
+              />
+            }
+            ListFooterComponent={
+              state.loadingMore ? (
+                <ActivityIndicator
+                  size="small"
+                  color={colors.accent}
+                  style={styles.more}
+                  testID="search-loading-more"
+                />
+              ) : null
+            }
+            // Rows are built as they come into view.
+            initialNumToRender={12}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            testID="search-results"
+          />
+        )}
+      </View>
+      <BottomBar />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: {
+    ...text.display,
+    fontSize: 28,
+    fontWeight: '700',
+    color: colors.white,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.m,
+    marginBottom: spacing.l,
+  },
+  listArea: { flex: 1, marginTop: spacing.m },
+  fill: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  empty: { flex: 1, paddingTop: spacing.xxl * 2, justifyContent: 'flex-start' },
+  more: { marginVertical: spacing.l },
+});

@@ -1,0 +1,96 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, TextInput } from 'react-native';
+
+import { IconButton } from '@/ui/IconButton';
+import { colors, radii, spacing, text } from '@/ui/theme';
+
+const FOCUS_MS = 220;
+const IDLE_BORDER = '#1E1E22';
+
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (value: string) => void;
+};
+
+/** The rounded search box: magnifier, field, clear cross, and a soft glow while focused. */
+export function SearchField({ value, onChangeText }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const [glow] = useState(() => new Animated.Value(0));
+
+  // Border colour and shadow cannot run on the native driver.
+  useEffect(() => {
+    const run = Animated.timing(glow, {
+      toValue: focused ? 1 : 0,
+      duration: FOCUS_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [focused, glow]);
+
+  const filled = value !== '';
+  return (
+    <Animated.View
+      style={[
+        styles.box,
+        {
+          borderColor: glow.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BORDER, colors.accent] }),
+          shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }),
+        },
+      ]}
+      testID="search-box"
+    >
+      <Ionicons name="search" size={18} color={filled ? colors.accent : colors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="Search profiles"
+        placeholderTextColor={colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel="Search profiles"
+        style={styles.input}
+        testID="search-input"
+      />
+      {filled ? (
+        <IconButton
+          icon="close-circle"
+          size={18}
+          color={colors.grey}
+          accessibilityLabel="Clear search"
+          onPress={() => onChangeText('')}
+          testID="search-clear"
+        />
+      ) : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.l,
+    paddingHorizontal: spacing.m,
+    height: 48,
+    borderRadius: radii.medium + 2,
+    borderWidth: 1,
+    backgroundColor: colors.card,
+    shadowColor: colors.accent,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  input: {
+    ...text.bodyLarge,
+    flex: 1,
+    color: colors.white,
+    marginHorizontal: spacing.s,
+    paddingVertical: 0,
+    height: '100%',
+  },
+});
