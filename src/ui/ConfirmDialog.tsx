@@ -87,7 +87,11 @@ export function ConfirmDialog({
               testID="confirm-dialog-confirm"
             >
               {busy && !busyText ? (
-                <ActivityIndicator size="small" color={colors.white} />
+                <ActivityIndicator
+                  size="small"
+                  color={colors.white}
+                  accessibilityLabel={`${confirmText}, in progress`}
+                />
               ) : (
                 <Text style={styles.buttonText}>{busy ? busyText : confirmText}</Text>
               )}

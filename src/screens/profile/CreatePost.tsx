@@ -233,7 +233,11 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           testID="publish-button"
         >
           {busy ? (
-            <ActivityIndicator color={colors.white} testID="publish-busy" />
+            <ActivityIndicator
+              color={colors.white}
+              accessibilityLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
+              testID="publish-busy"
+            />
           ) : (
             <>
               <Ionicons name="sparkles" size={18} color={colors.white} />
