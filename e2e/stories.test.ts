@@ -149,7 +149,25 @@ describe('stories', () => {
       });
       expect(await video.evaluate((v: HTMLVideoElement) => [v.controls, v.loop])).toEqual([false, true]);
       await expectAccessible(danPage, 'story viewer on a video');
+
+      // A clip that cannot be decoded leaves an empty box: no error view, nothing thrown.
+      const danErrors: string[] = [];
+      danPage.on('pageerror', (err) => danErrors.push(err.message));
+      await danPage.route('**/uploads/*.webm', (route) =>
+        route.fulfill({ status: 200, contentType: 'video/webm', body: Buffer.from('not a video at all') }),
+      );
+      await viewer(danPage).getByTestId('story-close').click();
+      await viewer(danPage).waitFor({ state: 'detached' });
+      await strip(danPage)
+        .getByRole('button', { name: `Story of ${cleo.profile!.username}` })
+        .click();
+      await viewer(danPage).locator('video').waitFor();
+      await danPage.waitForTimeout(1_500);
+      expect(await viewer(danPage).getByTestId('story-like').count()).toBe(1);
       expect(await danPage.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
+      // The video library leaves the browser's refusal to play such a source unhandled; it shows
+      // nowhere, and nothing else may be thrown.
+      expect(danErrors.filter((e) => !/no supported source/.test(e))).toEqual([]);
     } finally {
       await danContext.close();
     }
