@@ -1,6 +1,12 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
-// Placeholder until this screen is built.
+import { MyNotifications } from './MyNotifications';
+
+// A plain frame: the list holds all the behaviour. No bottom bar here.
 export default function NotificationScreen() {
-  return <PlaceholderScreen route="NotificationScreen" />;
+  return (
+    <ScreenFrame edges={['top', 'left', 'right']} testID="notification-screen">
+      <MyNotifications />
+    </ScreenFrame>
+  );
 }

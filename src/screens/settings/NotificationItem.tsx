@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Notification } from '@/service/records';
+import { Avatar } from '@/ui/Avatar';
+import { IconButton } from '@/ui/IconButton';
+import { RemoteImage } from '@/ui/RemoteImage';
+import { colors, radii, spacing, text } from '@/ui/theme';
+
+import { notificationAge, rowText } from './notificationRules';
+
+export const AVATAR_SIZE = 48;
+const BADGE_SIZE = 16;
+const THUMB_SIZE = 44;
+
+export type NotificationItemProps = {
+  notification: Notification;
+  onDelete: (notificationId: string) => void;
+};
+
+const addressOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** One notification: who did what, how long ago, the post's thumbnail and the trash can. */
+export const NotificationItem = memo(function NotificationItem({
+  notification,
+  onDelete,
+}: NotificationItemProps) {
+  const { name, action, quote } = rowText(notification);
+  const isLike = notification.type === 'like';
+  const id = notification._id;
+  const thumbnail = addressOf(notification.postcontent);
+  const age = notificationAge(notification.createdAt);
+
+  return (
+    <View style={styles.row} testID="notification-item">
+      <View>
+        {/* Addresses in notification records are complete already: shown as they come. */}
+        <Avatar uri={addressOf(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
+        <View style={styles.badge} testID="notification-badge">
+          <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.white} />
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        <Text style={styles.run} testID="notification-text">
+          <Text style={styles.name}>{name}</Text>
+          {action}
+          {quote ? <Text style={styles.quote}>{quote}</Text> : null}
+        </Text>
+        {age ? <Text style={styles.age}>{age}</Text> : null}
+      </View>
+
+      <View style={styles.side}>
+        {thumbnail ? (
+          <RemoteImage uri={thumbnail} style={styles.thumb} testID="notification-thumbnail" />
+        ) : (
+          <View style={[styles.thumb, styles.noThumb]} testID="notification-no-thumbnail">
+            <Ionicons name="image-outline" size={18} color={colors.grey} />
+          </View>
+        )}
+        <IconButton
+          icon="trash-outline"
+          size={18}
+          color={colors.grey}
+          accessibilityLabel="Delete notification"
+          disabled={id === undefined || id === null || id === ''}
+          onPress={() => onDelete(String(id))}
+          style={styles.trash}
+          testID="notification-delete"
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    gap: spacing.m,
+  },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    borderWidth: 2,
+    borderColor: colors.background,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  run: { ...text.body, color: colors.white, lineHeight: 20 },
+  name: { fontWeight: '700' },
+  quote: { color: colors.grey },
+  age: { ...text.caption, color: colors.grey, marginTop: spacing.xxs },
+  side: { alignItems: 'center', gap: spacing.sm },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radii.small },
+  noThumb: { backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
+  trash: { padding: spacing.xxs },
+});

@@ -1,0 +1,130 @@
+import { ageLabel, NOTIFICATION_AGE } from '@/lib/timeLabels';
+import { isPresent, recordsIn, sameId } from '@/lib/values';
+import type { RawAnswer } from '@/service/http';
+import { asObject, plainRead } from '@/service/readers';
+import type { Notification } from '@/service/records';
+
+// The notifications list's decisions that need no view: reading a page, where a page goes, the
+// row's words, the announcement of a burst, and putting a row back after a refused deletion.
+
+export const PAGE_SIZE = 10;
+/** A burst of arrivals less than this apart is announced once, this long after the last. */
+export const BATCH_DELAY_MS = 1500;
+
+/**
+ * One row of the list. The same record can be listed twice (a live arrival shifts the service's
+ * pages, so a later page brings it again), so rows carry a key of their own, given when they are
+ * added, instead of the record's id.
+ */
+export type NotificationEntry = { key: string; record: Notification };
+
+export function toEntries(records: Notification[], nextKey: () => string): NotificationEntry[] {
+  return records.map((record) => ({ key: nextKey(), record }));
+}
+
+export type NotificationsPage = {
+  records: Notification[];
+  /** A full page means there may be more; stray entries the list skips still count. */
+  full: boolean;
+};
+
+/**
+ * A page answer's records, or undefined when the service said no (`success` not true). A body that
+ * is not JSON throws, like a call that did not complete.
+ */
+export function readNotificationsPage(answer: RawAnswer): NotificationsPage | undefined {
+  const body = asObject(plainRead(answer));
+  if (body.success !== true) return undefined;
+  const listed = Array.isArray(body.notifications) ? body.notifications : [];
+  return { records: recordsIn<Notification>(listed), full: listed.length === PAGE_SIZE };
+}
+
+/** Page 1 (or a refresh) replaces the list; later pages are added to its end as they come. */
+export function applyPage(
+  list: NotificationEntry[],
+  page: number,
+  entries: NotificationEntry[],
+  replace: boolean,
+): NotificationEntry[] {
+  return replace || page === 1 ? entries : [...list, ...entries];
+}
+
+export function withoutId(list: NotificationEntry[], id: string): NotificationEntry[] {
+  return list.filter((entry) => !sameId(entry.record._id, id));
+}
+
+/**
+ * After a deletion the service refused: the rows of that record go back where they stood in
+ * `remembered` (the list when "Delete" was tapped), each before the next of its old neighbours still
+ * shown. What came meanwhile stays: rows that arrived live on top, pages added below, and other
+ * deletions. A list that holds the record again already (a refresh brought it back) is left alone.
+ */
+export function putBack(
+  current: NotificationEntry[],
+  remembered: NotificationEntry[],
+  id: string,
+): NotificationEntry[] {
+  if (current.some((entry) => sameId(entry.record._id, id))) return current;
+  const result = [...current];
+  const at = (key: string) => result.findIndex((entry) => entry.key === key);
+  remembered.forEach((entry, i) => {
+    if (!sameId(entry.record._id, id)) return;
+    for (let k = i + 1; k < remembered.length; k++) {
+      const j = at(remembered[k].key);
+      if (j >= 0) {
+        result.splice(j, 0, entry);
+        return;
+      }
+    }
+    for (let k = i - 1; k >= 0; k--) {
+      const j = at(remembered[k].key);
+      if (j >= 0) {
+        result.splice(j + 1, 0, entry);
+        return;
+      }
+    }
+    result.push(entry);
+  });
+  return result;
+}
+
+const isLike = (record: Notification) => record.type === 'like';
+
+/** Who acted; a record without a name still reads as a sentence. */
+export function actorName(record: Notification): string {
+  return typeof record.username === 'string' && record.username !== '' ? record.username : 'Someone';
+}
+
+/** The row's text run: the name, what they did, and for a comment its text when there is one. */
+export function rowText(record: Notification): { name: string; action: string; quote: string | null } {
+  const action = isLike(record) ? ' liked your post' : ' commented on your post';
+  const comment = record.text;
+  const quote = !isLike(record) && typeof comment === 'string' && comment !== '' ? `  "${comment}"` : null;
+  return { name: actorName(record), action, quote };
+}
+
+/**
+ * The row's age. Ages of 28 and 29 days read "4w": the weeks go on until a whole 30-day month is
+ * reached, so the label never stands still or jumps back. A time a little ahead of the phone's clock
+ * reads "0s"; a missing or unreadable one shows no label.
+ */
+export function notificationAge(createdAt: unknown, now: number = Date.now()): string {
+  return ageLabel(createdAt, NOTIFICATION_AGE, now);
+}
+
+/** The one local notification for a burst of arrivals, or none for an empty one. */
+export function announcementFor(batch: Notification[]): { title: string; body: string } | null {
+  if (batch.length === 0) return null;
+  if (batch.length > 1) {
+    return { title: 'New notifications', body: `You have ${batch.length} new notifications` };
+  }
+  const [only] = batch;
+  const did = isLike(only) ? 'liked' : 'commented on';
+  return { title: 'New notification', body: `${actorName(only)} ${did} your post` };
+}
+
+/** The failure's message for the developer log, or the failure itself when it has none. */
+export function failureDetail(failure: unknown): unknown {
+  const message = asObject(failure).message;
+  return isPresent(message) ? message : failure;
+}
