@@ -424,6 +424,38 @@ function storyRows(): SweepRow[] {
       token: () => 'kept',
     },
     {
+      name: 'story viewer: DELETE /story/delete-story/{id}',
+      hostility: {
+        method: 'DELETE',
+        path: /^\/story\/delete-story\/[^/]+$/,
+        wrongShape: { success: 'yes', message: 7 },
+      },
+      async prepare(svc) {
+        const user = await svc.user('Owner');
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(png(9, 16))], { type: 'image/png' }), 'story.png');
+        await svc.call('POST', '/api/story/create-story', { token: user.token, form });
+        return { user };
+      },
+      async drive(page, svc, ctx) {
+        await openSignedIn(page, svc, ctx.user.token);
+        await storyStrip(page).getByTestId('story-tile-own').click();
+        await page.getByTestId('story-viewer').getByRole('button', { name: 'Delete story' }).click();
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      },
+      async expect(page, answer) {
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(page.getByText('Deleting...'));
+        }
+        // Only a reply with success true deletes: otherwise the question stays, ready to be asked again.
+        await shown(page.getByText('Delete story?'));
+        await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).waitFor();
+        if ((await page.getByText('Story unavailable').count()) > 0) throw new Error('shown as deleted');
+      },
+      token: () => 'kept',
+    },
+    {
       name: 'story upload sheet: POST /story/create-story',
       hostility: {
         method: 'POST',
