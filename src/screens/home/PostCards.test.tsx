@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { mediaRoot } from '@/service/config';
 import type { Post } from '@/service/records';
+import { colors } from '@/ui/theme';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLog } from '@test/fakes/log';
 import { fakeAuth, renderScreen } from '@test/render';
@@ -87,6 +88,31 @@ describe('the home feed', () => {
         'Bearer test-token',
         'Bearer second-token',
       ]);
+    });
+
+    it('loads again on a pull, keeping the cards on screen until the answer', async () => {
+      showFeed([post('a')]);
+      await screen.findByText('Title a');
+      const pull = () => screen.getByTestId('post-feed').props.refreshControl.props;
+      expect(pull()).toMatchObject({ refreshing: false, tintColor: colors.accent, colors: [colors.accent] });
+
+      const gate = deferred();
+      fakeService.reply('GET', FEED, gate.responder);
+      act(() => pull().onRefresh());
+      expect(pull().refreshing).toBe(true);
+      expect(screen.getByText('Title a')).toBeTruthy();
+      expect(screen.queryByText('Loading posts...')).toBeNull();
+
+      await act(async () => gate.release(json({ allposts: [post('new'), post('a')] })));
+      expect(screen.getByText('Title new')).toBeTruthy();
+      expect(pull().refreshing).toBe(false);
+
+      // A failed pull is the feed's failure, with its Retry; the spinner stops.
+      fakeService.reply('GET', FEED, networkFailure());
+      act(() => pull().onRefresh());
+      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      expect(pull().refreshing).toBe(false);
+      expect(fakeService.calls('GET', FEED)).toHaveLength(3);
     });
 
     it('keeps only a few cards of a long feed mounted', async () => {

@@ -29,6 +29,10 @@ export type PostFeed = {
   currentUserId: string | null;
   token: string | null;
   retry: () => void;
+  /** A pull-to-refresh is running: the cards stay while the feed loads again. */
+  refreshing: boolean;
+  /** Pull-to-refresh: the feed's load again, behind the cards on screen. */
+  refresh: () => void;
   handleToggleLike: (postId: string | null) => void;
   handleCommentCountChange: (postId: string, count: number) => void;
 };
@@ -42,6 +46,7 @@ export function usePostFeed(): PostFeed {
   const currentUserId = currentUserIdOf(user);
   const [likeStates, setLikeStates] = useState<LikeStates>(() => new Map());
   const [commentCounts, setCommentCounts] = useState<CommentCounts>(() => new Map());
+  const [refreshing, setRefreshing] = useState(false);
 
   // Read by loads without making a change of user object start one: the feed reloads on a new
   // token only.
@@ -60,8 +65,12 @@ export function usePostFeed(): PostFeed {
         const maps = feedMaps(posts, userIdRef.current);
         setLikeStates(maps.likeStates);
         setCommentCounts(maps.commentCounts);
+        setRefreshing(false);
       },
-      onError: (failure) => log.error('PostCards fetch error', failure),
+      onError: (failure) => {
+        log.error('PostCards fetch error', failure);
+        setRefreshing(false);
+      },
     },
   );
 
@@ -94,6 +103,15 @@ export function usePostFeed(): PostFeed {
     setCommentCounts((counts) => new Map(counts).set(String(postId), count));
   }, []);
 
+  // The feed lives as long as the home screen, so without this a post published meanwhile would
+  // only show after a restart.
+  const { reload } = feed;
+  const refresh = useCallback(() => {
+    if (!token) return;
+    setRefreshing(true);
+    reload();
+  }, [token, reload]);
+
   const posts = feed.status === 'ready' ? feed.value : undefined;
   const cards = useMemo(() => (posts ?? []).map((post, index) => buildCard(post, index)), [posts]);
 
@@ -106,6 +124,8 @@ export function usePostFeed(): PostFeed {
     currentUserId,
     token,
     retry: feed.retry,
+    refreshing,
+    refresh,
     handleToggleLike,
     handleCommentCountChange,
   };
