@@ -6,8 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { openChannel } from '@/platform/realtime';
-import { mediaRoot } from '@/service/config';
 import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
 import { RemoteImage } from '@/ui/RemoteImage';
@@ -23,6 +21,7 @@ import {
   readUnreadCount,
   type Tab,
 } from './bottomBarRules';
+import { useNotificationChannel } from './useNotificationChannel';
 
 const TAB_SIZE = 52;
 const ICON_SIZE = 22;
@@ -76,17 +75,8 @@ export function BottomBar() {
     return loads.cancel;
   }, [token, loads]);
 
-  const userId = user?._id;
-  useEffect(() => {
-    if (userId === undefined || userId === null || String(userId) === '') return;
-    // The token rides in the handshake, so a new token needs a new channel as well.
-    const channel = openChannel(mediaRoot, token);
-    // Register on every connection, not just the first: the service forgets a dropped socket's
-    // registration, and without this the live count would stop after any network blip.
-    channel.on('connect', () => channel.emit('register', userId));
-    channel.on('newNotification', () => setUnread((n) => n + 1));
-    return () => channel.disconnect();
-  }, [userId, token]);
+  // Every arrival counts, whatever it carries.
+  useNotificationChannel({ userId: user?._id, token, onNotification: () => setUnread((n) => n + 1) });
 
   const picture = profilePicture(user?.avator, profileAvatar);
   const badge = badgeText(switchOn, unread);
