@@ -1,0 +1,77 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/auth/useAuth';
+import { useKeyedLoad } from '@/lib/useKeyedLoad';
+import { useAppRoute } from '@/navigation';
+import { log } from '@/platform/log';
+import { PostPager } from '@/screens/common/PostPager';
+import { getUserPosts } from '@/service/endpoints';
+import { safeParseJSONOrFail } from '@/service/readers';
+import type { Post } from '@/service/records';
+import { LoadingView } from '@/ui/StateView';
+import { colors, spacing, text } from '@/ui/theme';
+
+import { postListOfAnswer } from './userProfileRules';
+
+const NON_JSON_POSTS = 'Non-JSON response';
+
+/** An answer that brings no list: the block keeps the list it has. */
+class NoPostList extends Error {}
+
+/** Another person's posts in the read-only pager, loaded on its own for the profile it stands in. */
+export function UserPosts() {
+  const { token } = useAuth();
+  const profileId = useAppRoute<'UserProfileScreen'>().params?.profileId;
+
+  const fetchPosts = useCallback(async (): Promise<Post[]> => {
+    const answer = await getUserPosts(token, profileId!);
+    const record = safeParseJSONOrFail(answer, NON_JSON_POSTS);
+    const list = postListOfAnswer(record);
+    if (list === null) {
+      log.warn('No posts returned for user', profileId, record);
+      throw new NoPostList();
+    }
+    return list;
+  }, [token, profileId]);
+
+  const onError = useCallback((failure: unknown) => {
+    if (!(failure instanceof NoPostList)) log.error('Fetch user posts error', failure);
+  }, []);
+
+  // Loads again for a new token or profile, and only while both are there.
+  const posts = useKeyedLoad(token && profileId ? `${profileId}\n${token}` : null, fetchPosts, { onError });
+
+  return (
+    <View style={styles.block} testID="user-posts">
+      <Text style={styles.heading} accessibilityRole="header">
+        Posts
+      </Text>
+      {posts.status === 'loading' ? (
+        <LoadingView style={styles.loading} testID="user-posts-loading" />
+      ) : (
+        <PostPager
+          posts={posts.value ?? NO_POSTS}
+          emptyTitle="No posts yet"
+          emptyText="This user hasn't shared anything"
+          testID="user-post-pager"
+        />
+      )}
+    </View>
+  );
+}
+
+const NO_POSTS: Post[] = [];
+
+const styles = StyleSheet.create({
+  // Twenty points each side: the pager's pages are as wide as its slides.
+  block: { marginTop: spacing.xl, marginHorizontal: 20 },
+  heading: {
+    ...text.label,
+    color: colors.grey,
+    textTransform: 'uppercase',
+    letterSpacing: 1.2,
+    marginBottom: spacing.m,
+  },
+  loading: { minHeight: 200 },
+});
