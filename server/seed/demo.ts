@@ -99,6 +99,28 @@ const PEOPLE: Person[] = [
   })),
 ];
 
+// Quiet accounts that share a name part, so searching "photo" fills more than one page of results.
+const PHOTO_CLUB = [
+  'ana',
+  'ben',
+  'carla',
+  'dev',
+  'elif',
+  'femi',
+  'greta',
+  'hugo',
+  'ines',
+  'jun',
+  'kai',
+  'lena',
+  'malik',
+  'nora',
+  'omar',
+  'pia',
+  'quinn',
+  'rosa',
+];
+
 const POSTS: { by: string; scene: Scene; title: string; desc: string; hoursAgo: number }[] = [
   {
     by: 'jonas',
@@ -303,6 +325,20 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       ins.settings.run(id, p.private ? 'private' : 'public');
       const picture = write(ctx, avatar(i + 1, p.colours[0], p.colours[1]), 'png');
       ins.profile.run(newId(), id, p.username, p.bio, JSON.stringify(p.links), picture, created);
+    });
+    PHOTO_CLUB.forEach((first, i) => {
+      const id = newId();
+      const created = now - (60 - i) * 24 * hour;
+      ins.user.run(
+        id,
+        `${first[0].toUpperCase()}${first.slice(1)} Photo`,
+        `${first}.photo@quopa.app`,
+        passwordHash,
+        created,
+      );
+      ins.settings.run(id, 'public');
+      const picture = write(ctx, avatar(20 + i, '#a78bfa', '#1e1b4b'), 'png');
+      ins.profile.run(newId(), id, `${first}.photo`, 'Photo club member.', '[]', picture, created);
     });
     // Leo's account is private; he let the demo user in.
     ins.follower.run(ids.get('leo'), ids.get('demo'), now - 5 * 24 * hour);
