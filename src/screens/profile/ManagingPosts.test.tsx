@@ -148,6 +148,19 @@ describe('the options menu', () => {
     });
   });
 
+  it('keeps its last place for a button that cannot be measured, clear of the edges before any', async () => {
+    show(posts(2));
+    await screen.findByText('Post 0');
+    const unmeasured = { x: NaN, y: NaN, width: 0, height: 0 };
+    expect(await openMenuOf('Post 0', unmeasured)).toHaveStyle({ bottom: 60, right: 12 });
+    fireEvent.press(screen.getByTestId('post-options-veil'));
+    expect(await openMenuOf('Post 1', { x: 100, y: 500, width: 34, height: 34 })).toHaveStyle({
+      bottom: WINDOW.height - 492,
+    });
+    fireEvent.press(screen.getByTestId('post-options-veil'));
+    expect(await openMenuOf('Post 1', unmeasured)).toHaveStyle({ bottom: WINDOW.height - 492 });
+  });
+
   it('closes with Cancel and with a tap outside', async () => {
     show(posts(1));
     await screen.findByText('Post 0');

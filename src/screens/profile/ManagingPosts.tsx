@@ -27,7 +27,8 @@ export type ManagingPostsProps = {
   onPostsUpdated?: (posts: Post[]) => void;
 };
 
-type MenuState = { open: boolean; post: Post | null; position: MenuPosition };
+// Without a measured button yet the menu stands at its own default place, clear of the edges.
+type MenuState = { open: boolean; post: Post | null; position: MenuPosition | undefined };
 type DialogState = { open: boolean; post: Post | null };
 
 /** The signed-in user's own posts under the profile header: create, reload, edit and delete. */
@@ -39,7 +40,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
   const [posts, setPosts] = useState<Post[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [menu, setMenu] = useState<MenuState>({ open: false, post: null, position: { bottom: 0, right: 0 } });
+  const [menu, setMenu] = useState<MenuState>({ open: false, post: null, position: undefined });
   const [dialog, setDialog] = useState<DialogState>({ open: false, post: null });
   const [deleting, setDeleting] = useState(false);
   const deletingRef = useRef(false);
