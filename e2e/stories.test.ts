@@ -112,6 +112,7 @@ describe('stories', () => {
       await page.reload();
       await strip(page).getByTestId('story-tile-own').click();
       await viewer(page).getByText('Seen by 1').waitFor();
+      await expectAccessible(page, "the owner's story viewer");
       await viewer(page).getByRole('button', { name: 'Delete story' }).click();
       await page.getByText('Delete story?').waitFor();
       await expectAccessible(page, 'story delete dialog');
