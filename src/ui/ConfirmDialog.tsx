@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogFrame } from './dialogFrame';
 import { colors, radii, spacing, text } from './theme';
 
 export type ConfirmDialogProps = {
@@ -54,17 +55,17 @@ export function ConfirmDialog({
   const content = (
     <>
       <Pressable
-        style={[styles.veil, centred && styles.deepVeil]}
+        style={[dialogFrame.veil, centred && styles.deepVeil]}
         onPress={cancel}
         accessible={false}
         testID="confirm-dialog-veil"
       >
         {/* Taking the press keeps a tap on the card (or on a disabled button) from reaching the veil. */}
-        <Pressable style={styles.card} onPress={nothing} accessible={false} testID="confirm-dialog">
-          <Text style={[styles.title, centred && styles.centred]} accessibilityRole="header">
+        <Pressable style={dialogFrame.card} onPress={nothing} accessible={false} testID="confirm-dialog">
+          <Text style={[dialogFrame.title, centred && styles.centred]} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={[styles.message, centred && styles.centred]}>{message}</Text>
+          <Text style={[dialogFrame.message, centred && styles.centred]}>{message}</Text>
           <View style={styles.buttons}>
             <Pressable
               onPress={cancel}
@@ -122,25 +123,7 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: colors.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: colors.card,
-    borderRadius: radii.large,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.faintLight,
-    padding: spacing.xl,
-  },
   deepVeil: { backgroundColor: colors.deepVeil },
-  title: { ...text.heading, color: colors.white },
-  message: { ...text.body, color: colors.grey, marginTop: spacing.s, lineHeight: 20 },
   centred: { textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.xl },
   button: {

@@ -62,7 +62,12 @@ export function IconButton({
       style={style}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={color} />
+        // Named, so a screen reader does not meet a nameless progress bar inside the button.
+        <ActivityIndicator
+          size="small"
+          color={color}
+          accessibilityLabel={`${accessibilityLabel}, in progress`}
+        />
       ) : (
         <Ionicons name={icon} size={size} color={color} />
       )}
