@@ -18,7 +18,11 @@ function showPager(props: Partial<PostPagerProps> & { posts: readonly Post[] }) 
   return render(<PostPager {...EMPTY} {...props} />);
 }
 
-const heldCount = () => screen.queryAllByTestId('post-pager-dot').length;
+// The dots name the number of cards held ("Post 1 of 6"), also when only some of them are drawn.
+const heldCount = () => {
+  const dot = screen.queryAllByTestId('post-pager-dot')[0];
+  return dot ? Number(/ of (\d+)$/.exec(dot.props.accessibilityLabel)![1]) : 0;
+};
 const pageTo = (index: number) =>
   fireEvent.scroll(screen.getByTestId('post-pager-list'), {
     nativeEvent: {
@@ -74,9 +78,13 @@ describe('revealing posts in steps', () => {
     expect(heldCount()).toBe(6);
   });
 
-  it('holds every post at once without a step', () => {
+  it('holds every post at once without a step, drawing the dots that fit', () => {
     showPager({ posts: posts(13) });
     expect(heldCount()).toBe(13);
+    // Twelve dots at most, around the current page.
+    expect(screen.getAllByTestId('post-pager-dot')).toHaveLength(12);
+    pageTo(12);
+    expect(screen.getByRole('button', { name: 'Post 13 of 13', selected: true })).toBeTruthy();
   });
 });
 

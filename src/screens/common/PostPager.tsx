@@ -23,7 +23,14 @@ import { ImageViewer } from '@/ui/ImageViewer';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing } from '@/ui/theme';
 
-import { readPagerCards, revealedCount, shouldReveal, type PagerCard, type PagerSlide } from './pagerCards';
+import {
+  dotWindow,
+  readPagerCards,
+  revealedCount,
+  shouldReveal,
+  type PagerCard,
+  type PagerSlide,
+} from './pagerCards';
 
 // The post pager of the profile screens: one card per page, turned sideways, with page dots. The
 // own profile lets the user edit and delete; another user's profile only shows.
@@ -196,6 +203,9 @@ export const PostPagerCard = memo(function PostPagerCard({
   );
 });
 
+// A long list draws the dots of the pages around the current one only, so they fit on one line.
+const MAX_DOTS = 12;
+
 function PageDots({
   count,
   current,
@@ -205,9 +215,10 @@ function PageDots({
   current: number;
   onPick: (i: number) => void;
 }) {
+  const { first, last } = dotWindow(count, current, MAX_DOTS);
   return (
     <View style={styles.dots} pointerEvents="box-none">
-      {Array.from({ length: count }, (_, i) => (
+      {Array.from({ length: last - first + 1 }, (_, k) => first + k).map((i) => (
         // The dots also turn the pager, for a keyboard or a mouse without sideways scrolling.
         <Pressable
           key={i}

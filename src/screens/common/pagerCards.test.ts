@@ -1,7 +1,7 @@
 import { dates } from '@/platform/dates';
 import type { Post } from '@/service/records';
 
-import { pagerKeys, readPagerCard, revealedCount, shouldReveal } from './pagerCards';
+import { dotWindow, pagerKeys, readPagerCard, revealedCount, shouldReveal } from './pagerCards';
 
 const ROOT = 'https://media.test';
 
@@ -80,4 +80,15 @@ describe('revealing more cards', () => {
   it('grows by a step and stops at the end of the list', () => {
     expect([revealedCount(6, 13, 6), revealedCount(12, 13, 6), revealedCount(6, 7, 6)]).toEqual([12, 13, 7]);
   });
+});
+
+it.each([
+  // count, current, drawn
+  [7, 3, [0, 6]],
+  [40, 0, [0, 11]],
+  [40, 20, [14, 25]],
+  [40, 39, [28, 39]],
+  [12, 11, [0, 11]],
+])('of %p pages at page %p, the dots of pages %p are drawn', (count, current, [first, last]) => {
+  expect(dotWindow(count, current, 12)).toEqual({ first, last });
 });

@@ -91,3 +91,13 @@ export function revealedCount(shown: number, total: number, step: number): numbe
 export function shouldReveal(index: number, held: number, total: number, revealing: boolean): boolean {
   return index >= held - 2 && !revealing && held < total;
 }
+
+/**
+ * The pages whose dots are drawn: all of them up to `max`, else `max` of them around the current
+ * page, so a long list's dots still fit on one line under the card.
+ */
+export function dotWindow(count: number, current: number, max: number): { first: number; last: number } {
+  if (count <= max) return { first: 0, last: count - 1 };
+  const first = Math.min(Math.max(0, current - Math.floor(max / 2)), count - max);
+  return { first, last: first + max - 1 };
+}

@@ -30,7 +30,11 @@ function show(list: Post[], auth = fakeAuth()) {
   return renderScreen(Block, { route: 'ProfileScreen', auth });
 }
 
-const heldCount = () => screen.queryAllByTestId('post-pager-dot').length;
+// The dots name the number of cards held ("Post 1 of 6"), also when only some of them are drawn.
+const heldCount = () => {
+  const dot = screen.queryAllByTestId('post-pager-dot')[0];
+  return dot ? Number(/ of (\d+)$/.exec(dot.props.accessibilityLabel)![1]) : 0;
+};
 const pageTo = (index: number) =>
   fireEvent.scroll(screen.getByTestId('post-pager-list'), {
     nativeEvent: {
