@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 
 import { recordsIn } from '@/lib/values';
-import { Video } from '@/platform/video';
 import type { Post } from '@/service/records';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { InlineVideo } from '@/ui/InlineVideo';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -61,17 +61,7 @@ export type PostPagerProps = {
 
 /** A video of a post: the player's own controls, started by the user, played once. */
 export const PostVideoSlide = memo(function PostVideoSlide({ uri }: { uri: string }) {
-  return (
-    <Video
-      uri={uri}
-      controls
-      loop={false}
-      autoPlay={false}
-      contentFit="cover"
-      style={styles.slide}
-      testID="post-video-slide"
-    />
-  );
+  return <InlineVideo uri={uri} style={styles.slide} testID="post-video-slide" />;
 });
 
 /** One media slide: a video plays inline, a picture opens the full-screen viewer. */

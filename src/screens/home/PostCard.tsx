@@ -3,11 +3,11 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
+import { InlineVideo } from '@/ui/InlineVideo';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, spacing, text } from '@/ui/theme';
 
 import type { FeedCard } from './feedCards';
-import { PostVideo } from './PostVideo';
 
 // The window is measured once, when the feed is first loaded; media boxes keep that width.
 export const WINDOW = Dimensions.get('window');
@@ -71,7 +71,7 @@ export const PostCard = memo(function PostCard({
           <Text style={styles.noMediaText}>No Image</Text>
         </View>
       ) : media.isVideo ? (
-        <PostVideo uri={media.url} width={WINDOW.width} height={MEDIA_HEIGHT} testID={`video-${key}`} />
+        <InlineVideo uri={media.url} style={styles.media} testID={`video-${key}`} />
       ) : (
         <Pressable
           onPress={() => onOpenImage(media.url)}

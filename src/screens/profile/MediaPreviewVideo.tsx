@@ -1,20 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Video } from '@/platform/video';
+import { InlineVideo } from '@/ui/InlineVideo';
 
 /** The composer's preview of a video: the player's own controls, started by the user, played once. */
 export function MediaPreviewVideo({ uri }: { uri: string }) {
-  return (
-    <Video
-      uri={uri}
-      controls
-      loop={false}
-      autoPlay={false}
-      contentFit="cover"
-      style={styles.fill}
-      testID="media-preview-video"
-    />
-  );
+  return <InlineVideo uri={uri} style={styles.fill} testID="media-preview-video" />;
 }
 
 const styles = StyleSheet.create({
