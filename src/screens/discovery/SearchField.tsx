@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, TextInput } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, TextInput } from 'react-native';
 
 import { IconButton } from '@/ui/IconButton';
 import { colors, radii, spacing, text } from '@/ui/theme';
@@ -54,7 +54,8 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         autoCorrect={false}
         returnKeyType="search"
         accessibilityLabel="Search profiles"
-        style={styles.input}
+        // The box's accent border shows the focus; the browser's own outline would draw a second frame.
+        style={[styles.input, Platform.OS === 'web' && styles.noOutline]}
         testID="search-input"
       />
       {filled ? (
@@ -93,4 +94,5 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     height: '100%',
   },
+  noOutline: { outlineStyle: 'none' } as object,
 });
