@@ -81,7 +81,10 @@ module.exports = defineConfig([
     ...productFiles(['src/auth/**']),
     rules: boundaries([deviceModules, server, screenFolders(SCREEN_FOLDERS)]),
   },
-  { ...productFiles(['src/app/routes.tsx']), rules: boundaries([deviceModules, secureStore, server]) },
+  {
+    ...productFiles(['src/app/routes.tsx', 'src/app/signedInScreens.ts']),
+    rules: boundaries([deviceModules, secureStore, server]),
+  },
   {
     ...productFiles(['src/ui/RemoteImage.tsx']),
     rules: boundaries([deviceModules, secureStore, server, screenFolders(SCREEN_FOLDERS)], []),

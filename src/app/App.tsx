@@ -1,6 +1,8 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { Suspense, useEffect, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/auth/AuthProvider';
@@ -8,7 +10,7 @@ import { navigationRef, type RootStackParamList } from '@/navigation';
 import { colors } from '@/ui/theme';
 
 import { ErrorBoundary } from './ErrorBoundary';
-import { routeTable } from './routes';
+import { preloadSignedInScreens, routeTable } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -17,10 +19,17 @@ const theme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
 };
 
+// While a screen's code is on its way, the route shows the app's dark background and nothing else:
+// a spinner for the few milliseconds a chunk takes would only flash.
+function RouteLayout({ children }: { children: ReactElement }) {
+  return <Suspense fallback={<View testID="route-loading" style={styles.loading} />}>{children}</Suspense>;
+}
+
 export function AppNavigator() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      screenLayout={RouteLayout}
     >
       {routeTable.map((route) => (
         <Stack.Screen key={route.name} name={route.name} component={route.component} />
@@ -30,6 +39,7 @@ export function AppNavigator() {
 }
 
 export default function App() {
+  useEffect(preloadSignedInScreens, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
@@ -43,3 +53,7 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.background },
+});

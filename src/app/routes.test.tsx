@@ -1,0 +1,50 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/navigation';
+import { fakeService, json } from '@test/fakes/http';
+import { fakeSecureStore } from '@test/fakes/secureStore';
+
+import App from './App';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The screens past sign-in as a chunk that fails to arrive while the test says so.
+let mockOffline = false;
+let mockLoads = 0;
+jest.mock('./loadSignedIn', () => ({
+  loadSignedInScreens: () => {
+    mockLoads++;
+    if (mockOffline) return Promise.reject(new Error('Loading chunk failed'));
+    return Promise.resolve(jest.requireActual('./signedInScreens'));
+  },
+}));
+
+const routes = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
+
+it('a screen whose code did not arrive shows the error view, and "Try again" loads it afresh', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  fakeSecureStore.entries.set('token', 't1');
+  fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
+  fakeService.reply(
+    'GET',
+    '/profile/my-profile',
+    json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
+  );
+  mockOffline = true;
+  render(<App />);
+  await screen.findByText('An unexpected error occurred');
+  expect(screen.getByText('Error: Loading chunk failed')).toBeTruthy();
+  const failedLoads = mockLoads;
+
+  mockOffline = false;
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
+  expect(screen.queryByText('An unexpected error occurred')).toBeNull();
+  // One more load, which the gate and the home screen share.
+  expect(mockLoads).toBe(failedLoads + 1);
+});
