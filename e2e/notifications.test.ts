@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import type { BrowserContext, Page, WebSocket } from 'playwright-core';
+import {
+  createUser,
+  defineJourneys,
+  ERROR_VIEW_TEXT,
+  expectAccessible,
+  openSignedIn,
+  type TestService,
+  type TestUser,
+} from './harness';
+
+const journey = defineJourneys();
+
+// Screens left below the shown one stay in the page, hidden: look only at what is on screen.
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const rows = (page: Page) => visible(page, 'notification-item');
+
+/** Where a run keeps the pictures a person looks at (outside the repository), if anywhere. */
+const SHOTS = process.env.NOTIFICATION_SHOTS;
+async function keepShot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Lets the page show notifications and records what each browser notification is made with, as
+ * [title, body], in `window.shownNotices`. Headless Chromium keeps `Notification.permission` at
+ * "denied" even for a context that was granted the permission (the Permissions API does see the
+ * grant), so the wrapper reports the permission as the Permissions API has it.
+ */
+async function recordNotifications(context: BrowserContext, page: Page, svc: TestService) {
+  await context.grantPermissions(['notifications'], { origin: svc.url });
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: [string, string | undefined][] = [];
+    (window as unknown as { shownNotices: typeof shown }).shownNotices = shown;
+    function Recording(title: string, options?: NotificationOptions) {
+      shown.push([title, options?.body]);
+      return new Real(title, options);
+    }
+    let permission: string = Real.permission;
+    void navigator.permissions.query({ name: 'notifications' }).then((status) => {
+      permission = status.state === 'prompt' ? 'default' : status.state;
+    });
+    Object.defineProperty(Recording, 'permission', { get: () => permission });
+    (window as unknown as { Notification: unknown }).Notification = Recording;
+  });
+}
+const shownNotices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotices: [string, string][] }).shownNotices);
+
+/** Channels of a user the service holds now, by socket id. */
+const channelsOf = (svc: TestService, user: TestUser) => svc.channels(user.user._id);
+
+/** Waits until the service holds `count` channels of the user that are not in `known`. */
+async function newChannels(svc: TestService, user: TestUser, known: string[], count: number) {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const fresh = (await channelsOf(svc, user)).filter((id) => !known.includes(id));
+    if (fresh.length >= count) return fresh;
+    if (Date.now() > until)
+      throw new Error(`only ${fresh.length} new channel(s) of ${count} (${known.length} known before)`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** From the home screen through the Alerts tab, once the screen's own channel is open. */
+async function openNotifications(page: Page, svc: TestService, user: TestUser) {
+  await openSignedIn(page, svc, user.token);
+  const homeChannels = await newChannels(svc, user, [], 1);
+  await visible(page, 'tab-Notifications').click();
+  await visible(page, 'notification-screen').getByText('Notifications', { exact: true }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="notifications-loading"]'));
+  await newChannels(svc, user, homeChannels, 1);
+}
+
+const like = (svc: TestService, user: TestUser, postId: string) =>
+  svc.call('POST', `/api/blog/${postId}/like`, { token: user.token, jsonHeader: true });
+const comment = (svc: TestService, user: TestUser, postId: string, text: string) =>
+  svc.call('POST', `/api/blog/${postId}/comment`, { token: user.token, json: { text } });
+
+async function twoPosts(svc: TestService) {
+  const ada = await createUser(svc, 'Ada');
+  const first: string = (await svc.post(ada.token, 'Morning swim')).body.post._id;
+  const second: string = (await svc.post(ada.token, 'Evening swim')).body.post._id;
+  const ben = await createUser(svc, 'Ben');
+  return { ada, ben, first, second };
+}
+
+describe('notifications', () => {
+  journey(
+    'three arrivals in a burst appear on top at once and are announced once in the browser',
+    async ({ svc, context, page, pageErrors }) => {
+      const { ada, ben, first, second } = await twoPosts(svc);
+      await recordNotifications(context, page, svc);
+      const pageLoads: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/api/blog/my-notifications' && url.searchParams.has('page'))
+          pageLoads.push(url.search);
+      });
+
+      await openNotifications(page, svc, ada);
+      await page.getByText('No notifications yet').waitFor();
+      await expectAccessible(page, 'notifications, empty');
+      await keepShot(page, 'empty');
+
+      expect((await like(svc, ben, first)).body.liked).toBe(true);
+      expect((await like(svc, ben, second)).body.liked).toBe(true);
+      expect((await comment(svc, ben, first, 'What a view')).status).toBe(201);
+
+      await rows(page).nth(2).waitFor();
+      expect(await rows(page).count()).toBe(3);
+      await expect(rows(page).first().innerText()).resolves.toContain(
+        `${ben.profile!.username} commented on your post`,
+      );
+      await expect(rows(page).first().innerText()).resolves.toContain('"What a view"');
+      await expectAccessible(page, 'notifications, three live rows');
+      await keepShot(page, 'list');
+
+      await page.waitForFunction(
+        () => (window as unknown as { shownNotices: unknown[] }).shownNotices.length > 0,
+      );
+      // The burst is over: no second announcement comes later.
+      await page.waitForTimeout(2_500);
+      expect(await shownNotices(page)).toEqual([['New notifications', 'You have 3 new notifications']]);
+      expect(pageLoads).toEqual(['?page=1&limit=10']);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+
+  journey(
+    'with the switch off, arrivals are listed but nothing is announced',
+    async ({ svc, context, page }) => {
+      const { ada, ben, first } = await twoPosts(svc);
+      const off = await svc.call('POST', '/api/setting/create-notification-control', {
+        token: ada.token,
+        json: { notificationSwitch: false },
+      });
+      expect(off.status).toBe(200);
+      await recordNotifications(context, page, svc);
+      await openNotifications(page, svc, ada);
+
+      await like(svc, ben, first);
+      await rows(page).first().waitFor();
+      await page.waitForTimeout(2_500);
+      expect(await shownNotices(page)).toEqual([]);
+    },
+  );
+
+  journey(
+    'a deleted row stays gone after a reload, and arrivals still come after the network comes back',
+    async ({ svc, context, page }) => {
+      const { ada, ben, first, second } = await twoPosts(svc);
+      const sockets: WebSocket[] = [];
+      page.on('websocket', (ws) => sockets.push(ws));
+      await like(svc, ben, first);
+      await comment(svc, ben, second, 'Cold water!');
+      await openNotifications(page, svc, ada);
+      await rows(page).nth(1).waitFor();
+
+      await expect(rows(page).first().innerText()).resolves.toContain('"Cold water!"');
+      await rows(page).first().getByRole('button', { name: 'Delete notification' }).click();
+      const dialog = page.getByRole('dialog').or(page.getByTestId('confirm-dialog'));
+      await dialog.getByText('Delete Notification').waitFor();
+      await expectAccessible(page, 'notifications, delete dialog');
+      await keepShot(page, 'delete-dialog');
+      const deleted = page.waitForResponse(
+        (r) => r.url().includes('/api/blog/delete-notifications/') && r.request().method() === 'DELETE',
+      );
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      expect((await deleted).status()).toBe(200);
+      await expect(rows(page).count()).resolves.toBe(1);
+
+      sockets.length = 0;
+      await page.reload();
+      await visible(page, 'tab-Notifications').click();
+      await rows(page).first().waitFor();
+      expect(await rows(page).count()).toBe(1);
+      // The comment stood first and was deleted; the like is what is left.
+      await expect(rows(page).first().innerText()).resolves.toContain('liked your post');
+      expect(await page.getByText('"Cold water!"').count()).toBe(0);
+
+      // Offline and back: both channels of the page (the home bar's below, this screen's) reconnect.
+      const before = await newChannels(svc, ada, [], 2);
+      const current = sockets.filter((ws) => !ws.isClosed());
+      await context.setOffline(true);
+      // A socket notices the network is gone when the service's heartbeat stops coming.
+      await Promise.all(
+        current.map((ws) => (ws.isClosed() ? undefined : ws.waitForEvent('close', { timeout: 60_000 }))),
+      );
+      await context.setOffline(false);
+      await newChannels(svc, ada, before, 2);
+
+      await like(svc, ben, second);
+      await rows(page).nth(1).waitFor();
+      await expect(rows(page).first().innerText()).resolves.toContain(
+        `${ben.profile!.username} liked your post`,
+      );
+      expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
+    },
+    120_000,
+  );
+});
