@@ -36,6 +36,8 @@ export interface RowData {
   comment?: string;
   /** The username of a friend with a story (the story rows). */
   storyOwner?: string;
+  /** The username of the person a discovery row looks for. */
+  someone?: string;
 }
 
 const shown = (locator: Locator, timeout = 15_000) => locator.first().waitFor({ timeout });
@@ -284,6 +286,8 @@ export const ROWS: SweepRow[] = [
   ...storyRows(),
   ...settingsRows(),
   ...ownPostRows(),
+  ...notificationRows(),
+  ...discoveryRows(),
 ];
 
 // The profile editing sheet: its two save forms read their answers differently.
@@ -804,5 +808,177 @@ function ownPostRows(): SweepRow[] {
       },
       token: () => 'kept',
     })),
+  ];
+}
+
+// The notifications screen: its page load (the bottom bar's count load on the same path meets the
+// same answer on the way, silently) and a row's deletion.
+const notificationRow = (page: Page) => page.locator('[data-testid="notification-item"]:visible');
+const noNotifications = (page: Page) => shown(page.getByText('No notifications yet'));
+
+async function withLike(svc: TestService): Promise<RowData> {
+  const user = await svc.user('Author');
+  const postId: string = (await svc.post(user.token, 'Liked once')).body.post._id;
+  const fan = await svc.user('Fan');
+  await svc.call('POST', `/api/blog/${postId}/like`, { token: fan.token, jsonHeader: true });
+  return { user, postId };
+}
+
+async function openNotificationList(page: Page, svc: TestService, ctx: RowData) {
+  await openSignedIn(page, svc, ctx.user.token);
+  await page.locator('[data-testid="tab-Notifications"]:visible').click();
+}
+
+function notificationRows(): SweepRow[] {
+  return [
+    {
+      name: 'notifications: GET /blog/my-notifications?page={page}&limit=10',
+      hostility: {
+        method: 'GET',
+        path: '/blog/my-notifications',
+        wrongShape: (real: unknown) => withStrays(real, 'notifications'),
+      },
+      prepare: withLike,
+      drive: openNotificationList,
+      async expect(page, answer) {
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(page.getByTestId('notifications-loading'));
+        }
+        // Stray entries are skipped; any failure or refusal leaves the list as it was: empty.
+        if (answer === 'wrong shape') return shown(notificationRow(page).getByText('liked your post'));
+        await noNotifications(page);
+      },
+      token: () => 'kept',
+    },
+    {
+      name: 'notification delete: DELETE /blog/delete-notifications/{id}',
+      hostility: {
+        method: 'DELETE',
+        path: /^\/blog\/delete-notifications\/[^/]+$/,
+        wrongShape: { success: 'yes', message: [null] },
+      },
+      prepare: withLike,
+      async drive(page, svc, ctx) {
+        await openNotificationList(page, svc, ctx);
+        await notificationRow(page).getByRole('button', { name: 'Delete notification' }).click();
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      },
+      async expect(page, answer) {
+        // The row goes at once; an error status or a failed call puts it back, any 200 keeps it gone.
+        if (answer === 'html 500' || answer === '401' || answer === 'reset')
+          return shown(notificationRow(page).getByText('liked your post'));
+        if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
+        await noNotifications(page);
+      },
+      token: () => 'kept',
+    },
+  ];
+}
+
+// Discovery: the search and another user's profile. Neither shows a failure's words: a search that
+// fails leaves the list as it was, a profile that cannot be read is "Profile not found".
+const searchScreen = (page: Page) => page.locator('[data-testid="search-screen"]:visible');
+const otherProfile = (page: Page) => page.locator('[data-testid="user-profile-screen"]:visible');
+const profileRow = (page: Page, ctx: RowData) =>
+  searchScreen(page).getByRole('button', { name: `Open profile of ${ctx.someone}`, exact: true });
+
+/** A searcher, and someone with one post to find. */
+async function withSomeoneToFind(svc: TestService): Promise<RowData> {
+  const found = await withPost(svc);
+  const feed = await svc.call('GET', '/api/blog/all-posts', { token: found.user.token });
+  const post = feed.body.allposts.find((p: { _id: string }) => p._id === found.postId);
+  return { ...found, someone: post.profileId.username };
+}
+
+async function searchFor(page: Page, svc: TestService, ctx: RowData) {
+  await openSignedIn(page, svc, ctx.user.token);
+  await page.locator('[data-testid="tab-Search"]:visible').click();
+  await searchScreen(page).getByTestId('search-input').fill(ctx.someone!);
+}
+
+async function openFoundProfile(page: Page, svc: TestService, ctx: RowData) {
+  await searchFor(page, svc, ctx);
+  await profileRow(page, ctx).click();
+}
+
+function discoveryRows(): SweepRow[] {
+  return [
+    {
+      name: 'search: GET /profile/all-profiles',
+      hostility: {
+        method: 'GET',
+        path: '/profile/all-profiles',
+        wrongShape: (real: unknown) => withStrays(real, 'allProfiles'),
+      },
+      prepare: withSomeoneToFind,
+      drive: searchFor,
+      async expect(page, answer, ctx) {
+        const field = searchScreen(page).getByTestId('search-input');
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          await shown(searchScreen(page).getByTestId('search-loading'));
+        } else if (answer === 'wrong shape') {
+          await shown(profileRow(page, ctx));
+        } else {
+          // Nothing was ever applied: the empty list, and no message.
+          await shown(searchScreen(page).getByText('No profiles found'));
+        }
+        await typedKept(field, ctx.someone!);
+      },
+      token: () => 'kept',
+    },
+    {
+      name: "another user's profile: GET /profile/user-profile/{id}",
+      hostility: {
+        method: 'GET',
+        path: /^\/profile\/user-profile\/[^/]+$/,
+        wrongShape: { success: true, profile: { _id: 7, username: 42, links: { a: 1 }, avator: 5, bio: [] } },
+      },
+      prepare: withSomeoneToFind,
+      drive: openFoundProfile,
+      async expect(page, answer) {
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(page.locator('[data-testid="user-profile-loading"]:visible'));
+        }
+        // A record with values of the wrong types still draws, with its fallbacks.
+        if (answer === 'wrong shape') return shown(otherProfile(page).getByText('Unknown user'));
+        const notFound = page.locator('[data-testid="user-profile-not-found"]:visible');
+        await shown(notFound.getByText('Profile not found'));
+        await notFound.getByRole('button', { name: 'Go back' }).click();
+        await shown(searchScreen(page).getByTestId('search-input'));
+      },
+      token: () => 'kept',
+    },
+    {
+      name: "another user's posts: GET /blog/user-posts/{id}",
+      hostility: {
+        method: 'GET',
+        path: /^\/blog\/user-posts\/[^/]+$/,
+        wrongShape: (real: unknown) => withStrays(real, 'userPosts'),
+      },
+      prepare: withSomeoneToFind,
+      drive: openFoundProfile,
+      async expect(page, answer, ctx) {
+        // The screen waits for its count of the posts before it shows the card.
+        if (answer === 'stall') {
+          await page.waitForTimeout(STALL_LOOK_MS);
+          return shown(page.locator('[data-testid="user-profile-loading"]:visible'));
+        }
+        const count = otherProfile(page).getByTestId('user-profile-post-count');
+        if (answer === 'wrong shape') {
+          await shown(otherProfile(page).getByText(ctx.title!, { exact: true }));
+          // Only the real post counts, not the strays around it.
+          if ((await count.textContent()) !== '1') throw new Error('strays counted as posts');
+          return;
+        }
+        // The card still shows, with nothing counted and no posts.
+        await shown(otherProfile(page).getByText(ctx.someone!, { exact: true }));
+        await shown(otherProfile(page).getByText('No posts yet'));
+        if ((await count.textContent()) !== '0') throw new Error('posts counted from an unreadable answer');
+      },
+      token: () => 'kept',
+    },
   ];
 }
