@@ -131,6 +131,34 @@ describe('notifications', () => {
     },
   );
 
+  journey('a long list brings its next page when scrolled near its end', async ({ svc, page }) => {
+    const ada = await createUser(svc, 'Ada');
+    const ben = await createUser(svc, 'Ben');
+    for (let i = 1; i <= 12; i++) {
+      const postId: string = (await svc.post(ada.token, `Swim ${i}`)).body.post._id;
+      await comment(svc, ben, postId, `Comment ${i}`);
+    }
+    const pageLoads: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/blog/my-notifications' && url.searchParams.has('page'))
+        pageLoads.push(url.search);
+    });
+    await openNotifications(page, svc, ada);
+    await rows(page).first().waitFor();
+    await keepShot(page, 'full-list');
+    // A phone-sized window shows most of a page, so the next one may be asked for at once.
+
+    await rows(page).nth(9).scrollIntoViewIfNeeded();
+    await rows(page).nth(11).waitFor();
+    expect(await rows(page).count()).toBe(12);
+    await expect(rows(page).last().innerText()).resolves.toContain('"Comment 1"');
+    // Two records on the second page: nothing more to ask for, however far the user scrolls.
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    expect(pageLoads).toEqual(['?page=1&limit=10', '?page=2&limit=10']);
+  });
+
   journey(
     'with the switch off, arrivals are listed but nothing is announced',
     async ({ svc, context, page }) => {
