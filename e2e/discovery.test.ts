@@ -196,6 +196,12 @@ describe('discovery', () => {
     await expectAccessible(page, 'profile not found');
     await notFound.getByRole('button', { name: 'Go back' }).click();
     await row(page, 'soon_gone').waitFor();
+
+    // Searching again, the account is gone from the results too.
+    await searchInput(page).fill('');
+    await typeSlowly(page, 'soon_gone');
+    await results(page).getByText('No profiles found').waitFor();
+    await expectAccessible(page, 'search with no results');
   });
 
   journey('an answer for an older query that arrives late is never shown', async ({ svc, page }) => {
