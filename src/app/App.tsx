@@ -1,8 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/auth/AuthProvider';
@@ -19,17 +18,10 @@ const theme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
 };
 
-// While a screen's code is on its way, the route shows the app's dark background and nothing else:
-// a spinner for the few milliseconds a chunk takes would only flash.
-function RouteLayout({ children }: { children: ReactElement }) {
-  return <Suspense fallback={<View testID="route-loading" style={styles.loading} />}>{children}</Suspense>;
-}
-
 export function AppNavigator() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-      screenLayout={RouteLayout}
     >
       {routeTable.map((route) => (
         <Stack.Screen key={route.name} name={route.name} component={route.component} />
@@ -53,7 +45,3 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: colors.background },
-});

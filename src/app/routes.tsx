@@ -1,7 +1,9 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ROUTE_NAMES, type RouteName } from '@/navigation';
 import AuthScreen from '@/screens/onboarding/AuthScreen';
+import { colors } from '@/ui/theme';
 
 import { loadSignedInScreens } from './loadSignedIn';
 
@@ -26,42 +28,51 @@ function loadOnce(): Promise<SignedInScreens> {
 }
 
 /**
- * Starts fetching the screens past sign-in once the page has nothing else to do, so that signing in
- * (or a start with a stored session) rarely waits for them and the first form never does.
+ * Starts fetching the screens past sign-in a little after the start, once the page has nothing else
+ * to do: the sign-in form is drawn first, and signing in then rarely waits for them.
  */
 export function preloadSignedInScreens(): () => void {
+  let handle: number | undefined;
   const load = () => void loadOnce().catch(() => undefined);
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const handle = idle(load, { timeout: 2000 });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(load, 300);
-  return () => clearTimeout(timer);
+  const timer = setTimeout(() => {
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') handle = idle(load, { timeout: 2000 });
+    else load();
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (handle !== undefined) globalThis.cancelIdleCallback?.(handle);
+  };
 }
 
+const PRELOAD_AFTER_MS = 1000;
+
 /**
- * A route whose screen comes with that load. Once it is in, the screen draws straight away: going
- * through the lazy wrapper would suspend for a moment each time, and React holds a revealed Suspense
- * boundary back for a few hundred milliseconds. A failed load reaches the error view, whose "Try
- * again" loads afresh instead of meeting the same failure again.
+ * A route whose screen comes with that load: the dark background until it is in, then the screen.
+ * No Suspense here: React holds a revealed Suspense boundary back for a few hundred milliseconds,
+ * which a route would pay on every cold start with a stored session. A failed load reaches the error
+ * view, whose "Try again" mounts the route again and so loads afresh.
  */
 function later(name: SignedInRoute): ComponentType {
-  const attempt = () =>
-    lazy(() =>
-      loadOnce().then(
-        (screens) => ({ default: screens[name] }),
-        (err: unknown) => {
-          waiting = attempt();
-          throw err;
-        },
-      ),
-    );
-  let waiting = attempt();
   return function LaterScreen(props: object) {
-    // Chosen once per mount: a switch from the wrapper to the screen itself would remount it.
-    const [Screen] = useState<ComponentType<object>>(() => (loaded ? loaded[name] : waiting));
-    return <Screen {...props} />;
+    const [screen, setScreen] = useState<{ Screen: ComponentType<object> } | undefined>(() =>
+      loaded ? { Screen: loaded[name] } : undefined,
+    );
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (screen) return;
+      let current = true;
+      loadOnce().then(
+        (screens) => current && setScreen({ Screen: screens[name] }),
+        (error: unknown) => current && setFailure({ error }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [screen]);
+    if (failure) throw failure.error;
+    if (!screen) return <View testID="route-loading" style={styles.loading} />;
+    return <screen.Screen {...props} />;
   };
 }
 
@@ -81,3 +92,7 @@ const screens: Record<RouteName, ComponentType> = {
 export const routeTable: readonly { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map(
   (name) => ({ name, component: screens[name] }),
 );
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.background },
+});
