@@ -21,6 +21,9 @@ jest.mock('@/platform/splash', () => jest.requireActual('./fakes/splashAndFonts'
 jest.mock('@/platform/fonts', () => jest.requireActual('./fakes/splashAndFonts').fonts);
 jest.mock('@/platform/video', () => jest.requireActual('./fakes/video'));
 jest.mock('expo-image', () => jest.requireActual('./fakes/image'));
+// The real status bar keeps a timer loop alive under fake timers, and a test that switches back to
+// real timers before unmounting then never ends.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./fakes/icons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./fakes/icons'));
 

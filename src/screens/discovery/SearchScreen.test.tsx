@@ -8,10 +8,6 @@ import { renderScreen } from '@test/render';
 import { entranceDelay } from './ProfileRow';
 import SearchScreen from './SearchScreen';
 
-// The status bar keeps an immediate that spins forever when a screen mounted under fake timers is
-// taken down under real ones; these tests do not look at it.
-jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
-
 const SEARCH = '/profile/all-profiles';
 
 const summary = (id: string): ProfileSummary => ({ _id: id, username: `user ${id}`, avator: '' });
