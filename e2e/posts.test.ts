@@ -154,6 +154,14 @@ describe('own posts', () => {
       expect(await dots(page).count()).toBe(6);
       await expectAccessible(page, 'own pager');
 
+      // A picture opens full screen; only its close button closes it.
+      await posts(page).getByRole('button', { name: 'Open image' }).first().click();
+      const viewer = page.getByTestId('image-viewer');
+      await viewer.getByTestId('image-viewer-image').waitFor();
+      await expectAccessible(page, 'picture viewer');
+      await viewer.getByRole('button', { name: 'Close image' }).click();
+      await viewer.waitFor({ state: 'detached' });
+
       await posts(page).getByRole('button', { name: 'Post 5 of 6' }).click();
       await posts(page).getByRole('button', { name: 'Post 7 of 7' }).waitFor();
       await posts(page).getByRole('button', { name: 'Post 7 of 7' }).click();
