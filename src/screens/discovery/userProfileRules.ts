@@ -1,3 +1,4 @@
+import { profileCounters } from '@/lib/profileCounters';
 import { isRecord, recordsIn } from '@/lib/values';
 import { asObject } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';
@@ -6,11 +7,6 @@ import type { Post, Profile } from '@/service/records';
 
 export type Counters = { posts: number; likes: number };
 
-// A list of likers counts by its entries, as the post cards below the counters show it.
-function likesOf(post: Post): number {
-  if (Array.isArray(post.likes)) return post.likes.length;
-  return typeof post.likes === 'number' && Number.isFinite(post.likes) ? post.likes : 0;
-}
 export const NO_COUNTERS: Counters = { posts: 0, likes: 0 };
 
 /** The profile of a user-profile answer, or none: a refusal and a success without one alike. */
@@ -26,8 +22,7 @@ export function profileOfAnswer(record: unknown): Profile | null {
 export function countersOfAnswer(record: unknown): Counters {
   const r = asObject(record);
   if (r.success !== true) return NO_COUNTERS;
-  const posts = recordsIn<Post>(r.userPosts);
-  return { posts: posts.length, likes: posts.reduce((sum, post) => sum + likesOf(post), 0) };
+  return profileCounters(recordsIn<Post>(r.userPosts));
 }
 
 /**

@@ -1,32 +1,26 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
-import { getLinksArray, linkAddress } from '@/lib/links';
+import { linkAddress } from '@/lib/links';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
+import { ProfileCard } from '@/screens/common/ProfileCard';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
 import { getMyPosts, getMyProfile } from '@/service/endpoints';
-import { profileAvatarUrl } from '@/service/media';
 import { NON_JSON, safeParseJSONOrFail } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';
-import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
 import { ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 import { EditProfile } from './EditProfile';
 import { ManagingPosts } from './ManagingPosts';
-import { headerPostsOf, profileCounters, profileOf, textOr } from './profileRules';
+import { headerPostsOf, profileCounters, profileOf } from './profileRules';
 
-const AVATAR_SIZE = 90;
-const RING = 3;
 // The end of the content clears the floating bottom bar.
 const CONTENT_BOTTOM_ROOM = 140;
-const RING_COLORS = [colors.accent, colors.indigo] as const;
 
 /** Opens a profile link in the browser or the app that handles it; failures go to the log only. */
 export async function openProfileLink(entry: string): Promise<void> {
@@ -164,8 +158,6 @@ type HeaderProps = { profile: Profile | null; posts: Post[]; onEdit: () => void 
 
 function ProfileHeader({ profile, posts, onEdit }: HeaderProps) {
   const navigation = useAppNavigation();
-  const counters = profileCounters(posts);
-  const links = getLinksArray(profile?.links);
   return (
     <View testID="profile-header">
       <View style={styles.titleRow}>
@@ -193,87 +185,14 @@ function ProfileHeader({ profile, posts, onEdit }: HeaderProps) {
         />
       </View>
 
-      <View style={styles.card}>
-        <View style={styles.topRow}>
-          <LinearGradient colors={RING_COLORS} style={styles.ring}>
-            <Avatar
-              uri={profileAvatarUrl(profile)}
-              size={AVATAR_SIZE}
-              placeholder="icon"
-              style={styles.avatar}
-              testID="profile-avatar"
-            />
-          </LinearGradient>
-          <View style={styles.counters}>
-            <Counter value={counters.posts} label="Posts" testID="profile-post-count" />
-            <View style={styles.counterDivider} />
-            <Counter value={counters.likes} label="Likes" testID="profile-like-total" />
-          </View>
-        </View>
-
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1} testID="profile-username">
-            {textOr(profile?.username, 'Unknown user')}
-          </Text>
-          <Ionicons name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
-        </View>
-        <View style={styles.emailRow}>
-          <Ionicons name="mail-outline" size={15} color={colors.grey} />
-          <Text style={styles.email} numberOfLines={1} testID="profile-email">
-            {textOr(profile?.email, 'No email available')}
-          </Text>
-        </View>
-
-        <View style={styles.box}>
-          <View style={styles.boxHeading}>
-            <Ionicons name="sparkles" size={14} color={colors.accent} />
-            <Text style={styles.boxTitle}>Bio</Text>
-          </View>
-          <Text style={styles.boxText} testID="profile-bio">
-            {textOr(profile?.bio, 'No bio added yet.')}
-          </Text>
-        </View>
-
-        <View style={styles.box}>
-          <View style={styles.boxHeading}>
-            <Ionicons name="link" size={14} color={colors.accent} />
-            <Text style={styles.boxTitle}>Links</Text>
-          </View>
-          {links.length === 0 ? (
-            <Text style={styles.boxText}>No links added yet.</Text>
-          ) : (
-            links.map((entry, index) => (
-              <Pressable
-                // A link listed twice still gets a row of its own.
-                key={`${index}-${entry}`}
-                onPress={() => void openProfileLink(entry)}
-                accessibilityRole="link"
-                accessibilityLabel={entry}
-                style={styles.linkRow}
-              >
-                <View style={styles.linkDisc}>
-                  <Ionicons name="link" size={13} color={colors.white} />
-                </View>
-                <Text style={styles.linkText} numberOfLines={1}>
-                  {entry}
-                </Text>
-              </Pressable>
-            ))
-          )}
-        </View>
-      </View>
+      <ProfileCard
+        profile={profile}
+        counters={profileCounters(posts)}
+        onOpenLink={(entry) => void openProfileLink(entry)}
+        variant="own"
+        testIDPrefix="profile"
+      />
       <View style={styles.divider} />
-    </View>
-  );
-}
-
-function Counter({ value, label, testID }: { value: number; label: string; testID: string }) {
-  return (
-    <View style={styles.counter}>
-      <Text style={styles.counterValue} testID={testID}>
-        {String(value)}
-      </Text>
-      <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );
 }
@@ -341,59 +260,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: {
-    marginHorizontal: spacing.l,
-    padding: spacing.l,
-    borderRadius: radii.large,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
-  ring: {
-    width: AVATAR_SIZE + 2 * RING,
-    height: AVATAR_SIZE + 2 * RING,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatar: { borderWidth: 2, borderColor: colors.card },
-  counters: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
-  counter: { flex: 1, alignItems: 'center' },
-  counterValue: { ...text.headline, color: colors.white },
-  counterLabel: {
-    ...text.tiny,
-    color: colors.grey,
-    textTransform: 'uppercase',
-    letterSpacing: 1,
-    marginTop: spacing.xs,
-  },
-  counterDivider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: colors.border },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.l },
-  name: { flexShrink: 1, fontSize: 22, fontWeight: '700', color: colors.white },
-  emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-  email: { ...text.body, flexShrink: 1, color: colors.grey },
-  box: {
-    marginTop: spacing.l,
-    padding: spacing.m,
-    borderRadius: radii.medium,
-    backgroundColor: colors.inputBackground,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  boxHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.s },
-  boxTitle: { ...text.label, color: colors.nearWhite },
-  boxText: { ...text.body, color: colors.grey, lineHeight: 20 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.sm },
-  linkDisc: {
-    width: 22,
-    height: 22,
-    borderRadius: radii.round,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  linkText: { ...text.body, flexShrink: 1, color: colors.lightViolet },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,

@@ -7,17 +7,8 @@ import type { Post, Profile } from '@/service/records';
 
 // Decisions of the own profile header and its editing sheet that need no view.
 
-function likesOf(post: Post): number {
-  const likes = post.likes;
-  // Lists of likers count by their entries, as the post cards under the header count them.
-  if (Array.isArray(likes)) return likes.length;
-  return typeof likes === 'number' && Number.isFinite(likes) ? likes : 0;
-}
-
-/** The header's two counters: how many posts, and the sum of their likes. */
-export function profileCounters(posts: readonly Post[]): { posts: number; likes: number } {
-  return { posts: posts.length, likes: posts.reduce((sum, post) => sum + likesOf(post), 0) };
-}
+export { profileCounters } from '@/lib/profileCounters';
+export { textOr } from '@/lib/values';
 
 /** A my-profile answer: its profile (or none) when it says `success` true. */
 export function profileOf(result: unknown): { ok: true; profile: Profile | null } | { ok: false } {
@@ -35,11 +26,6 @@ export function headerPostsOf(result: unknown): { ok: true; posts: Post[] } | { 
   if (record.success === true) return { ok: true, posts: recordsIn<Post>(record.userPosts) };
   if (Array.isArray(record.userPosts)) return { ok: true, posts: recordsIn<Post>(record.userPosts) };
   return { ok: false };
-}
-
-/** A record's text, or the fallback when it holds none. */
-export function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
 /** The parts of a save with a new picture: the texts, one "links" part per link, the picture last. */

@@ -1,0 +1,13 @@
+import type { Post } from '@/service/records';
+
+// A list of likers counts by its entries, as the post cards under a profile show it.
+function likesOf(post: Post): number {
+  const likes = post.likes;
+  if (Array.isArray(likes)) return likes.length;
+  return typeof likes === 'number' && Number.isFinite(likes) ? likes : 0;
+}
+
+/** A profile card's two counters: how many posts, and the sum of their likes. */
+export function profileCounters(posts: readonly Post[]): { posts: number; likes: number } {
+  return { posts: posts.length, likes: posts.reduce((sum, post) => sum + likesOf(post), 0) };
+}

@@ -1,0 +1,215 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getLinksArray } from '@/lib/links';
+import { textOr } from '@/lib/values';
+import { profileAvatarUrl } from '@/service/media';
+import type { Profile } from '@/service/records';
+import { Avatar } from '@/ui/Avatar';
+import { colors, radii, spacing, text } from '@/ui/theme';
+
+const AVATAR_SIZE = 90;
+const RING = 3;
+const RING_COLORS = [colors.accent, colors.indigo] as const;
+const CARD_GLOW = ['rgba(139,92,246,0.14)', 'rgba(139,92,246,0.02)'] as const;
+
+type Props = {
+  profile: Profile | null;
+  counters: { posts: number; likes: number };
+  onOpenLink: (entry: string) => void;
+  /**
+   * The own profile shows bio and links in boxes of their own on a plain card; another person's
+   * profile shows them in one panel on a card with a faint accent glow.
+   */
+  variant: 'own' | 'other';
+  /** Prefix of the test ids: "profile" gives "profile-avatar", "profile-bio", ... */
+  testIDPrefix: string;
+};
+
+/** A profile's card: the ringed picture, the two counters, name, e-mail, bio and links. */
+export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPrefix: id }: Props) {
+  const links = getLinksArray(profile?.links);
+  const bio = (
+    <Section icon="sparkles" title="Bio">
+      <Text style={styles.sectionText} testID={`${id}-bio`}>
+        {textOr(profile?.bio, 'No bio added yet.')}
+      </Text>
+    </Section>
+  );
+  const linkRows = (
+    <Section icon="link" title="Links">
+      {links.length === 0 ? (
+        <Text style={styles.sectionText}>No links added yet.</Text>
+      ) : (
+        links.map((entry, index) => (
+          <Pressable
+            // A link listed twice still gets a row of its own.
+            key={`${index}-${entry}`}
+            onPress={() => onOpenLink(entry)}
+            accessibilityRole="link"
+            accessibilityLabel={entry}
+            style={styles.linkRow}
+          >
+            <View style={styles.linkDisc}>
+              <Ionicons name="link" size={13} color={colors.white} />
+            </View>
+            <Text style={styles.linkText} numberOfLines={1}>
+              {entry}
+            </Text>
+          </Pressable>
+        ))
+      )}
+    </Section>
+  );
+
+  const content = (
+    <>
+      <View style={styles.topRow}>
+        <LinearGradient colors={RING_COLORS} style={styles.ring}>
+          <Avatar
+            uri={profileAvatarUrl(profile)}
+            size={AVATAR_SIZE}
+            placeholder="icon"
+            style={styles.avatar}
+            testID={`${id}-avatar`}
+          />
+        </LinearGradient>
+        <View style={styles.counters}>
+          <Counter value={counters.posts} label="Posts" testID={`${id}-post-count`} />
+          <View style={styles.counterDivider} />
+          <Counter value={counters.likes} label="Likes" testID={`${id}-like-total`} />
+        </View>
+      </View>
+
+      <View style={styles.nameRow}>
+        <Text style={styles.name} numberOfLines={1} testID={`${id}-username`}>
+          {textOr(profile?.username, 'Unknown user')}
+        </Text>
+        <Ionicons name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
+      </View>
+      <View style={styles.emailRow}>
+        <Ionicons name="mail-outline" size={15} color={colors.grey} />
+        <Text style={styles.email} numberOfLines={1} testID={`${id}-email`}>
+          {textOr(profile?.email, 'No email available')}
+        </Text>
+      </View>
+
+      {variant === 'own' ? (
+        <>
+          <View style={styles.box}>{bio}</View>
+          <View style={styles.box}>{linkRows}</View>
+        </>
+      ) : (
+        <View style={styles.box}>
+          {bio}
+          <View style={styles.panelDivider} />
+          {linkRows}
+        </View>
+      )}
+    </>
+  );
+
+  return variant === 'own' ? (
+    <View style={styles.card} testID={`${id}-card`}>
+      {content}
+    </View>
+  ) : (
+    <LinearGradient colors={CARD_GLOW} style={styles.card} testID={`${id}-card`}>
+      {content}
+    </LinearGradient>
+  );
+}
+
+function Section({
+  icon,
+  title,
+  children,
+}: {
+  icon: 'sparkles' | 'link';
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <View style={styles.sectionHeading}>
+        <Ionicons name={icon} size={14} color={colors.accent} />
+        <Text style={styles.sectionTitle}>{title}</Text>
+      </View>
+      {children}
+    </>
+  );
+}
+
+function Counter({ value, label, testID }: { value: number; label: string; testID: string }) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.counterValue} testID={testID}>
+        {String(value)}
+      </Text>
+      <Text style={styles.counterLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacing.l,
+    padding: spacing.l,
+    borderRadius: radii.large,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  ring: {
+    width: AVATAR_SIZE + 2 * RING,
+    height: AVATAR_SIZE + 2 * RING,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { borderWidth: 2, borderColor: colors.card },
+  counters: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
+  counter: { flex: 1, alignItems: 'center' },
+  counterValue: { ...text.headline, color: colors.white },
+  counterLabel: {
+    ...text.tiny,
+    color: colors.grey,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+    marginTop: spacing.xs,
+  },
+  counterDivider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: colors.border },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.l },
+  name: { flexShrink: 1, fontSize: 22, fontWeight: '700', color: colors.white },
+  emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  email: { ...text.body, flexShrink: 1, color: colors.grey },
+  box: {
+    marginTop: spacing.l,
+    padding: spacing.m,
+    borderRadius: radii.medium,
+    backgroundColor: colors.inputBackground,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.s },
+  sectionTitle: { ...text.label, color: colors.nearWhite },
+  sectionText: { ...text.body, color: colors.grey, lineHeight: 20 },
+  panelDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+    marginVertical: spacing.m,
+  },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.sm },
+  linkDisc: {
+    width: 22,
+    height: 22,
+    borderRadius: radii.round,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  linkText: { ...text.body, flexShrink: 1, color: colors.lightViolet },
+});
