@@ -8,6 +8,7 @@ import { textOr } from '@/lib/values';
 import { profileAvatarUrl } from '@/service/media';
 import type { Profile } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
+import { GradientRing } from '@/ui/GradientRing';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 const AVATAR_SIZE = 90;
@@ -67,7 +68,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
   const content = (
     <>
       <View style={styles.topRow}>
-        <LinearGradient colors={RING_COLORS} style={styles.ring}>
+        <GradientRing colors={RING_COLORS} size={AVATAR_SIZE + 2 * RING}>
           <Avatar
             uri={profileAvatarUrl(profile)}
             size={AVATAR_SIZE}
@@ -75,7 +76,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
             style={styles.avatar}
             testID={`${id}-avatar`}
           />
-        </LinearGradient>
+        </GradientRing>
         <View style={styles.counters}>
           <Counter value={counters.posts} label="Posts" testID={`${id}-post-count`} />
           <View style={styles.counterDivider} />
@@ -163,13 +164,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  ring: {
-    width: AVATAR_SIZE + 2 * RING,
-    height: AVATAR_SIZE + 2 * RING,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   avatar: { borderWidth: 2, borderColor: colors.card },
   counters: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
   counter: { flex: 1, alignItems: 'center' },
