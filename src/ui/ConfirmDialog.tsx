@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogFrame } from './dialogFrame';
@@ -23,6 +25,8 @@ export type ConfirmDialogProps = {
    * another one is left on the web as an unnamed modal element); the host's back action closes it.
    */
   inline?: boolean;
+  /** A glyph in a dark disc above the title (the notification dialog's trash can). */
+  icon?: ComponentProps<typeof Ionicons>['name'];
   onConfirm: () => void;
   onCancel: () => void;
 };
@@ -45,6 +49,7 @@ export function ConfirmDialog({
   lockWhileBusy = false,
   centred = false,
   inline = false,
+  icon,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
@@ -62,6 +67,11 @@ export function ConfirmDialog({
       >
         {/* Taking the press keeps a tap on the card (or on a disabled button) from reaching the veil. */}
         <Pressable style={dialogFrame.card} onPress={nothing} accessible={false} testID="confirm-dialog">
+          {icon ? (
+            <View style={styles.disc}>
+              <Ionicons name={icon} size={26} color={colors.accent} />
+            </View>
+          ) : null}
           <Text style={[dialogFrame.title, centred && styles.centred]} accessibilityRole="header">
             {title}
           </Text>
@@ -125,6 +135,16 @@ export function ConfirmDialog({
 const styles = StyleSheet.create({
   deepVeil: { backgroundColor: colors.deepVeil },
   centred: { textAlign: 'center' },
+  disc: {
+    alignSelf: 'center',
+    width: 56,
+    height: 56,
+    borderRadius: radii.round,
+    backgroundColor: colors.inputBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.m,
+  },
   buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.xl },
   button: {
     flex: 1,

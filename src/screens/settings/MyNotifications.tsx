@@ -247,6 +247,8 @@ export function MyNotifications() {
         message="Are you sure you want to remove this? This action cannot be undone."
         confirmText="Delete"
         cancelText="Cancel"
+        icon="trash-outline"
+        centred
         onConfirm={() => void confirmDelete()}
         onCancel={cancelDelete}
       />
