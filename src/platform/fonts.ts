@@ -1,5 +1,14 @@
 import { GrandHotel_400Regular } from '@expo-google-fonts/grand-hotel';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+
+/**
+ * Starts fetching the wordmark font at once, at the start: it then arrives while the first screen is
+ * still being set up, which otherwise would only ask for it once drawn, and then wait for it. A
+ * failure is left to the screens' own load, which goes on without it.
+ */
+export function preloadWordmarkFont(): void {
+  loadAsync({ GrandHotel_400Regular }).catch(() => undefined);
+}
 
 /**
  * The wordmark's script font, loaded when a screen first asks for it. True once the screens may

@@ -22,4 +22,5 @@ export const fakeFonts = {
 
 export const fonts = {
   useWordmarkFont: () => fakeFonts.loaded,
+  preloadWordmarkFont: () => undefined,
 };
