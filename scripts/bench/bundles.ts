@@ -12,9 +12,10 @@ import { ROOT } from '../web-build';
 export type Platform = 'web' | 'android';
 
 export interface BundleSize {
-  /** The entry bundle: what must load before the first screen. */
+  /** The entry: what must load before the first screen. */
   mainBytes: number;
   mainGzip: number;
+  mainFiles: number;
   /** Every JS file of the export, lazy chunks included. */
   allBytes: number;
   chunks: number;
@@ -59,23 +60,29 @@ export function expoExport(
   });
 }
 
-/** Sizes of an export: the entry bundle is the one index.html loads (web) or the only one (android). */
+/**
+ * Sizes of an export. The entry is what loads before the first screen: every script index.html names
+ * (web; the bundler may split shared code into a file of its own that loads up front too), or the
+ * one index bundle (android). The gzip figure is the sum of each file gzipped on its own, as served.
+ */
 export function measureExport(outDir: string, platform: Platform): BundleSize {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
   const files = walk(dir).filter((f) => /\.(js|hbc)$/.test(f));
-  let main = files[0];
+  let main: string[];
   if (platform === 'web') {
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const src = /<script src="\/?([^"]+\.js)"/.exec(html)?.[1];
-    if (src) main = path.join(outDir, src);
+    main = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
   } else {
-    main = files.find((f) => /index-.*\.(hbc|js)$/.test(f)) ?? files[0];
+    main = [files.find((f) => /index-.*\.(hbc|js)$/.test(f)) ?? files[0]].filter(Boolean);
   }
-  if (!main || !fs.existsSync(main)) throw new Error(`no ${platform} bundle in ${outDir}`);
-  const bytes = fs.readFileSync(main);
+  if (main.length === 0 || !main.every((f) => fs.existsSync(f))) {
+    throw new Error(`no ${platform} bundle in ${outDir}`);
+  }
+  const bytes = main.map((f) => fs.readFileSync(f));
   return {
-    mainBytes: bytes.length,
-    mainGzip: zlib.gzipSync(bytes, { level: 9 }).length,
+    mainBytes: bytes.reduce((n, b) => n + b.length, 0),
+    mainGzip: bytes.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0),
+    mainFiles: main.length,
     allBytes: files.reduce((n, f) => n + fs.statSync(f).size, 0),
     chunks: files.length,
   };

@@ -1,10 +1,12 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts, BENCH_SKIP=android,live to leave parts out)
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live leaves
+// those parts out)
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
 import { baseline, expoExport, measureExport, type BundleSize } from './bundles';
@@ -58,7 +60,7 @@ async function bundles(appWebDir: string) {
     const s = same.sizes[platform]!;
     const b = bare.sizes[platform]!;
     row(
-      `${platform} main bundle, gzip`,
+      `${platform} main bundle, gzip${a.mainFiles > 1 ? ` (${a.mainFiles} files)` : ''}`,
       kb(a.mainGzip),
       `${kb(s.mainGzip)} same-module`,
       ratio(a.mainGzip, s.mainGzip),
@@ -75,6 +77,87 @@ async function bundles(appWebDir: string) {
   return { same: same.webDir, bare: bare.webDir };
 }
 
+async function coldStart(
+  browser: Browser,
+  port: number,
+  appWebDir: string,
+  blankWebDirs: { same: string; bare: string },
+) {
+  // Cold start, signed out: the app's sign-in form against the blank app's one text, both served
+  // by the reference service's static files.
+  step(`cold start: ${RUNS} alternating runs each`);
+  const appSvc = await startBenchService(port, appWebDir);
+  const sameSvc = await startBenchService(await freePort(), blankWebDirs.same);
+  const bareSvc = await startBenchService(await freePort(), blankWebDirs.bare);
+  try {
+    const [app, same, bare] = await alternate(RUNS, [
+      () => timeToText(browser, `${appSvc.url}/`, 'Welcome back'),
+      () => timeToText(browser, `${sameSvc.url}/`, 'Blank app'),
+      () => timeToText(browser, `${bareSvc.url}/`, 'Blank app'),
+    ]);
+    const [a, s, b] = [median(app), median(same), median(bare)];
+    row('cold start to first text, median', ms(a), `${ms(s)} same-module`, ratio(a, s));
+    row('cold start to first text, median', '', `${ms(b)} bare`, ratio(a, b));
+    results.coldStart = { appMs: app, sameModuleMs: same, bareMs: bare };
+  } finally {
+    await stopBenchService(bareSvc);
+    await stopBenchService(sameSvc);
+    await stopBenchService(appSvc);
+  }
+}
+
+async function feed(browser: Browser, port: number, appWebDir: string) {
+  // The feed with 10 and with 1,000 posts: the first card, then a scroll to the oldest post.
+  const feeds: Record<string, unknown> = {};
+  const endpoint: Record<string, unknown> = {};
+  for (const posts of [10, 1000]) {
+    step(`feed: ${posts} posts`);
+    const svc = await startBenchService(port, appWebDir);
+    try {
+      const world = await fillFeed(svc, posts);
+      endpoint[posts] = await timeFeedEndpoint(svc, world.viewer.token);
+      // The viewer's like on the newest post, on and off: every read has to build its answer.
+      const toggle = () =>
+        svc.call('POST', `/api/blog/${world.postIds[posts - 1]}/like`, {
+          token: world.viewer.token,
+          jsonHeader: true,
+        });
+      endpoint[`${posts} after a write`] = await timeFeedEndpoint(svc, world.viewer.token, 200, toggle);
+      const runs = [];
+      for (let i = 0; i < 5; i++) runs.push(await measureFeed(browser, svc, world.viewer, `Post number 0`));
+      feeds[posts] = runs;
+    } finally {
+      await stopBenchService(svc);
+    }
+  }
+  const first = (n: number) => median((feeds[n] as { firstCardMs: number }[]).map((f) => f.firstCardMs));
+  row('feed first card, 1,000 vs 10 posts', ms(first(1000)), ms(first(10)), ratio(first(1000), first(10)));
+  const big = feeds[1000] as {
+    maxMounted: number;
+    longTasks: number;
+    longestTaskMs: number;
+    reachedEnd: boolean;
+  }[];
+  row('feed cards mounted at most (1,000 posts)', String(Math.max(...big.map((f) => f.maxMounted))));
+  row(
+    'feed tasks over 50 ms while scrolling',
+    String(Math.max(...big.map((f) => f.longTasks))),
+    `longest ${ms(Math.max(...big.map((f) => f.longestTaskMs)))}`,
+  );
+  if (big.some((f) => !f.reachedEnd)) row('feed scroll reached the oldest post', 'no');
+  for (const posts of [10, 1000]) {
+    for (const [key, label] of [
+      [`${posts}`, `${posts} posts`],
+      [`${posts} after a write`, `${posts} posts, each after a write`],
+    ]) {
+      const e = endpoint[key] as { p50: number; p99: number; bytes: number };
+      row(`feed endpoint p50 / p99, ${label}`, `${e.p50.toFixed(1)} / ${e.p99.toFixed(1)} ms`, kb(e.bytes));
+    }
+  }
+  results.feed = feeds;
+  results.feedEndpoint = endpoint;
+}
+
 async function main() {
   const started = Date.now();
   const port = await freePort();
@@ -85,70 +168,8 @@ async function main() {
 
   const browser = await launchBrowser();
   try {
-    // Cold start, signed out: the app's sign-in form against the blank app's one text, both served
-    // by the reference service's static files.
-    step(`cold start: ${RUNS} alternating runs each`);
-    const appSvc = await startBenchService(port, appWebDir);
-    const sameSvc = await startBenchService(await freePort(), blankWebDirs.same);
-    const bareSvc = await startBenchService(await freePort(), blankWebDirs.bare);
-    try {
-      const [app, same, bare] = await alternate(RUNS, [
-        () => timeToText(browser, `${appSvc.url}/`, 'Welcome back'),
-        () => timeToText(browser, `${sameSvc.url}/`, 'Blank app'),
-        () => timeToText(browser, `${bareSvc.url}/`, 'Blank app'),
-      ]);
-      const [a, s, b] = [median(app), median(same), median(bare)];
-      row('cold start to first text, median', ms(a), `${ms(s)} same-module`, ratio(a, s));
-      row('cold start to first text, median', '', `${ms(b)} bare`, ratio(a, b));
-      results.coldStart = { appMs: app, sameModuleMs: same, bareMs: bare };
-    } finally {
-      await stopBenchService(bareSvc);
-      await stopBenchService(sameSvc);
-      await stopBenchService(appSvc);
-    }
-
-    // The feed with 10 and with 1,000 posts: the first card, then a scroll to the oldest post.
-    const feeds: Record<string, unknown> = {};
-    const endpoint: Record<string, unknown> = {};
-    for (const posts of [10, 1000]) {
-      step(`feed: ${posts} posts`);
-      const svc = await startBenchService(port, appWebDir);
-      try {
-        const world = await fillFeed(svc, posts);
-        endpoint[posts] = await timeFeedEndpoint(svc, world.viewer.token);
-        const runs = [];
-        for (let i = 0; i < 5; i++) runs.push(await measureFeed(browser, svc, world.viewer, `Post number 0`));
-        feeds[posts] = runs;
-      } finally {
-        await stopBenchService(svc);
-      }
-    }
-    const first = (n: number) => median((feeds[n] as { firstCardMs: number }[]).map((f) => f.firstCardMs));
-    row('feed first card, 1,000 vs 10 posts', ms(first(1000)), ms(first(10)), ratio(first(1000), first(10)));
-    const big = feeds[1000] as {
-      maxMounted: number;
-      longTasks: number;
-      longestTaskMs: number;
-      reachedEnd: boolean;
-    }[];
-    row('feed cards mounted at most (1,000 posts)', String(Math.max(...big.map((f) => f.maxMounted))));
-    row(
-      'feed tasks over 50 ms while scrolling',
-      String(Math.max(...big.map((f) => f.longTasks))),
-      `longest ${ms(Math.max(...big.map((f) => f.longestTaskMs)))}`,
-    );
-    if (big.some((f) => !f.reachedEnd)) row('feed scroll reached the oldest post', 'no');
-    for (const posts of [10, 1000]) {
-      const e = endpoint[posts] as { p50: number; p99: number; bytes: number };
-      row(
-        `feed endpoint p50 / p99, ${posts} posts`,
-        `${e.p50.toFixed(1)} / ${e.p99.toFixed(1)} ms`,
-        kb(e.bytes),
-      );
-    }
-    results.feed = feeds;
-    results.feedEndpoint = endpoint;
-
+    if (!SKIP.has('cold')) await coldStart(browser, port, appWebDir, blankWebDirs);
+    if (!SKIP.has('feed')) await feed(browser, port, appWebDir);
     if (!SKIP.has('live')) {
       step('live: 50 likes arriving on the badge');
       const svc = await startBenchService(port, appWebDir);

@@ -72,12 +72,21 @@ export const median = (values: number[]) =>
     50,
   );
 
-/** Latency of the feed endpoint over `rounds` calls, one at a time, and the size of its answer. */
-export async function timeFeedEndpoint(svc: TestService, token: string, rounds = 200) {
+/**
+ * Latency of the feed endpoint over `rounds` calls, one at a time, and the size of its answer. With
+ * `before`, each call follows that (untimed) write, so no call finds an answer kept from the last.
+ */
+export async function timeFeedEndpoint(
+  svc: TestService,
+  token: string,
+  rounds = 200,
+  before?: (i: number) => Promise<unknown>,
+) {
   const times: number[] = [];
   let bytes = 0;
   let posts = 0;
   for (let i = 0; i < rounds + 10; i++) {
+    if (before) await before(i);
     const t = performance.now();
     const res = await fetch(`${svc.url}/api/blog/all-posts`, {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
