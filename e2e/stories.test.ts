@@ -166,9 +166,8 @@ describe('stories', () => {
       await danPage.waitForTimeout(1_500);
       expect(await viewer(danPage).getByTestId('story-like').count()).toBe(1);
       expect(await danPage.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
-      // The video library leaves the browser's refusal to play such a source unhandled; it shows
-      // nowhere, and nothing else may be thrown.
-      expect(danErrors.filter((e) => !/no supported source/.test(e))).toEqual([]);
+      // The browser's refusal to play such a source is taken: nothing is thrown in the page.
+      expect(danErrors).toEqual([]);
     } finally {
       await danContext.close();
     }
