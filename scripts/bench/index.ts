@@ -1,6 +1,6 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live leaves
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live,burst leaves
 // those parts out)
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
 import { baseline, expoExport, measureExport, type BundleSize } from './bundles';
-import { alternate, measureFeed, measureLiveLikes, timeToText } from './pages';
+import { alternate, measureFeed, measureLiveLikes, measureNotificationBurst, timeToText } from './pages';
 import { fillFeed, median, startBenchService, stopBenchService, timeFeedEndpoint } from './world';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
@@ -185,6 +185,30 @@ async function main() {
           `lost ${live.lost}`,
         );
         results.live = live;
+      } finally {
+        await stopBenchService(svc);
+      }
+    }
+    if (!SKIP.has('burst')) {
+      step('notifications: a burst of 100 arrivals on the open screen');
+      const svc = await startBenchService(port, appWebDir);
+      try {
+        const author = await svc.user('Author');
+        const postId: string = (await svc.post(author.token, 'Talked about')).body.post._id;
+        const commenters = [];
+        for (let i = 0; i < 10; i++) commenters.push(await svc.user(`Commenter${i}`));
+        const burst = await measureNotificationBurst(browser, svc, author, postId, commenters, 100);
+        row(
+          'notifications: 100 arrivals, rows shown',
+          String(burst.rowsShown),
+          `${burst.announcements} announced`,
+        );
+        row(
+          'notifications: tasks over 50 ms in the burst',
+          String(burst.longTasks),
+          `longest ${ms(burst.longestTaskMs)}`,
+        );
+        results.burst = burst;
       } finally {
         await stopBenchService(svc);
       }

@@ -232,3 +232,93 @@ export async function measureLiveLikes(
     await context.close();
   }
 }
+
+export interface BurstFigures {
+  arrivals: number;
+  rowsShown: number;
+  announcements: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+/**
+ * The author has the notifications screen open while `arrivals` comments land on one of the
+ * author's posts, a few at a time: how many of them the list shows (read by scrolling it to the
+ * end), how many browser notifications were made for the burst (one is right), and the long tasks.
+ */
+export async function measureNotificationBurst(
+  browser: Browser,
+  svc: TestService,
+  author: TestUser,
+  postId: string,
+  commenters: TestUser[],
+  arrivals: number,
+): Promise<BurstFigures> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await signedIn(page, author.token);
+    await watchLongTasks(page);
+    // A browser whose notifications the user has allowed, counting what the app makes.
+    await page.addInitScript(() => {
+      const w = window as Win;
+      w.__notifications = [];
+      class CountedNotification {
+        static permission = 'granted';
+        constructor(title: string, options?: { body?: string }) {
+          w.__notifications!.push({ title, body: options?.body });
+        }
+      }
+      (window as unknown as { Notification: unknown }).Notification = CountedNotification;
+    });
+    await page.goto(`${svc.url}/`);
+    await page.locator('[data-testid="tab-Notifications"]').first().click();
+    await page.locator('[data-testid="notifications-empty"]').first().waitFor();
+    await svc.registered(author.user._id);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await page.waitForTimeout(500);
+    const from = await page.evaluate(() => performance.now());
+    await inBatches([...Array(arrivals).keys()], 10, async (i) => {
+      await svc.call('POST', `/api/blog/${postId}/comment`, {
+        token: commenters[i % commenters.length].token,
+        json: { text: `Burst ${i}` },
+      });
+    });
+    // The announcement waits for the burst to end; then read the list from top to bottom.
+    await page.waitForTimeout(3000);
+    const rowsShown = await page.evaluate(async () => {
+      const seen = new Set<string>();
+      const list = document.querySelector('[data-testid="notifications-list"]') as HTMLElement | null;
+      const scroller =
+        [list, ...Array.from(list?.querySelectorAll<HTMLElement>('*') ?? [])].find(
+          (el) =>
+            el && el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+        ) ?? list;
+      for (let step = 0; step < 200 && scroller; step++) {
+        for (const m of (list?.textContent ?? '').matchAll(/Burst (\d+)/g)) seen.add(m[1]);
+        const before = scroller.scrollTop;
+        scroller.scrollTop += 400;
+        await new Promise((r) => setTimeout(r, 50));
+        if (scroller.scrollTop === before) break;
+      }
+      for (const m of (list?.textContent ?? '').matchAll(/Burst (\d+)/g)) seen.add(m[1]);
+      return seen.size;
+    });
+    const { announcements, tasks } = await page.evaluate((start) => {
+      const w = window as Win;
+      return {
+        announcements: w.__notifications?.length ?? 0,
+        tasks: (w.__longTasks ?? []).filter((t) => t.start >= start),
+      };
+    }, from);
+    return {
+      arrivals,
+      rowsShown,
+      announcements,
+      longTasks: tasks.filter((t) => t.duration > 50).length,
+      longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
