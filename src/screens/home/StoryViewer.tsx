@@ -1,32 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
-import { log } from '@/platform/log';
-import { deleteStory, markStorySeen, toggleStoryLike } from '@/service/endpoints';
 import { asStoredUrl } from '@/service/media';
-import { asObject, errorText, plainRead } from '@/service/readers';
-import type { Story } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing, text } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 
 import type { StoryGroup } from './storyGroups';
-import {
-  afterRemoval,
-  initialLikes,
-  likeFromReply,
-  storiesOf,
-  storyIdOf,
-  viewerCount,
-  type StoryLikes,
-} from './storyViewerState';
+import { viewerCount } from './storyViewerState';
 import { StoryVideo } from './StoryVideo';
+import { useStoryViewer } from './useStoryViewer';
 
 export type StoryViewerProps = {
   visible: boolean;
@@ -36,120 +23,27 @@ export type StoryViewerProps = {
   onStoryDeleted?: (storyId: string) => void;
 };
 
-/** A deleted story shows "Story unavailable" this long before it leaves the list. */
-export const REMOVAL_DELAY_MS = 1200;
-
-type Place = { stories: Story[]; position: number };
-const EMPTY_PLACE: Place = { stories: [], position: 0 };
-
 /**
  * The stories of one group, one at a time, stepped through by taps on the left and right of the
  * picture. There is no timer: a story stays until the user taps on.
  */
 export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: StoryViewerProps) {
   const insets = useSafeAreaInsets();
-  const [place, setPlace] = useState<Place>(EMPTY_PLACE);
-  const [likes, setLikes] = useState<StoryLikes>({});
-  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
-  const [confirming, setConfirming] = useState(false);
-  const deleting = useInFlight();
-
-  // Every opening, closing or change of group starts a new session; answers and delayed removals
-  // of an older session change nothing.
-  const shown = visible && group ? group : null;
-  const [opened, setOpened] = useState<{ group: StoryGroup | null; session: number }>({
-    group: null,
-    session: 0,
-  });
-  if (shown !== opened.group) {
-    setOpened({ group: shown, session: opened.session + 1 });
-    if (shown) {
-      const stories = storiesOf(shown);
-      setPlace({ stories, position: 0 });
-      setLikes(initialLikes(stories, shown.currentUserId));
-      setDeleted(new Set());
-      setConfirming(false);
-    }
-  }
-  const sessionRef = useRef(opened.session);
-  const placeRef = useRef(place);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    sessionRef.current = opened.session;
-    placeRef.current = place;
-    onCloseRef.current = onClose;
-  });
-
-  // Delayed removals belong to the viewer: they go with it.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const later = useCallback((ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      step();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
-
-  // Opening another user's group counts all of its stories as seen at once; the own group never does.
-  useEffect(() => {
-    if (!visible || !group || group.isOwner || !token) return;
-    for (const story of storiesOf(group)) {
-      const id = storyIdOf(story);
-      if (id === null) continue;
-      markStorySeen(token, id).catch((error: unknown) => log.error('Story seen error', errorText(error)));
-    }
-  }, [visible, group, token]);
-
-  const { stories, position } = place;
-  const story: Story | undefined = stories[position];
-  const storyId = storyIdOf(story);
-  const isDeleted = storyId !== null && deleted.has(storyId);
-
-  const goPrev = () => setPlace((p) => (p.position > 0 ? { ...p, position: p.position - 1 } : p));
-  const goNext = () => {
-    if (position >= stories.length - 1) onClose();
-    else setPlace((p) => ({ ...p, position: Math.min(p.position + 1, p.stories.length - 1) }));
-  };
-
-  // No optimistic change: each good reply sets the story it was sent for.
-  const toggleLike = async () => {
-    if (storyId === null || isDeleted) return;
-    const session = opened.session;
-    try {
-      const like = likeFromReply(plainRead(await toggleStoryLike(token, storyId)));
-      if (like && sessionRef.current === session) setLikes((l) => ({ ...l, [storyId]: like }));
-    } catch (error) {
-      log.error('Story like error', errorText(error));
-    }
-  };
-
-  const confirmDelete = () => {
-    void deleting.run(async () => {
-      if (storyId === null) return;
-      const session = opened.session;
-      try {
-        const reply = asObject(plainRead(await deleteStory(token, storyId)));
-        if (reply.success !== true || sessionRef.current !== session) return;
-        setConfirming(false);
-        setDeleted((d) => new Set(d).add(storyId));
-        onStoryDeleted?.(storyId);
-        later(REMOVAL_DELAY_MS, () => {
-          if (sessionRef.current !== session) return;
-          const next = afterRemoval(placeRef.current.stories, placeRef.current.position, storyId);
-          // Read by a second removal that may fire before the next render.
-          placeRef.current = next;
-          setPlace(next);
-          if (next.stories.length === 0) later(0, () => onCloseRef.current());
-        });
-      } catch (error) {
-        log.error('Story delete error', errorText(error));
-      }
-    });
-  };
+  const {
+    session,
+    position,
+    story,
+    storyId,
+    isDeleted,
+    likes,
+    confirming,
+    setConfirming,
+    deleteBusy,
+    goPrev,
+    goNext,
+    toggleLike,
+    confirmDelete,
+  } = useStoryViewer({ visible, group, token, onClose, onStoryDeleted });
 
   if (!group || !story) return null;
 
@@ -207,7 +101,7 @@ export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: 
               <Text style={styles.unavailable}>Story unavailable</Text>
             </View>
           ) : uri === null ? null : story.mediaType === 'video' ? (
-            <StoryVideo key={`${opened.session}:${position}:${storyId}`} uri={uri} />
+            <StoryVideo key={`${session}:${position}:${storyId}`} uri={uri} />
           ) : (
             <RemoteImage
               uri={uri}
@@ -273,7 +167,7 @@ export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: 
         message="This action cannot be undone."
         confirmText="Delete"
         cancelText="Cancel"
-        busy={deleting.busy}
+        busy={deleteBusy}
         busyText="Deleting..."
         inline
         onConfirm={confirmDelete}
