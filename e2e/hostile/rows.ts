@@ -652,6 +652,11 @@ function settingsRows(): SweepRow[] {
       },
       prepare: (svc) => withFollower(svc),
       async drive(page, svc, ctx) {
+        // The row's cases share one session, and the cases that sign out would end it for the others
+        // still running: this page's logout call is answered here instead.
+        await page.route('**/api/auth/logout', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true}' }),
+        );
         await openSettings(page, svc, ctx);
         await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
         await page.getByTestId('confirm-dialog-confirm').click();
