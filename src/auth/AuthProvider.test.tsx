@@ -221,6 +221,38 @@ describe('login and logout', () => {
   });
 });
 
+describe('a store that can tell at once that it is empty', () => {
+  it.each([
+    ['no entry', undefined],
+    ['an empty entry', ''],
+  ])('with %s, draws signed out in the first frame and asks the service nothing', (_label, stored) => {
+    fakeSecureStore.peekable();
+    if (stored !== undefined) fakeSecureStore.entries.set('token', stored);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(screen.queryByTestId('auth-loading')).toBeNull();
+    expect(screen.getByText('in:false token:null user:none')).toBeOnTheScreen();
+    expect(auth.isLoading).toBe(false);
+    expect(fakeService.calls('GET', '/auth/me')).toHaveLength(0);
+  });
+
+  it('still checks a stored token behind the loading view', async () => {
+    fakeSecureStore.peekable();
+    fakeSecureStore.entries.set('token', 't1');
+    me(json({ success: true, user: { _id: 'u1' } }));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(screen.getByTestId('auth-loading')).toBeOnTheScreen();
+    await screen.findByText('in:true token:t1 user:u1');
+  });
+});
+
 describe('sending the user to sign-in once the navigator is shown', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const SignIn = () => {

@@ -69,11 +69,14 @@ function goToSignIn() {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
+  // Where the store can tell at once that no session is kept (the browser's), there is nothing to
+  // check: the sign-in form draws in the first frame instead of after a loading view.
+  const [startedEmpty] = useState(() => secureStore.knownEmpty(TOKEN_KEY));
   const [state, setState] = useState<AuthState>({
     token: null,
     user: null,
     isLoggedIn: false,
-    isLoading: true,
+    isLoading: !startedEmpty,
   });
 
   const checkAuth = useCallback(async () => {
@@ -140,10 +143,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || startedEmpty) return;
     started.current = true;
     void checkAuth();
-  }, [checkAuth]);
+  }, [checkAuth, startedEmpty]);
 
   const value = useMemo<AuthValue>(
     () => ({ ...state, login, keepToken, logout, checkAuth }),

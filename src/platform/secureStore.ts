@@ -2,6 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 
 // One text entry per key in the phone's keychain/keystore.
 export const secureStore = {
+  /** The keychain answers only asynchronously: whether an entry exists is never known at once. */
+  knownEmpty(_key: string): boolean {
+    return false;
+  },
   getItem(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);
   },

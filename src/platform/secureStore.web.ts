@@ -1,5 +1,13 @@
 // Browsers have no keychain: the web build is a preview and keeps the entry in localStorage.
 export const secureStore = {
+  /** True when the store can tell at once that it holds no entry (absent or empty) for the key. */
+  knownEmpty(key: string): boolean {
+    try {
+      return !window.localStorage.getItem(key);
+    } catch {
+      return false;
+    }
+  },
   async getItem(key: string): Promise<string | null> {
     return window.localStorage.getItem(key);
   },

@@ -9,18 +9,28 @@ function guard(op: Op) {
   return null;
 }
 
+let peekable = false;
+
 export const fakeSecureStore = {
   entries,
+  /** Lets the store tell at once whether it holds an entry, as the browser's does. */
+  peekable(on = true) {
+    peekable = on;
+  },
   fail(op: Op) {
     failing.add(op);
   },
   reset() {
     entries.clear();
     failing.clear();
+    peekable = false;
   },
 };
 
 export const secureStore = {
+  knownEmpty(key: string): boolean {
+    return peekable && !entries.get(key);
+  },
   getItem(key: string): Promise<string | null> {
     return guard('get') ?? Promise.resolve(entries.has(key) ? entries.get(key)! : null);
   },
