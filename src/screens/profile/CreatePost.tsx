@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,33 +12,17 @@ import {
   View,
 } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { useAppNavigation } from '@/navigation';
-import { mediaPicker } from '@/platform/mediaPicker';
-import { createPost, editPost } from '@/service/endpoints';
-import { errorText } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { IconButton } from '@/ui/IconButton';
-import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
+import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing, text } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 
-import {
-  existingMediaOf,
-  pickedMedia,
-  postFormParts,
-  publishOutcome,
-  type ChosenMedia,
-  type ComposerMode,
-} from './composerRules';
+import type { ComposerMode } from './composerRules';
 import { MediaPreviewVideo } from './MediaPreviewVideo';
+import { useCreatePost } from './useCreatePost';
 
-export const ERROR_MS = 2500;
-export const CREATED_MS = 2000;
-export const UPDATED_MS = 1200;
 const PREVIEW_HEIGHT = 260;
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -57,88 +41,21 @@ export type CreatePostProps = {
 
 /** The composer form: a title, a description and one photo or video, published or updated. */
 export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostProps) {
-  const { token } = useAuth();
-  const navigation = useAppNavigation();
-  const guard = useCurrentGuard();
   const texts = TEXTS[mode];
-
-  // Filled once from the carried post; later route changes are not followed.
-  const [title, setTitle] = useState(() => (typeof post?.title === 'string' ? post.title : ''));
-  const [desc, setDesc] = useState(() => (typeof post?.desc === 'string' ? post.desc : ''));
-  const [media, setMedia] = useState<ChosenMedia | null>(() => existingMediaOf(post));
-  const [progress, setProgress] = useState<number | null>(null);
-  const { banner, show, clear } = useMessageBanner();
-  const { busy, run } = useInFlight();
-
+  const {
+    title,
+    setTitle,
+    desc,
+    setDesc,
+    media,
+    progress,
+    banner,
+    busy,
+    pickMedia,
+    removeMedia,
+    handleCreate,
+  } = useCreatePost(mode, post);
   const [scale] = useState(() => new Animated.Value(1));
-
-  // The step back after an update; it dies with the screen so a user who has already left is not
-  // sent back a second time.
-  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (backTimer.current) clearTimeout(backTimer.current);
-    },
-    [],
-  );
-
-  const pickMedia = useCallback(async () => {
-    try {
-      if (!(await mediaPicker.requestPermission())) {
-        if (guard.mounted()) show('error', 'Media permission required', ERROR_MS);
-        return;
-      }
-      const picked = await mediaPicker.pick('imageOrVideo');
-      if (picked && guard.mounted()) setMedia(pickedMedia(picked));
-    } catch (failure) {
-      if (guard.mounted()) show('error', errorText(failure), ERROR_MS);
-    }
-  }, [guard, show]);
-
-  const removeMedia = useCallback(() => setMedia(null), []);
-
-  const handleCreate = useCallback(async () => {
-    if (!media || title === '') {
-      show('error', 'Please fill all fields', ERROR_MS);
-      return;
-    }
-    const sent = { title, desc, media };
-    await run(async () => {
-      clear();
-      setProgress(0);
-      try {
-        const parts = postFormParts(sent.title, sent.desc, sent.media);
-        const onProgress = (share: number) => {
-          if (guard.mounted()) setProgress(share);
-        };
-        const answer =
-          mode === 'edit'
-            ? await editPost(token, String(post?._id ?? ''), parts, onProgress)
-            : await createPost(token, parts, onProgress);
-        if (!guard.mounted()) return;
-        const outcome = publishOutcome(answer, mode);
-        if (outcome.kind === 'error') {
-          show('error', outcome.text, ERROR_MS);
-        } else if (mode === 'edit') {
-          show('success', outcome.text, UPDATED_MS);
-          backTimer.current = setTimeout(() => {
-            backTimer.current = null;
-            if (navigation.canGoBack()) navigation.goBack();
-          }, UPDATED_MS);
-        } else {
-          show('success', outcome.text, CREATED_MS);
-          // Only what was sent is cleared: text typed while the upload ran stays in the form.
-          setTitle((now) => (now === sent.title ? '' : now));
-          setDesc((now) => (now === sent.desc ? '' : now));
-          setMedia((now) => (now === sent.media ? null : now));
-        }
-      } catch (failure) {
-        if (guard.mounted()) show('error', errorText(failure), ERROR_MS);
-      } finally {
-        if (guard.mounted()) setProgress(null);
-      }
-    });
-  }, [media, title, desc, mode, post, token, navigation, guard, run, show, clear]);
 
   const handlePublishPress = useCallback(() => {
     Animated.sequence([
