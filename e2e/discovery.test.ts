@@ -5,14 +5,13 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  visible,
   type TestService,
   type TestUser,
 } from './harness';
 
 const journey = defineJourneys();
 
-// Screens left below the shown one stay in the page, hidden: look only at what is on screen.
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const searchInput = (page: Page) => visible(page, 'search-input');
 const results = (page: Page) => visible(page, 'search-results');
 const row = (page: Page, username: string) =>

@@ -112,6 +112,12 @@ export async function openSignedIn(page: Page, svc: TestService, token: string, 
   await page.goto(`${svc.url}${route}`);
 }
 
+/**
+ * The element with a test id that is on screen: screens left below the shown one stay in the page,
+ * hidden, and hold the same ids.
+ */
+export const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 
 /** Resolves with the first request of the page to an API path (e.g. "/api/auth/me"). */

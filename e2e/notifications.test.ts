@@ -6,14 +6,13 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  visible,
   type TestService,
   type TestUser,
 } from './harness';
 
 const journey = defineJourneys();
 
-// Screens left below the shown one stay in the page, hidden: look only at what is on screen.
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const rows = (page: Page) => visible(page, 'notification-item');
 
 /** Where a run keeps the pictures a person looks at (outside the repository), if anywhere. */

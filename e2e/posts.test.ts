@@ -9,6 +9,7 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  visible,
   type TestService,
   type TestUser,
 } from './harness';
@@ -24,8 +25,6 @@ afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 const PHOTO = path.join(folder, 'lighthouse.png');
 fs.writeFileSync(PHOTO, png(12, 8));
 
-// Screens left below the shown one stay in the page, hidden: look only at what is on screen.
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const posts = (page: Page) => visible(page, 'my-posts');
 const composer = (page: Page) => visible(page, 'create-post-screen');
 const postCount = (page: Page) => visible(page, 'profile-post-count').textContent();

@@ -9,14 +9,13 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  visible,
   type TestService,
   type TestUser,
 } from './harness';
 
 const journey = defineJourneys();
 
-// Screens left below the shown one stay in the page, hidden: look only at what is on screen.
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const header = (page: Page) => visible(page, 'profile-header');
 const sheet = (page: Page) => visible(page, 'edit-profile');
 const shown = (page: Page, testId: string) => header(page).getByTestId(testId).textContent();

@@ -6,14 +6,13 @@ import {
   expectAccessible,
   openSignedIn,
   storedToken,
+  visible,
   type TestService,
   type TestUser,
 } from './harness';
 
 const journey = defineJourneys();
 
-// Screens left below the shown one stay in the page, hidden: look only at what is on screen.
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const settingsScreen = (page: Page) => visible(page, 'settings-screen');
 const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
 
