@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import { startTestService, type TestService, type TestUser } from '../server/testing';
 import { launchBrowser } from './browser';
 import globalSetup from './global-setup';
@@ -123,6 +123,13 @@ export const storedToken = (page: Page) => page.evaluate(() => localStorage.getI
 /** Resolves with the first request of the page to an API path (e.g. "/api/auth/me"). */
 export function apiRequest(page: Page, apiPath: string, method = 'GET'): Promise<Request> {
   return page.waitForRequest((r) => new URL(r.url()).pathname === apiPath && r.method() === method);
+}
+
+/** Resolves with the first answer the page gets from an API path for the given method. */
+export function apiResponse(page: Page, apiPath: string, method = 'GET'): Promise<Response> {
+  return page.waitForResponse(
+    (r) => new URL(r.url()).pathname === apiPath && r.request().method() === method,
+  );
 }
 
 /** A user made through the API: signed up, verified with the mailed code, and with a profile unless told not to. */

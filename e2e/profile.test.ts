@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
+  apiResponse,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -126,9 +127,7 @@ describe('own profile', () => {
       await username.fill('ada_new');
       await sheet(page).getByLabel('Bio', { exact: true }).fill('Now inland.');
       await sheet(page).getByLabel('Links', { exact: true }).fill(' https://ada.example/new , , c.example ,');
-      const saved = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === '/api/profile/edit-profile' && r.request().method() === 'PUT',
-      );
+      const saved = apiResponse(page, '/api/profile/edit-profile', 'PUT');
       await sheet(page).getByRole('button', { name: 'Save Changes' }).click();
       expect((await saved).status()).toBe(200);
       await sheet(page).getByText('Profile updated successfully').waitFor();

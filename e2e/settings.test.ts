@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import {
+  apiResponse,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -15,9 +16,6 @@ const journey = defineJourneys();
 
 const settingsScreen = (page: Page) => visible(page, 'settings-screen');
 const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
-
-const answered = (page: Page, apiPath: string, method = 'POST') =>
-  page.waitForResponse((r) => new URL(r.url()).pathname === apiPath && r.request().method() === method);
 
 /** From the home screen: the Profile tab, then the gear of the profile's title row. */
 async function openSettings(page: Page) {
@@ -50,7 +48,7 @@ describe('settings', () => {
 
       const pushSwitch = settingsScreen(page).getByRole('switch', { name: 'Push Notifications' });
       expect(await pushSwitch.isChecked()).toBe(true);
-      const saved = answered(page, '/api/setting/create-notification-control');
+      const saved = apiResponse(page, '/api/setting/create-notification-control', 'POST');
       await pushSwitch.click();
       expect((await saved).status()).toBe(200);
       expect(await pushSwitch.isChecked()).toBe(false);
@@ -67,7 +65,7 @@ describe('settings', () => {
       await openSettings(page);
       const again = settingsScreen(page).getByRole('switch', { name: 'Push Notifications' });
       expect(await again.isChecked()).toBe(false);
-      const savedOn = answered(page, '/api/setting/create-notification-control');
+      const savedOn = apiResponse(page, '/api/setting/create-notification-control', 'POST');
       await again.click();
       expect((await savedOn).status()).toBe(200);
       await settingsScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -90,7 +88,7 @@ describe('settings', () => {
       const screen = settingsScreen(page);
       await screen.getByText('No followers yet').waitFor();
 
-      const typeSaved = answered(page, '/api/setting/update-account-type');
+      const typeSaved = apiResponse(page, '/api/setting/update-account-type', 'POST');
       await screen.getByRole('switch', { name: 'Private Account' }).click();
       expect((await typeSaved).status()).toBe(200);
       expect(await feedTitles(svc, ben)).not.toContain('Secret garden');
@@ -161,7 +159,7 @@ describe('settings', () => {
       await settingsScreen(page).getByRole('button', { name: 'Delete Account' }).click();
       await page.getByText('This action is permanent and cannot be undone.', { exact: false }).waitFor();
       await expectAccessible(page, 'delete account dialog');
-      const deleted = answered(page, '/api/auth/delete-account', 'DELETE');
+      const deleted = apiResponse(page, '/api/auth/delete-account', 'DELETE');
       await page.getByTestId('confirm-dialog-confirm').click();
       expect((await deleted).status()).toBe(200);
       await page.getByText('Welcome back').waitFor();
