@@ -42,19 +42,8 @@ export type CreatePostProps = {
 /** The composer form: a title, a description and one photo or video, published or updated. */
 export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostProps) {
   const texts = TEXTS[mode];
-  const {
-    title,
-    setTitle,
-    desc,
-    setDesc,
-    media,
-    progress,
-    banner,
-    busy,
-    pickMedia,
-    removeMedia,
-    handleCreate,
-  } = useCreatePost(mode, post);
+  const form = useCreatePost(mode, post);
+  const { handleCreate } = form;
   const [scale] = useState(() => new Animated.Value(1));
 
   const handlePublishPress = useCallback(() => {
@@ -79,25 +68,25 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       <Text style={styles.subtitle}>{texts.subtitle}</Text>
 
       <MessageBanner
-        message={banner}
-        style={[styles.banner, banner?.kind === 'success' && styles.bannerSuccess]}
+        message={form.banner}
+        style={[styles.banner, form.banner?.kind === 'success' && styles.bannerSuccess]}
         testID="composer-banner"
       />
 
-      {media ? (
+      {form.media ? (
         <View style={styles.preview}>
           <Pressable
-            onPress={pickMedia}
+            onPress={form.pickMedia}
             accessibilityRole="button"
             accessibilityLabel="Change photo or video"
             style={StyleSheet.absoluteFill}
             testID="media-preview"
           >
-            {media.kind === 'video' && media.uri ? (
-              <MediaPreviewVideo uri={media.uri} />
-            ) : media.uri ? (
+            {form.media.kind === 'video' && form.media.uri ? (
+              <MediaPreviewVideo uri={form.media.uri} />
+            ) : form.media.uri ? (
               <RemoteImage
-                uri={media.uri}
+                uri={form.media.uri}
                 style={styles.previewImage}
                 fit="cover"
                 testID="media-preview-image"
@@ -107,7 +96,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           <IconButton
             icon="close"
             accessibilityLabel="Remove media"
-            onPress={removeMedia}
+            onPress={form.removeMedia}
             size={18}
             style={styles.remove}
             testID="remove-media"
@@ -115,7 +104,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
         </View>
       ) : (
         <Pressable
-          onPress={pickMedia}
+          onPress={form.pickMedia}
           accessibilityRole="button"
           accessibilityLabel="Add photo or video"
           style={({ pressed }) => [styles.picker, pressed && styles.pressed]}
@@ -128,11 +117,16 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       )}
 
       <View style={styles.fields}>
-        <TextField label="Title" value={title} onChangeText={setTitle} placeholder="Give your post a title" />
+        <TextField
+          label="Title"
+          value={form.title}
+          onChangeText={form.setTitle}
+          placeholder="Give your post a title"
+        />
         <TextField
           label="Description"
-          value={desc}
-          onChangeText={setDesc}
+          value={form.desc}
+          onChangeText={form.setDesc}
           placeholder="Write a short description"
           multiline
           numberOfLines={4}
@@ -142,14 +136,14 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       <Animated.View style={{ transform: [{ scale }] }}>
         <Pressable
           onPress={handlePublishPress}
-          disabled={busy}
+          disabled={form.busy}
           accessibilityRole="button"
           accessibilityLabel={texts.button}
-          accessibilityState={{ disabled: busy, busy }}
+          accessibilityState={{ disabled: form.busy, busy: form.busy }}
           style={({ pressed }) => [styles.publish, pressed && styles.pressed]}
           testID="publish-button"
         >
-          {busy ? (
+          {form.busy ? (
             <ActivityIndicator
               color={colors.white}
               accessibilityLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
@@ -163,16 +157,16 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           )}
         </Pressable>
       </Animated.View>
-      {progress !== null ? (
+      {form.progress !== null ? (
         <View
           style={styles.track}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Upload progress"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(form.progress * 100) }}
           testID="upload-progress"
         >
-          <View style={[styles.bar, { width: `${Math.round(progress * 100)}%` }]} />
+          <View style={[styles.bar, { width: `${Math.round(form.progress * 100)}%` }]} />
         </View>
       ) : null}
     </ScrollView>
