@@ -13,7 +13,6 @@ import {
   updateAccountType,
 } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
-import { isSuccessStatus } from '@/service/readers';
 import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
@@ -27,6 +26,7 @@ import {
   SOMETHING_WENT_WRONG,
 } from './settingsRules';
 import { SettingSwitchCard, SettingsHeading, settingsCard } from './SettingSwitchCard';
+import { useSettingSwitch } from './useSettingSwitch';
 
 type Change = 'add' | 'remove';
 
@@ -40,8 +40,17 @@ export function AccountType() {
   const { token } = useAuth();
   const mounted = useMountedRef();
   const [visitToken] = useState(token);
-  const [isPrivate, setIsPrivate] = useState(false);
-  const [switchDisabled, setSwitchDisabled] = useState(false);
+  const {
+    value: isPrivate,
+    disabled: switchDisabled,
+    change: toggleAccountType,
+  } = useSettingSwitch({
+    read: async () => readPrivateSetting(await getNotificationControl(visitToken, false)),
+    // A refusal leaves the account as it was, so the switch goes back like after a lost call.
+    send: (next) => updateAccountType(visitToken, next ? 'private' : 'public'),
+    readFailure: 'Failed to fetch account type',
+    initial: false,
+  });
   const [username, setUsername] = useState('');
   const [busy, setBusy] = useState<Change | null>(null);
   const [followers, setFollowers] = useState<Follower[]>([]);
@@ -70,33 +79,8 @@ export function AccountType() {
   };
 
   useEffect(() => {
-    const fetchSetting = async () => {
-      try {
-        const value = readPrivateSetting(await getNotificationControl(visitToken, false));
-        if (mounted.current && value !== undefined) setIsPrivate(value);
-      } catch (error) {
-        log.error('Failed to fetch account type', error);
-      }
-    };
-    void fetchSetting();
     void readFollowerList();
-  }, [visitToken, mounted, readFollowerList]);
-
-  const toggleAccountType = async (next: boolean) => {
-    if (switchDisabled) return;
-    setIsPrivate(next);
-    setSwitchDisabled(true);
-    let taken = false;
-    try {
-      // A refusal leaves the account as it was, so the switch goes back like after a lost call.
-      taken = isSuccessStatus((await updateAccountType(visitToken, next ? 'private' : 'public')).status);
-    } catch {
-      taken = false;
-    }
-    if (!mounted.current) return;
-    if (!taken) setIsPrivate(!next);
-    setSwitchDisabled(false);
-  };
+  }, [readFollowerList]);
 
   const trimmed = username.trim();
   const buttonsDisabled = busy !== null || trimmed === '';
