@@ -1,4 +1,4 @@
-import { appendFilePart } from './filePart';
+import { formOf } from './form';
 
 // What every call gets back: the raw answer, read by the caller's chosen reader.
 export type RawAnswer = { status: number; contentType: string; bodyText: string };
@@ -51,15 +51,7 @@ export const http = {
   },
 
   async upload(call: UploadCall): Promise<RawAnswer> {
-    const form = new FormData();
-    try {
-      for (const part of call.parts) {
-        if (part.kind === 'text') form.append(part.name, part.value);
-        else await appendFilePart(form, part);
-      }
-    } catch {
-      throw new Error(NETWORK_FAILURE);
-    }
+    const form = await formOf(call.parts);
     // No content type here: the HTTP layer sets the multipart boundary itself.
     return exchange(call.url, { method: call.method, headers: call.headers, body: form });
   },

@@ -1,22 +1,8 @@
-import { appendFilePart } from './filePart';
-import { NETWORK_FAILURE, type FormPart, type RawAnswer, type UploadCall } from './http';
+import { formOf } from './form';
+import { NETWORK_FAILURE, type RawAnswer, type UploadCall } from './http';
 
 /** Told the share of the form sent so far, from 0 to 1, as the bytes leave. */
 export type UploadProgress = (share: number) => void;
-
-/** The multipart form of a call's parts, in their order; a file that cannot be read fails the call. */
-export async function formOf(parts: FormPart[]): Promise<FormData> {
-  const form = new FormData();
-  try {
-    for (const part of parts) {
-      if (part.kind === 'text') form.append(part.name, part.value);
-      else await appendFilePart(form, part);
-    }
-  } catch {
-    throw new Error(NETWORK_FAILURE);
-  }
-  return form;
-}
 
 /**
  * An upload that reports how much of it has been sent. It answers like the HTTP layer's upload: the
