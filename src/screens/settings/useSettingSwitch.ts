@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import type { RawAnswer } from '@/service/http';
 import { isSuccessStatus } from '@/service/readers';
@@ -20,7 +20,7 @@ type SettingSwitch = {
  * it is sent, and put back when the change does not take (a refusal or a lost call alike).
  */
 export function useSettingSwitch({ read, send, readFailure, initial }: SettingSwitch) {
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
   const [value, setValue] = useState(initial);
   const [disabled, setDisabled] = useState(false);
   // The first reading only; a reading that lands after a change still shows what the service holds.
@@ -30,10 +30,10 @@ export function useSettingSwitch({ read, send, readFailure, initial }: SettingSw
   useEffect(() => {
     firstRead()
       .then((stored) => {
-        if (mounted.current && stored !== undefined) setValue(stored);
+        if (guard.mounted() && stored !== undefined) setValue(stored);
       })
       .catch((error: unknown) => log.error(failureText, error));
-  }, [firstRead, failureText, mounted]);
+  }, [firstRead, failureText, guard]);
 
   const change = async (next: boolean) => {
     if (disabled) return;
@@ -45,7 +45,7 @@ export function useSettingSwitch({ read, send, readFailure, initial }: SettingSw
     } catch {
       taken = false;
     }
-    if (!mounted.current) return;
+    if (!guard.mounted()) return;
     if (!taken) setValue(!next);
     setDisabled(false);
   };
