@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
+
+import { useMountedRef } from './useMountedRef';
 
 export type CurrentGuard = {
   /**
@@ -15,15 +17,9 @@ export type CurrentGuard = {
 
 /** A late answer changes nothing: the one check for hand-written effects and handlers. */
 export function useCurrentGuard(): CurrentGuard {
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
   const latest = useRef(new Map<string, number>());
   const epoch = useRef(0);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
   return useMemo<CurrentGuard>(
     () => ({
       begin(key = '') {
@@ -37,6 +33,6 @@ export function useCurrentGuard(): CurrentGuard {
       },
       mounted: () => mountedRef.current,
     }),
-    [],
+    [mountedRef],
   );
 }
