@@ -20,7 +20,14 @@ import { blogRoutes } from './routes/blog';
 import { profileRoutes } from './routes/profile';
 import { settingRoutes } from './routes/setting';
 import { purgeExpiredStories, storyRoutes } from './routes/story';
-import { DEFAULT_PASSWORD_COST, Passwords, RateLimiter, sha256, type PasswordCost } from './security';
+import {
+  bearerToken,
+  DEFAULT_PASSWORD_COST,
+  Passwords,
+  RateLimiter,
+  sha256,
+  type PasswordCost,
+} from './security';
 
 export interface ServerOptions {
   /** SQLite file and the uploads folder live here. */
@@ -172,8 +179,8 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       }
     }
     if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.public) return;
-    const header = req.headers.authorization ?? '';
-    const user = header.startsWith('Bearer ') ? authenticate(header.slice(7).trim()) : null;
+    const token = bearerToken(req.headers.authorization);
+    const user = token ? authenticate(token) : null;
     if (!user) return reply.code(401).send({ success: false, message: 'Please log in' });
     req.user = user;
   });

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { bearerToken } from './security';
 
 /** What a socket's handshake token stands for: the channel lives only as long as this session. */
 export interface SocketSession {
@@ -51,9 +52,8 @@ export function attachRealtime(
 
   io.use((socket, next) => {
     const fromAuth: unknown = socket.handshake.auth?.token;
-    const header = socket.handshake.headers.authorization;
     const token =
-      typeof fromAuth === 'string' ? fromAuth : header?.startsWith('Bearer ') ? header.slice(7) : '';
+      typeof fromAuth === 'string' ? fromAuth : bearerToken(socket.handshake.headers.authorization);
     const found = token ? sessionOf(token) : null;
     if (!found) {
       next(new Error('Unauthorized'));

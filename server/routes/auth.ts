@@ -5,7 +5,7 @@ import { badRequest, HttpError } from '../errors';
 import { checkName, checkPassword, normalEmail, requireEmail } from '../input';
 import { removeMedia } from '../media';
 import { USER_SELECT, userJson, type UserRow } from '../records';
-import { codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
+import { bearerToken, codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
 
 type Purpose = 'verify' | 'reset';
 
@@ -250,8 +250,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   // Public, so that a token already revoked or expired still gets its success: the client signs out
   // either way and does not wait for this.
   app.post('/api/auth/logout', { config: { public: true } }, async (req) => {
-    const header = req.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const token = bearerToken(req.headers.authorization);
     if (token) {
       const tokenHash = sha256(token);
       q.endSession.run(tokenHash);
