@@ -9,7 +9,8 @@ import { AuthContext, type AuthState, type AuthValue } from '@/auth/AuthProvider
 import { navigationRef, ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/navigation';
 import type { User } from '@/service/records';
 
-import { secureStore } from './fakes/secureStore';
+import { fakeService, json } from './fakes/http';
+import { fakeSecureStore, secureStore } from './fakes/secureStore';
 
 /** An authentication value with recording operations; pass fields to override. */
 export function fakeAuth(
@@ -94,6 +95,17 @@ export function renderScreen(Component: ComponentType, options: ScreenOptions = 
       result.rerender(tree(next));
     },
   };
+}
+
+/** A kept token the service accepts, for a user who already has a profile: a cold start goes home. */
+export function keepAcceptedSession() {
+  fakeSecureStore.entries.set('token', 't1');
+  fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
+  fakeService.reply(
+    'GET',
+    '/profile/my-profile',
+    json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
+  );
 }
 
 /** The names of the stack's entries, bottom first. */

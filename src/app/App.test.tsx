@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { navigationRef } from '@/navigation';
 import { fakeService, json } from '@test/fakes/http';
 import { fakeSecureStore } from '@test/fakes/secureStore';
+import { keepAcceptedSession } from '@test/render';
 import { fakeSplash } from '@test/fakes/splashAndFonts';
 
 import App from './App';
@@ -51,13 +52,7 @@ describe('App', () => {
   });
 
   it('a stored token that the service accepts goes through the gate to one home screen', async () => {
-    fakeSecureStore.entries.set('token', 't1');
-    fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
-    fakeService.reply(
-      'GET',
-      '/profile/my-profile',
-      json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
-    );
+    keepAcceptedSession();
     render(<App />);
     await waitFor(() => expect(routes()).toEqual(['HomeScreen']));
     expect(screen.queryByTestId('login-form')).toBeNull();
@@ -65,13 +60,7 @@ describe('App', () => {
 
   it('"Try again" after a failure on the home screen leads back home without signing in again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    fakeSecureStore.entries.set('token', 't1');
-    fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
-    fakeService.reply(
-      'GET',
-      '/profile/my-profile',
-      json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
-    );
+    keepAcceptedSession();
     mockHomeBroken = true;
     render(<App />);
     await screen.findByText('An unexpected error occurred');

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
-import { fakeService, json } from '@test/fakes/http';
-import { fakeSecureStore } from '@test/fakes/secureStore';
+import { keepAcceptedSession } from '@test/render';
 
 import App from './App';
 
@@ -27,13 +26,7 @@ const routes = () =>
 
 it('a screen whose code did not arrive shows the error view, and "Try again" loads it afresh', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  fakeSecureStore.entries.set('token', 't1');
-  fakeService.reply('GET', '/auth/me', json({ success: true, user: { _id: 'u1' } }));
-  fakeService.reply(
-    'GET',
-    '/profile/my-profile',
-    json({ success: true, profile: { _id: 'p1', username: 'ann' } }),
-  );
+  keepAcceptedSession();
   mockOffline = true;
   render(<App />);
   await screen.findByText('An unexpected error occurred');
