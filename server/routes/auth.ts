@@ -173,7 +173,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     { config: { public: true }, schema: body({ email: text, code: text }, ['email', 'code']) },
     async (req) => {
       const { guard, account } = checkedAccount(req, 'verify', req.body.email);
-      if (!account || account.verified) throw badRequest('Invalid or expired code');
+      if (!account || account.verified) throw badCode();
       checkCode(account.id, 'verify', req.body.code);
       guard.succeeded();
       q.setVerified.run(account.id);
@@ -237,7 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const password = checkPassword(req.body.newPassword);
       const { guard, account } = checkedAccount(req, 'reset', req.body.email);
-      if (!account?.verified) throw badRequest('Invalid or expired code');
+      if (!account?.verified) throw badCode();
       checkCode(account.id, 'reset', req.body.code);
       guard.succeeded();
       q.setPassword.run(await ctx.passwords.hash(password), account.id);
