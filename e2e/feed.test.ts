@@ -1,16 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, expectAccessible, openSignedIn } from './harness';
+import {
+  apiResponse,
+  createUser,
+  defineJourneys,
+  ERROR_VIEW_TEXT,
+  expectAccessible,
+  openSignedIn,
+  visible,
+} from './harness';
 
 const journey = defineJourneys();
 
-// A second home screen can sit hidden under the shown one; look only at what is on screen.
-const feed = (page: Page) => page.locator('[data-testid="post-feed"]:visible');
+const feed = (page: Page) => visible(page, 'post-feed');
 const card = (page: Page, postId: string, part: string): Locator =>
   feed(page).locator(`[data-testid="${part}-${postId}"]`);
-const likeAnswer = (page: Page, postId: string) =>
-  page.waitForResponse(
-    (r) => new URL(r.url()).pathname === `/api/blog/${postId}/like` && r.request().method() === 'POST',
-  );
+const likeAnswer = (page: Page, postId: string) => apiResponse(page, `/api/blog/${postId}/like`, 'POST');
 
 describe('home feed', () => {
   journey(

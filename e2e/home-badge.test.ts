@@ -5,13 +5,13 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  visible,
   type TestService,
 } from './harness';
 
 const journey = defineJourneys();
 
-// A second home screen can sit hidden under the shown one; look only at the bar on screen.
-const alertsTab = (page: Page) => page.locator('[data-testid="tab-Notifications"]:visible');
+const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
 const badgeShows = (page: Page, count: string) =>
   alertsTab(page)
     .and(page.locator(`[aria-label="Alerts, ${count} unread"]`))

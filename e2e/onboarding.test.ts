@@ -1,5 +1,12 @@
 import type { Page } from 'playwright-core';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, expectAccessible, storedToken } from './harness';
+import {
+  createUser,
+  defineJourneys,
+  ERROR_VIEW_TEXT,
+  expectAccessible,
+  storedToken,
+  visible,
+} from './harness';
 
 const journey = defineJourneys();
 
@@ -97,7 +104,7 @@ describe('onboarding', () => {
       await page.getByRole('button', { name: 'Login' }).click();
 
       // The user has a profile: the gate passes straight on to the home screen.
-      await page.locator('[data-testid="home-screen"]:visible').waitFor();
+      await visible(page, 'home-screen').waitFor();
       expect(await storedToken(page)).toMatch(/.+/);
       const old = await svc.call('POST', '/api/auth/login', {
         json: { email: user.email, password: user.password },

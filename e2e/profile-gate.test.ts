@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { png } from '../server/testing';
-import { createUser, defineJourneys, ERROR_VIEW_TEXT, expectAccessible, openSignedIn } from './harness';
+import {
+  createUser,
+  defineJourneys,
+  ERROR_VIEW_TEXT,
+  expectAccessible,
+  openSignedIn,
+  visible,
+} from './harness';
 
 const journey = defineJourneys();
 
@@ -41,7 +48,7 @@ describe('profile gate', () => {
 
       const dialog = page.getByTestId('message-dialog');
       await dialog.getByText('Your profile has been created').waitFor();
-      await page.locator('[data-testid="home-screen"]:visible').waitFor();
+      await visible(page, 'home-screen').waitFor();
       await expectAccessible(page, 'success dialog over the home screen');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -10,6 +10,7 @@ import {
   expectAccessible,
   openSignedIn,
   VIEWPORT,
+  visible,
   type TestService,
   type TestUser,
 } from './harness';
@@ -28,8 +29,7 @@ const file = (name: string, data: Buffer | string) => {
 };
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
-// A second home screen can sit hidden under the shown one; look only at what is on screen.
-const strip = (page: Page) => page.locator('[data-testid="stories"]:visible');
+const strip = (page: Page) => visible(page, 'stories');
 const viewer = (page: Page) => page.getByTestId('story-viewer');
 
 async function signedInPage(context: BrowserContext, svc: TestService, user: TestUser): Promise<Page> {

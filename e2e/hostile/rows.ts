@@ -4,7 +4,7 @@
 // shares: no page error, no error view, the token as the row says. How to add a row: README.md here.
 import type { Locator, Page } from 'playwright-core';
 import { png } from '../../server/testing';
-import { openSignedIn, type TestService, type TestUser } from '../harness';
+import { openSignedIn, visible, type TestService, type TestUser } from '../harness';
 import { REFUSAL_MESSAGE, type Answer, type Hostility } from './answers';
 
 /** How long a case looks at a screen whose call never answers (the app sets no limit of its own). */
@@ -42,7 +42,7 @@ export interface RowData {
 
 const shown = (locator: Locator, timeout = 15_000) => locator.first().waitFor({ timeout });
 const dialog = (page: Page) => page.getByTestId('message-dialog');
-const visibleFeed = (page: Page) => page.locator('[data-testid="post-feed"]:visible');
+const visibleFeed = (page: Page) => visible(page, 'post-feed');
 const sheet = (page: Page) => page.getByTestId('comments-sheet');
 const retry = (scope: Locator) => scope.getByRole('button', { name: 'Retry' });
 
@@ -94,7 +94,7 @@ export const ROWS: SweepRow[] = [
     drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
     async expect(page, answer) {
       // Accepted with a user that is not a record: on to the home screen all the same.
-      if (answer === 'wrong shape') return shown(page.locator('[data-testid="home-screen"]:visible'));
+      if (answer === 'wrong shape') return shown(visible(page, 'home-screen'));
       // A silent check gives up after its own 10 s limit.
       await shown(page.getByText('Welcome back'), 14_000);
     },
@@ -162,7 +162,7 @@ export const ROWS: SweepRow[] = [
         return shown(page.getByTestId('profile-check'));
       }
       // A profile is a profile, whatever it holds.
-      if (answer === 'wrong shape') return shown(page.locator('[data-testid="home-screen"]:visible'));
+      if (answer === 'wrong shape') return shown(visible(page, 'home-screen'));
       await shown(page.getByText('Create your profile'));
       // Unreadable answers are asked again behind the form, which is never traded for a spinner.
       await page.waitForTimeout(GATE_RETRY_LOOK_MS);
@@ -291,16 +291,13 @@ export const ROWS: SweepRow[] = [
 ];
 
 // The profile editing sheet: its two save forms read their answers differently.
-const profileSheet = (page: Page) => page.locator('[data-testid="edit-profile"]:visible');
+const profileSheet = (page: Page) => visible(page, 'edit-profile');
 const TYPED_USERNAME = 'typed_name';
 
 async function openProfileSheet(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
-  await page.locator('[data-testid="tab-Profile"]:visible').click();
-  await page
-    .locator('[data-testid="profile-header"]:visible')
-    .getByRole('button', { name: 'Edit profile' })
-    .click();
+  await visible(page, 'tab-Profile').click();
+  await visible(page, 'profile-header').getByRole('button', { name: 'Edit profile' }).click();
   // Typed only once the sheet has been filled, so what is checked later is the user's own text.
   await page.waitForFunction(
     (name) =>
@@ -369,7 +366,7 @@ function profileSaveRows(): SweepRow[] {
 }
 
 // The stories strip, the viewer's heart and the upload sheet.
-const storyStrip = (page: Page) => page.locator('[data-testid="stories"]:visible');
+const storyStrip = (page: Page) => visible(page, 'stories');
 
 async function withFriendStory(svc: TestService): Promise<RowData> {
   const friend = await svc.user('Storyteller');
@@ -501,7 +498,7 @@ function storyRows(): SweepRow[] {
 }
 
 // The settings screen: two switches read once and sent at once, the follower field, and deletion.
-const settingsScreen = (page: Page) => page.locator('[data-testid="settings-screen"]:visible');
+const settingsScreen = (page: Page) => visible(page, 'settings-screen');
 const TYPED_FOLLOWER = 'typed_follower';
 
 async function withFollower(svc: TestService): Promise<RowData> {
@@ -516,7 +513,7 @@ async function withFollower(svc: TestService): Promise<RowData> {
 
 async function openSettings(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
-  await page.locator('[data-testid="tab-Profile"]:visible').click();
+  await visible(page, 'tab-Profile').click();
   await page.getByRole('button', { name: 'Settings' }).locator('visible=true').click();
   await shown(settingsScreen(page).getByText('Danger Zone'));
 }
@@ -682,8 +679,8 @@ function settingsRows(): SweepRow[] {
 }
 
 // The own posts block under the profile, its delete dialog, and the composer in both modes.
-const ownPosts = (page: Page) => page.locator('[data-testid="my-posts"]:visible');
-const composer = (page: Page) => page.locator('[data-testid="create-post-screen"]:visible');
+const ownPosts = (page: Page) => visible(page, 'my-posts');
+const composer = (page: Page) => visible(page, 'create-post-screen');
 const TYPED_TITLE = 'typed title';
 
 async function withOwnPost(svc: TestService): Promise<RowData> {
@@ -695,7 +692,7 @@ async function withOwnPost(svc: TestService): Promise<RowData> {
 
 async function openOwnPosts(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
-  await page.locator('[data-testid="tab-Profile"]:visible').click();
+  await visible(page, 'tab-Profile').click();
 }
 
 /** What the composer shows for a failed publish or update. */
@@ -749,7 +746,7 @@ function ownPostRows(): SweepRow[] {
       async expect(page, answer, ctx) {
         if (answer === 'stall') {
           await page.waitForTimeout(STALL_LOOK_MS);
-          return shown(page.locator('[data-testid="my-posts-loading"]:visible'));
+          return shown(visible(page, 'my-posts-loading'));
         }
         if (answer === 'wrong shape') return shown(ownPosts(page).getByText(ctx.title!, { exact: true }));
         // A load that fails or is refused keeps the last list: empty on the first load.
@@ -818,7 +815,7 @@ function ownPostRows(): SweepRow[] {
 
 // The notifications screen: its page load (the bottom bar's count load on the same path meets the
 // same answer on the way, silently) and a row's deletion.
-const notificationRow = (page: Page) => page.locator('[data-testid="notification-item"]:visible');
+const notificationRow = (page: Page) => visible(page, 'notification-item');
 const noNotifications = (page: Page) => shown(page.getByText('No notifications yet'));
 
 async function withLike(svc: TestService): Promise<RowData> {
@@ -831,7 +828,7 @@ async function withLike(svc: TestService): Promise<RowData> {
 
 async function openNotificationList(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
-  await page.locator('[data-testid="tab-Notifications"]:visible').click();
+  await visible(page, 'tab-Notifications').click();
 }
 
 function notificationRows(): SweepRow[] {
@@ -883,8 +880,8 @@ function notificationRows(): SweepRow[] {
 
 // Discovery: the search and another user's profile. Neither shows a failure's words: a search that
 // fails leaves the list as it was, a profile that cannot be read is "Profile not found".
-const searchScreen = (page: Page) => page.locator('[data-testid="search-screen"]:visible');
-const otherProfile = (page: Page) => page.locator('[data-testid="user-profile-screen"]:visible');
+const searchScreen = (page: Page) => visible(page, 'search-screen');
+const otherProfile = (page: Page) => visible(page, 'user-profile-screen');
 const profileRow = (page: Page, ctx: RowData) =>
   searchScreen(page).getByRole('button', { name: `Open profile of ${ctx.someone}`, exact: true });
 
@@ -898,7 +895,7 @@ async function withSomeoneToFind(svc: TestService): Promise<RowData> {
 
 async function searchFor(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
-  await page.locator('[data-testid="tab-Search"]:visible').click();
+  await visible(page, 'tab-Search').click();
   await searchScreen(page).getByTestId('search-input').fill(ctx.someone!);
 }
 
@@ -945,11 +942,11 @@ function discoveryRows(): SweepRow[] {
       async expect(page, answer) {
         if (answer === 'stall') {
           await page.waitForTimeout(STALL_LOOK_MS);
-          return shown(page.locator('[data-testid="user-profile-loading"]:visible'));
+          return shown(visible(page, 'user-profile-loading'));
         }
         // A record with values of the wrong types still draws, with its fallbacks.
         if (answer === 'wrong shape') return shown(otherProfile(page).getByText('Unknown user'));
-        const notFound = page.locator('[data-testid="user-profile-not-found"]:visible');
+        const notFound = visible(page, 'user-profile-not-found');
         await shown(notFound.getByText('Profile not found'));
         await notFound.getByRole('button', { name: 'Go back' }).click();
         await shown(searchScreen(page).getByTestId('search-input'));
@@ -969,7 +966,7 @@ function discoveryRows(): SweepRow[] {
         // The screen waits for its count of the posts before it shows the card.
         if (answer === 'stall') {
           await page.waitForTimeout(STALL_LOOK_MS);
-          return shown(page.locator('[data-testid="user-profile-loading"]:visible'));
+          return shown(visible(page, 'user-profile-loading'));
         }
         const count = otherProfile(page).getByTestId('user-profile-post-count');
         if (answer === 'wrong shape') {
