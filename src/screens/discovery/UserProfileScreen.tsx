@@ -8,6 +8,7 @@ import { linkAddress } from '@/lib/links';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppNavigation, useAppRoute } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
+import { RoundIconButton, TitleRow } from '@/screens/common/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
 import { getUserPosts, getUserProfileById } from '@/service/endpoints';
@@ -16,7 +17,7 @@ import type { Profile } from '@/service/records';
 import { IconButton } from '@/ui/IconButton';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { LoadingView } from '@/ui/StateView';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { colors, spacing, text } from '@/ui/theme';
 
 import { UserPosts } from './UserPosts';
 import { NO_COUNTERS, countersOfAnswer, profileOfAnswer, type Counters } from './userProfileRules';
@@ -84,22 +85,20 @@ export default function UserProfileScreen() {
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       >
-        <View style={styles.header}>
-          <IconButton
-            icon="arrow-back"
-            size={20}
-            accessibilityLabel="Go back"
-            onPress={goBack}
-            style={styles.roundButton}
-            testID="user-profile-back"
-          />
-          <View style={styles.fill}>
-            <Text style={styles.title} accessibilityRole="header">
-              Profile
-            </Text>
-            <Text style={styles.subtitle}>Viewing public profile</Text>
-          </View>
-        </View>
+        <TitleRow
+          title="Profile"
+          subtitle="Viewing public profile"
+          gap={spacing.m}
+          leading={
+            <RoundIconButton
+              icon="arrow-back"
+              size={20}
+              accessibilityLabel="Go back"
+              onPress={goBack}
+              testID="user-profile-back"
+            />
+          }
+        />
 
         <ProfileCard
           profile={profile}
@@ -138,24 +137,6 @@ function ProfileNotFound({ onBack }: { onBack: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: CONTENT_BOTTOM_ROOM },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    paddingHorizontal: spacing.l,
-    paddingTop: spacing.l,
-    paddingBottom: spacing.m,
-  },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.round,
-    backgroundColor: colors.faintLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { ...text.display, color: colors.white },
-  subtitle: { ...text.caption, color: colors.grey, marginTop: spacing.xxs },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFoundText: { ...text.bodyLarge, color: colors.grey, marginTop: spacing.m },
   notFoundBack: {

@@ -1,19 +1,19 @@
 import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { linkAddress } from '@/lib/links';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
+import { RoundIconButton, TitleRow } from '@/screens/common/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
 import { getMyPosts, getMyProfile } from '@/service/endpoints';
 import { NON_JSON, safeParseJSONOrFail } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';
-import { IconButton } from '@/ui/IconButton';
 import { ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { EditProfile } from './EditProfile';
 import { ManagingPosts } from './ManagingPosts';
@@ -160,30 +160,22 @@ function ProfileHeader({ profile, posts, onEdit }: HeaderProps) {
   const navigation = useAppNavigation();
   return (
     <View testID="profile-header">
-      <View style={styles.titleRow}>
-        <View style={styles.fill}>
-          <Text style={styles.title} accessibilityRole="header">
-            Profile
-          </Text>
-          <Text style={styles.subtitle}>Your public presence</Text>
-        </View>
-        <IconButton
+      <TitleRow title="Profile" subtitle="Your public presence">
+        <RoundIconButton
           icon="pencil"
           size={18}
           accessibilityLabel="Edit profile"
           onPress={onEdit}
-          style={styles.roundButton}
           testID="profile-edit"
         />
-        <IconButton
+        <RoundIconButton
           icon="settings-outline"
           size={18}
           accessibilityLabel="Settings"
           onPress={() => navigation.navigate('SettingScreen')}
-          style={styles.roundButton}
           testID="profile-settings"
         />
-      </View>
+      </TitleRow>
 
       <ProfileCard
         profile={profile}
@@ -242,24 +234,6 @@ class ProfileRenderBoundary extends Component<BoundaryProps, { failed: boolean }
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: CONTENT_BOTTOM_ROOM },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    paddingHorizontal: spacing.l,
-    paddingTop: spacing.l,
-    paddingBottom: spacing.m,
-  },
-  title: { ...text.display, color: colors.white },
-  subtitle: { ...text.caption, color: colors.grey, marginTop: spacing.xxs },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.round,
-    backgroundColor: colors.faintLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
