@@ -10,24 +10,17 @@ import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
-import type { StoryGroup } from './storyGroups';
 import { viewerCount } from './storyViewerState';
 import { StoryVideo } from './StoryVideo';
-import { useStoryViewer } from './useStoryViewer';
+import { useStoryViewer, type StoryViewerInput } from './useStoryViewer';
 
-export type StoryViewerProps = {
-  visible: boolean;
-  group: StoryGroup | null;
-  token: string | null | undefined;
-  onClose: () => void;
-  onStoryDeleted?: (storyId: string) => void;
-};
+export type StoryViewerProps = StoryViewerInput;
 
 /**
  * The stories of one group, one at a time, stepped through by taps on the left and right of the
  * picture. There is no timer: a story stays until the user taps on.
  */
-export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: StoryViewerProps) {
+export function StoryViewer(props: StoryViewerProps) {
   const insets = useSafeAreaInsets();
   const {
     session,
@@ -43,7 +36,8 @@ export function StoryViewer({ visible, group, token, onClose, onStoryDeleted }: 
     goNext,
     toggleLike,
     confirmDelete,
-  } = useStoryViewer({ visible, group, token, onClose, onStoryDeleted });
+  } = useStoryViewer(props);
+  const { visible, group, onClose } = props;
 
   if (!group || !story) return null;
 

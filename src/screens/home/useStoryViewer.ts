@@ -140,7 +140,6 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
 
   return {
     session: opened.session,
-    stories,
     position,
     story,
     storyId,
