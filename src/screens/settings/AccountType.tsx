@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import {
   addFollower as requestAddFollower,
@@ -38,7 +38,7 @@ const CHANGES: Record<Change, { call: typeof requestAddFollower; refused: string
 /** The account type switch, the follower field with its two buttons, and the list of followers. */
 export function AccountType() {
   const { token } = useAuth();
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
   const [visitToken] = useState(token);
   const {
     value: isPrivate,
@@ -65,13 +65,13 @@ export function AccountType() {
       getFollowers(visitToken)
         .then((answer) => {
           const list = readFollowers(answer);
-          if (mounted.current && list) setFollowers(list);
+          if (guard.mounted() && list) setFollowers(list);
         })
         .catch((error: unknown) => log.error('Failed to fetch followers', error))
         .finally(() => {
-          if (mounted.current) setFollowersLoading(false);
+          if (guard.mounted()) setFollowersLoading(false);
         }),
-    [visitToken, mounted],
+    [visitToken, guard],
   );
   const fetchFollowers = () => {
     setFollowersLoading(true);
@@ -95,7 +95,7 @@ export function AccountType() {
     } catch {
       answer = undefined;
     }
-    if (!mounted.current) return;
+    if (!guard.mounted()) return;
     const outcome = answer
       ? readFollowerChange(answer, refused)
       : ({ ok: false, message: SOMETHING_WENT_WRONG } as const);

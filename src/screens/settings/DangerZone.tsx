@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
-import { useMountedRef } from '@/lib/useMountedRef';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { deleteAccount } from '@/service/endpoints';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { colors, spacing } from '@/ui/theme';
@@ -21,7 +21,7 @@ type Props = {
 /** Logout and account deletion, each asked first. */
 export function DangerZone({ onSignedOut }: Props) {
   const { token, logout } = useAuth();
-  const mounted = useMountedRef();
+  const guard = useCurrentGuard();
   const [logoutShown, setLogoutShown] = useState(false);
   const [deleteShown, setDeleteShown] = useState(false);
   // One account action at a time: a second confirmation while one runs starts nothing.
@@ -37,7 +37,7 @@ export function DangerZone({ onSignedOut }: Props) {
         // The stored session could not be removed: the user stays here and can try again.
         return;
       }
-      if (mounted.current) onSignedOut();
+      if (guard.mounted()) onSignedOut();
     });
   };
 
@@ -62,7 +62,7 @@ export function DangerZone({ onSignedOut }: Props) {
       } catch {
         return;
       }
-      if (mounted.current) onSignedOut();
+      if (guard.mounted()) onSignedOut();
     });
   };
 
