@@ -37,9 +37,9 @@ import {
 
 // Read once, when this code is first loaded; cards and slides keep these sizes.
 const WINDOW = Dimensions.get('window');
-export const PAGER_HEIGHT = 420;
+const PAGER_HEIGHT = 420;
 export const SLIDE_WIDTH = WINDOW.width - 40;
-export const SLIDE_HEIGHT = 260;
+const SLIDE_HEIGHT = 260;
 export const REVEAL_DELAY_MS = 350;
 
 /** Where an options button stands on screen, in window coordinates. */
@@ -60,12 +60,12 @@ export type PostPagerProps = {
 };
 
 /** A video of a post: the player's own controls, started by the user, played once. */
-export const PostVideoSlide = memo(function PostVideoSlide({ uri }: { uri: string }) {
+const PostVideoSlide = memo(function PostVideoSlide({ uri }: { uri: string }) {
   return <InlineVideo uri={uri} style={styles.slide} testID="post-video-slide" />;
 });
 
 /** One media slide: a video plays inline, a picture opens the full-screen viewer. */
-export function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) => void): ReactElement {
+function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) => void): ReactElement {
   if (slide.isVideo && slide.url) return <PostVideoSlide key={slide.key} uri={slide.url} />;
   const url = slide.url;
   return (
@@ -114,7 +114,7 @@ type PagerCardProps = {
   onOpenOptions?: (post: Post, frame: ButtonFrame | null) => void;
 };
 
-export const PostPagerCard = memo(function PostPagerCard({
+const PostPagerCard = memo(function PostPagerCard({
   card,
   width,
   onOpenImage,
