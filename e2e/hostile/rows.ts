@@ -567,32 +567,36 @@ function settingsRows(): SweepRow[] {
       },
       token: () => 'kept',
     },
-    {
-      name: 'settings: POST /setting/create-notification-control',
-      hostility: {
-        method: 'POST',
-        path: '/setting/create-notification-control',
-        wrongShape: { success: 'yes', notificationSwitch: 'off' },
-      },
+    // Both switches send their change the same way: it shows at once and goes back if refused.
+    ...(
+      [
+        ['Push Notifications', '/setting/create-notification-control', true, { notificationSwitch: 'off' }],
+        ['Private Account', '/setting/update-account-type', false, { accountType: 9 }],
+      ] as const
+    ).map(([label, path, startsOn, odd]): SweepRow => ({
+      name: `settings: POST ${path}`,
+      hostility: { method: 'POST', path, wrongShape: { success: 'yes', ...odd } },
       prepare: (svc) => withFollower(svc),
       async drive(page, svc, ctx) {
         await openSettings(page, svc, ctx);
         await shown(settingsScreen(page).getByText(ctx.title!, { exact: true }));
-        await settingSwitch(page, 'Push Notifications').click();
+        await switchShows(page, label, startsOn);
+        await settingSwitch(page, label).click();
       },
       async expect(page, answer) {
         if (answer === 'stall') {
           await page.waitForTimeout(STALL_LOOK_MS);
-          return switchShows(page, 'Push Notifications', false);
+          return switchShows(page, label, !startsOn);
         }
         // A change the service did not take goes back; an answer with a success status stands.
-        await switchShows(page, 'Push Notifications', refusedChange(answer));
+        await switchShows(page, label, refusedChange(answer) === startsOn);
         await page.waitForFunction(
-          () => !document.querySelector<HTMLInputElement>('input[aria-label="Push Notifications"]')?.disabled,
+          (wanted) => !document.querySelector<HTMLInputElement>(`input[aria-label="${wanted}"]`)?.disabled,
+          label,
         );
       },
       token: () => 'kept',
-    },
+    })),
     {
       name: 'settings: GET /setting/get-followers',
       hostility: {
