@@ -1,6 +1,6 @@
 import { isVideoItem, LIST_VIDEO_SUFFIXES, mediaItemsOf } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { isPresent } from '@/lib/values';
+import { isPresent, textOr } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveMediaItemUrl } from '@/service/media';
@@ -54,8 +54,8 @@ export function readPagerCard(post: Post, key: string, root: string = mediaRoot)
     key,
     post,
     slides,
-    title: typeof post.title === 'string' && post.title !== '' ? post.title : 'Untitled',
-    desc: typeof post.desc === 'string' ? post.desc : '',
+    title: textOr(post.title, 'Untitled'),
+    desc: textOr(post.desc, ''),
     likes: countOf(post.likes),
     comments: countOf(post.comments),
     dateText: dateTextOf(post.createdAt),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { textOr } from '@/lib/values';
 import { useAppNavigation } from '@/navigation';
 import { mediaPicker } from '@/platform/mediaPicker';
 import { createPost, editPost } from '@/service/endpoints';
@@ -32,8 +33,8 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
   const navigation = useAppNavigation();
   const guard = useCurrentGuard();
   // Filled once from the carried post; later route changes are not followed.
-  const [title, setTitle] = useState(() => (typeof post?.title === 'string' ? post.title : ''));
-  const [desc, setDesc] = useState(() => (typeof post?.desc === 'string' ? post.desc : ''));
+  const [title, setTitle] = useState(() => textOr(post?.title, ''));
+  const [desc, setDesc] = useState(() => textOr(post?.desc, ''));
   const [media, setMedia] = useState<ChosenMedia | null>(() => existingMediaOf(post));
   const [progress, setProgress] = useState<number | null>(null);
   const { banner, show, clear } = useMessageBanner();
