@@ -19,7 +19,7 @@ export type AvatarProps = {
 };
 
 /** The initial shown in place of a missing picture. */
-export function initialOf(name: string | null | undefined): string {
+function initialOf(name: string | null | undefined): string {
   const trimmed = typeof name === 'string' ? name.trim() : '';
   // Array.from keeps a letter outside the basic plane (an emoji, say) whole.
   return trimmed ? Array.from(trimmed)[0].toUpperCase() : '?';

@@ -118,7 +118,7 @@ export function PasswordField({
 }
 
 /** The eye at the end of a password field: an open eye while hidden, struck through while shown. */
-export function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <IconButton
       icon={shown ? 'eye-off-outline' : 'eye-outline'}
