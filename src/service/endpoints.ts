@@ -1,8 +1,7 @@
-import { uploadWithProgress, type UploadProgress } from '@/platform/upload';
+import type { UploadProgress } from '@/platform/upload';
 
-import { apiUrl } from './config';
 import type { FormPart, RawAnswer } from './http';
-import { headersFor, jsonRequest, uploadRequest } from './http';
+import { jsonRequest, progressUploadRequest, uploadRequest } from './http';
 
 // One function per endpoint of the service. Each returns the raw answer; the calling screen picks
 // its reader and its test of success.
@@ -88,21 +87,10 @@ export const getUserPosts = (token: Token, profileId: string) =>
   jsonRequest('GET', `/blog/user-posts/${seg(profileId)}`, { headers: 'json+token', token });
 /** Parts: "title", "desc", then the "content" file. `onProgress` hears the share sent so far. */
 export const createPost = (token: Token, parts: FormPart[], onProgress?: UploadProgress) =>
-  uploadWithProgress(
-    { method: 'POST', url: `${apiUrl}/blog/create-post`, headers: headersFor('token', token), parts },
-    onProgress,
-  );
+  progressUploadRequest('POST', '/blog/create-post', token, parts, onProgress);
 /** Parts: "title", "desc", then the "content" file only when a new one was picked. */
 export const editPost = (token: Token, postId: string, parts: FormPart[], onProgress?: UploadProgress) =>
-  uploadWithProgress(
-    {
-      method: 'PUT',
-      url: `${apiUrl}/blog/edit-post/${seg(postId)}`,
-      headers: headersFor('token', token),
-      parts,
-    },
-    onProgress,
-  );
+  progressUploadRequest('PUT', `/blog/edit-post/${seg(postId)}`, token, parts, onProgress);
 export const deletePost = (token: Token, postId: string) =>
   jsonRequest('DELETE', `/blog/delete-post/${seg(postId)}`, { headers: 'token', token });
 
@@ -128,10 +116,7 @@ export const deleteStory = (token: Token, storyId: string) =>
   jsonRequest('DELETE', `/story/delete-story/${seg(storyId)}`, { headers: 'json+token', token });
 /** One part: the "file". `onProgress` hears the share of it sent so far. */
 export const createStory = (token: Token, parts: FormPart[], onProgress?: UploadProgress) =>
-  uploadWithProgress(
-    { method: 'POST', url: `${apiUrl}/story/create-story`, headers: headersFor('token', token), parts },
-    onProgress,
-  );
+  progressUploadRequest('POST', '/story/create-story', token, parts, onProgress);
 
 // Settings
 /** The bottom bar sends the JSON type too; the settings screens send the token alone. */

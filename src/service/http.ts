@@ -1,4 +1,5 @@
 import { http, type FormPart, type RawAnswer } from '@/platform/http';
+import { uploadWithProgress, type UploadProgress } from '@/platform/upload';
 
 import { apiUrl } from './config';
 
@@ -37,4 +38,18 @@ export function uploadRequest(
   parts: FormPart[],
 ): Promise<RawAnswer> {
   return http.upload({ method, url: apiUrl + path, headers: headersFor('token', token), parts });
+}
+
+/** The same upload, told the share sent so far as the bytes leave (the post and story uploads). */
+export function progressUploadRequest(
+  method: 'POST' | 'PUT',
+  path: string,
+  token: string | null | undefined,
+  parts: FormPart[],
+  onProgress?: UploadProgress,
+): Promise<RawAnswer> {
+  return uploadWithProgress(
+    { method, url: apiUrl + path, headers: headersFor('token', token), parts },
+    onProgress,
+  );
 }
