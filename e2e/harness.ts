@@ -118,6 +118,13 @@ export async function openSignedIn(page: Page, svc: TestService, token: string, 
  */
 export const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
+/** From any tab: the Profile tab, then the gear of the profile's title row, up to the settings screen. */
+export async function goToSettings(page: Page): Promise<void> {
+  await visible(page, 'tab-Profile').click();
+  await page.getByRole('button', { name: 'Settings' }).locator('visible=true').click();
+  await visible(page, 'settings-screen').getByText('Danger Zone').first().waitFor();
+}
+
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 
 /** Resolves with the first request of the page to an API path (e.g. "/api/auth/me"). */

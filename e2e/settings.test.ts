@@ -5,6 +5,7 @@ import {
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
+  goToSettings,
   openSignedIn,
   storedToken,
   visible,
@@ -17,11 +18,8 @@ const journey = defineJourneys();
 const settingsScreen = (page: Page) => visible(page, 'settings-screen');
 const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
 
-/** From the home screen: the Profile tab, then the gear of the profile's title row. */
 async function openSettings(page: Page) {
-  await visible(page, 'tab-Profile').click();
-  await page.getByRole('button', { name: 'Settings' }).locator('visible=true').click();
-  await settingsScreen(page).getByText('Danger Zone').waitFor();
+  await goToSettings(page);
   // Both blocks read what the service holds when they appear; let those answers land first.
   await page.waitForFunction(() => !document.querySelector('[data-testid="followers-loading"]'));
   await page.waitForTimeout(300);

@@ -4,7 +4,7 @@
 // shares: no page error, no error view, the token as the row says. How to add a row: README.md here.
 import type { Locator, Page } from 'playwright-core';
 import { png } from '../../server/testing';
-import { openSignedIn, visible, type TestService, type TestUser } from '../harness';
+import { goToSettings, openSignedIn, visible, type TestService, type TestUser } from '../harness';
 import { REFUSAL_MESSAGE, type Answer, type Hostility } from './answers';
 
 /** How long a case looks at a screen whose call never answers (the app sets no limit of its own). */
@@ -513,9 +513,7 @@ async function withFollower(svc: TestService): Promise<RowData> {
 
 async function openSettings(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
-  await visible(page, 'tab-Profile').click();
-  await page.getByRole('button', { name: 'Settings' }).locator('visible=true').click();
-  await shown(settingsScreen(page).getByText('Danger Zone'));
+  await goToSettings(page);
 }
 
 const settingSwitch = (page: Page, name: string) => settingsScreen(page).getByRole('switch', { name });
