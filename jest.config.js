@@ -4,8 +4,10 @@ const alias = {
   '^@test/(.*)$': '<rootDir>/test/$1',
 };
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+  '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
 };
+// The schema builder ships as ES modules only; the service's tests load it through Babel.
+const nodeIgnore = ['/node_modules/(?!typebox/)'];
 module.exports = {
   projects: [
     {
@@ -23,6 +25,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeIgnore,
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
     },
@@ -33,6 +36,7 @@ module.exports = {
       // Picks the run's port and builds the web app for it once; journey files then run one at a time.
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       transform: nodeTransform,
+      transformIgnorePatterns: nodeIgnore,
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/timeouts/e2e.ts'],
     },
