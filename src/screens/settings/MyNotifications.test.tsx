@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { navigationRef } from '@/navigation';
 import type { Notification } from '@/service/records';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
 import { fakeNotifier } from '@test/fakes/localNotifications';
@@ -293,6 +294,24 @@ describe('live arrivals', () => {
     view.unmount();
     await wait(5000);
     expect(fakeNotifier.posted).toEqual([]);
+  });
+
+  it('announces only while shown: a burst pending when another screen comes on top is dropped', async () => {
+    await openLive();
+    await arrive(note('n1'));
+    await wait(1000);
+    // Pushed on top, as the bottom bar's tabs do: this screen stays alive below, with its channel.
+    act(() => navigationRef.navigate('HomeScreen'));
+    await arrive(note('hidden'));
+    await wait(5000);
+    expect(fakeNotifier.posted).toEqual([]);
+    expect(listed()).toEqual(['hidden', 'n1', 'old']);
+
+    // Shown again: new arrivals are announced, and nothing from the time out of sight is.
+    act(() => navigationRef.goBack());
+    await arrive(note('n2', { username: 'ada' }));
+    await wait(1500);
+    expect(fakeNotifier.posted).toEqual([{ title: 'New notification', body: 'ada liked your post' }]);
   });
 
   it('skips stray payloads, and logs a failed announcement without showing it', async () => {
