@@ -52,14 +52,14 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  title: { color: colors.white, fontSize: 18, textAlign: 'center' },
-  detail: { color: colors.errorText, marginTop: spacing.m, textAlign: 'center' },
+  title: { color: colors.text, fontSize: 18, textAlign: 'center' },
+  detail: { color: colors.error, marginTop: spacing.m, textAlign: 'center' },
   button: {
     marginTop: spacing.xl,
-    backgroundColor: colors.white,
+    backgroundColor: colors.text,
     borderRadius: radii.small,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.m,
   },
-  buttonText: { color: colors.black, fontWeight: '600' },
+  buttonText: { color: colors.onLight, fontWeight: '600' },
 });

@@ -161,7 +161,7 @@ function LoadingView() {
   return (
     <View style={styles.loading} testID="auth-loading">
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -38,7 +38,7 @@ export function Avatar({ uri, size, placeholder, name, style, testID }: AvatarPr
   return (
     <View style={[styles.base, styles.placeholder, circle, style]} testID={testID}>
       {placeholder === 'icon' ? (
-        <Ionicons name="person" size={Math.round(size * 0.55)} color={colors.grey} />
+        <Ionicons name="person" size={Math.round(size * 0.55)} color={colors.muted} />
       ) : (
         <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{initialOf(name)}</Text>
       )}
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   base: { backgroundColor: colors.border, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.white, fontWeight: '700' },
+  initial: { color: colors.text, fontWeight: '700' },
 });

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: radii.large,
     borderTopRightRadius: radii.large,
     paddingBottom: spacing.m,
@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { ...text.heading, color: colors.white, fontWeight: '700' },
+  title: { ...text.heading, color: colors.text, fontWeight: '700' },
 });

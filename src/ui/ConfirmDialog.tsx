@@ -100,7 +100,7 @@ export function ConfirmDialog({
               {busy && !busyText ? (
                 <ActivityIndicator
                   size="small"
-                  color={colors.white}
+                  color={colors.text}
                   accessibilityLabel={`${confirmText}, in progress`}
                 />
               ) : (
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: radii.round,
-    backgroundColor: colors.inputBackground,
+    backgroundColor: colors.field,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.m,
@@ -154,9 +154,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: colors.faintLight },
+  cancel: { backgroundColor: colors.subtle },
   confirm: { backgroundColor: colors.accent },
   destructive: { backgroundColor: colors.danger },
   dim: { opacity: 0.7 },
-  buttonText: { ...text.bodyLarge, color: colors.white, fontWeight: '600' },
+  buttonText: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
 });

@@ -39,7 +39,7 @@ export function IconButton({
   accessibilityLabel,
   onPress,
   size = 22,
-  color = colors.white,
+  color = colors.text,
   disabled = false,
   busy = false,
   hitSlop = 8,

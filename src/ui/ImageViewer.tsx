@@ -74,7 +74,7 @@ export function ImageViewer({
           {closeLook === 'mark' ? (
             <Text style={styles.mark}>✕</Text>
           ) : (
-            <Ionicons name="close" size={22} color={colors.white} />
+            <Ionicons name="close" size={22} color={colors.text} />
           )}
         </Pressable>
       </View>
@@ -85,6 +85,6 @@ export function ImageViewer({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
-  roundButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.faintLight },
-  mark: { color: colors.white, fontSize: 26, fontWeight: '600' },
+  roundButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.subtle },
+  mark: { color: colors.text, fontSize: 26, fontWeight: '600' },
 });

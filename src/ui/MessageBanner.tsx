@@ -73,11 +73,11 @@ const styles = StyleSheet.create({
   banner: {
     borderRadius: radii.medium,
     paddingHorizontal: spacing.l,
-    paddingVertical: spacing.ms,
+    paddingVertical: spacing.m,
     borderWidth: StyleSheet.hairlineWidth,
   },
   // Success wears the app's own purple, an error red.
   success: { backgroundColor: 'rgba(139,92,246,0.15)', borderColor: colors.accent },
   error: { backgroundColor: 'rgba(239,68,68,0.15)', borderColor: colors.danger },
-  text: { ...text.body, color: colors.white },
+  text: { ...text.body, color: colors.text },
 });

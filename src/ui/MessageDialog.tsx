@@ -35,7 +35,7 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
               <Ionicons
                 name={icon === 'success' ? 'checkmark-circle' : 'alert-circle'}
                 size={36}
-                color={icon === 'success' ? colors.accent : colors.alert}
+                color={icon === 'success' ? colors.accent : colors.danger}
                 accessibilityLabel={icon === 'success' ? 'Success' : 'Alert'}
               />
             </View>
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: radii.round,
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.l,
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   okAccent: { backgroundColor: colors.accent },
-  okLight: { backgroundColor: colors.white },
-  okText: { ...text.bodyLarge, color: colors.white, fontWeight: '600' },
+  okLight: { backgroundColor: colors.text },
+  okText: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
   okTextDark: { color: colors.background },
 });

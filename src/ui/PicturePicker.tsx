@@ -54,7 +54,7 @@ export function PicturePicker({
           ) : emptyText !== undefined ? (
             <Text style={styles.emptyText}>{emptyText}</Text>
           ) : (
-            <Ionicons name="camera-outline" size={32} color={colors.grey} />
+            <Ionicons name="camera-outline" size={32} color={colors.muted} />
           )}
         </Pressable>
         <IconButton
@@ -75,7 +75,7 @@ export function PicturePicker({
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginBottom: spacing.xl },
   picture: {
-    backgroundColor: colors.inputBackground,
+    backgroundColor: colors.field,
     borderWidth: 1,
     borderColor: colors.border,
     alignItems: 'center',
@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { ...text.caption, color: colors.grey },
+  emptyText: { ...text.caption, color: colors.muted },
   caption: { ...text.label, color: colors.accent, marginTop: spacing.s },
 });

@@ -40,7 +40,7 @@ export function PrimaryButton({
     >
       {busy ? (
         <ActivityIndicator
-          color={colors.white}
+          color={colors.text}
           // Named, so a screen reader does not meet a nameless progress bar inside the button.
           accessibilityLabel="In progress"
           testID={testID ? `${testID}-busy` : undefined}
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   dimmed: { opacity: 0.7 },
-  label: { ...text.button, color: colors.white },
+  label: { ...text.button, color: colors.text },
 });

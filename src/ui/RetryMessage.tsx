@@ -20,13 +20,13 @@ export function RetryMessage({ message, onRetry }: { message: string; onRetry: (
 }
 
 const styles = StyleSheet.create({
-  text: { ...text.bodyLarge, color: colors.errorText, textAlign: 'center' },
+  text: { ...text.bodyLarge, color: colors.error, textAlign: 'center' },
   button: {
     marginTop: spacing.m,
     paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.ms,
+    paddingVertical: spacing.m,
     borderRadius: radii.medium,
     backgroundColor: colors.accent,
   },
-  buttonText: { color: colors.white, fontWeight: '600' },
+  buttonText: { color: colors.text, fontWeight: '600' },
 });

@@ -67,15 +67,15 @@ export function EmptyView({
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  text: { ...text.bodyLarge, color: colors.grey, marginTop: spacing.m, textAlign: 'center' },
+  text: { ...text.bodyLarge, color: colors.muted, marginTop: spacing.m, textAlign: 'center' },
   flush: { marginTop: 0 },
-  detail: { ...text.body, color: colors.muted, marginTop: spacing.xs, textAlign: 'center' },
+  detail: { ...text.body, color: colors.faint, marginTop: spacing.xs, textAlign: 'center' },
   disc: {
     width: 80,
     height: 80,
     borderRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
   },
 });

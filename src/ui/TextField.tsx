@@ -42,14 +42,14 @@ export function TextField({ label, icon, trailing, inputRef, multiline, ...input
           <Ionicons
             name={icon}
             size={18}
-            color={colors.grey}
+            color={colors.muted}
             style={[styles.icon, multiline && styles.iconTop]}
           />
         ) : null}
         <TextInput
           ref={inputRef}
           accessibilityLabel={label}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.faint}
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[
@@ -123,7 +123,7 @@ function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }
     <IconButton
       icon={shown ? 'eye-off-outline' : 'eye-outline'}
       size={20}
-      color={colors.grey}
+      color={colors.muted}
       accessibilityLabel={shown ? 'Hide password' : 'Show password'}
       onPress={onToggle}
       testID="password-eye"
@@ -134,11 +134,11 @@ function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }
 
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.l },
-  label: { ...text.label, fontWeight: '500', color: colors.nearWhite, marginBottom: spacing.s },
+  label: { ...text.label, fontWeight: '500', color: colors.textSoft, marginBottom: spacing.s },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.inputBackground,
+    backgroundColor: colors.field,
     borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: colors.border,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.accent },
   icon: { marginRight: spacing.s },
   iconTop: { marginTop: spacing.s },
-  input: { ...text.bodyLarge, flex: 1, color: colors.white, paddingVertical: spacing.m },
+  input: { ...text.bodyLarge, flex: 1, color: colors.text, paddingVertical: spacing.m },
   inputMultiline: { minHeight: 60, paddingTop: spacing.s },
   noOutline: { outlineStyle: 'none' } as object,
   eye: { paddingLeft: spacing.s, paddingVertical: spacing.s },

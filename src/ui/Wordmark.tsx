@@ -25,5 +25,5 @@ export function useWordmarkScreen(): { ready: boolean; onLayout: () => void } {
 }
 
 const styles = StyleSheet.create({
-  wordmark: { fontFamily: fonts.wordmark, fontSize: 34, color: colors.white, textAlign: 'center' },
+  wordmark: { fontFamily: fonts.wordmark, fontSize: 34, color: colors.text, textAlign: 'center' },
 });

@@ -14,12 +14,12 @@ export const dialogFrame = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     borderRadius: radii.large,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.faintLight,
+    borderColor: colors.subtle,
     padding: spacing.xl,
   },
-  title: { ...text.heading, color: colors.white },
-  message: { ...text.body, color: colors.grey, marginTop: spacing.s, lineHeight: 20 },
+  title: { ...text.heading, color: colors.text },
+  message: { ...text.body, color: colors.muted, marginTop: spacing.s, lineHeight: 20 },
 });

@@ -1,41 +1,79 @@
 import type { TextStyle } from 'react-native';
 
-// The app's one look: every screen takes its colours and sizes from here.
-export const colors = {
-  background: '#0E0E10',
-  accent: '#8B5CF6',
-  // the like heart of post cards, and the comment bubble beside it
-  rose: '#FB7185',
-  lightViolet: '#A78BFA',
-  // the far end of the profile pictures' gradient ring
-  indigo: '#6366F1',
+// The app's one look. `palette` names each value once; `colors` gives every use its role, and the
+// screens draw with roles only, so a colour changes in one place for everything that plays its part.
+export const palette = {
+  ink: '#0E0E10',
+  zinc900: '#18181B',
+  zinc850: '#1C1C1F',
+  zinc875: '#1A1A1D',
+  zinc800: '#27272A',
+  zinc500: '#71717A',
+  zinc400: '#A1A1AA',
+  slate50: '#F8FAFC',
   white: '#FFFFFF',
   black: '#000000',
-  nearWhite: '#F8FAFC',
-  grey: '#A1A1AA',
-  errorText: '#fca5a5',
-  danger: '#EF4444',
-  badge: '#EF4444',
-  card: '#18181B',
-  border: '#27272A',
-  muted: '#71717A',
-  veil: 'rgba(0,0,0,0.6)',
-  deepVeil: 'rgba(0,0,0,0.7)',
-  faintLight: 'rgba(255,255,255,0.1)',
-  bar: 'rgba(24,24,27,0.92)',
-  inputBackground: '#1C1C1F',
-  // the track of a switch that is off
-  switchOff: '#1A1A1D',
-  success: '#22C55E',
-  // the alert icon of the profile creation dialog
-  alert: '#FF5C5C',
-  // the stories' own purple and the cyan of their gradient ring
-  storyAccent: '#a855f7',
-  storyCyan: '#06b6d4',
-  // the story upload sheet's error box
-  errorRed: '#f87171',
+  violet500: '#8B5CF6',
+  violet400: '#A78BFA',
+  purple500: '#A855F7',
+  indigo500: '#6366F1',
+  cyan500: '#06B6D4',
+  rose400: '#FB7185',
+  red500: '#EF4444',
+  red400: '#F87171',
+  green500: '#22C55E',
+} as const;
+
+export const colors = {
+  background: palette.ink,
+  /** Cards, sheets and the raised parts of a screen. */
+  surface: palette.zinc900,
+  /** The inside of a text field. */
+  field: palette.zinc850,
+  border: palette.zinc800,
+  /** Main text and glyphs on the dark background. */
+  text: palette.white,
+  /** Body text a step softer than `text`: labels, counts, comments. */
+  textSoft: palette.slate50,
+  /** Secondary text: subtitles, hints, idle glyphs. */
+  muted: palette.zinc400,
+  /** Tertiary text: placeholders, fine print. */
+  faint: palette.zinc500,
+  /** Text on a light button. */
+  onLight: palette.ink,
+  accent: palette.violet500,
+  accentLight: palette.violet400,
+  /** The accent behind a success message or a picked row. */
+  accentTint: 'rgba(139,92,246,0.15)',
+  /** The glow behind a profile card, from its top to its foot. */
+  accentGlow: ['rgba(139,92,246,0.14)', 'rgba(139,92,246,0.02)'] as const,
+  /** A faint white over the background: round button backdrops, thin rings. */
+  subtle: 'rgba(255,255,255,0.1)',
+  /** The page dots of a pager that are not the current page. */
+  dot: 'rgba(255,255,255,0.25)',
+  /** The far end of the profile pictures' gradient ring. */
+  ringEnd: palette.indigo500,
+  /** The like heart of post cards, and the comment bubble beside it. */
+  like: palette.rose400,
+  /** Destructive actions, the unread badge, a failed dialog's icon. */
+  danger: palette.red500,
+  dangerTint: 'rgba(239,68,68,0.15)',
+  /** Failure texts, and the error box with its icon. */
+  error: palette.red400,
   errorTint: 'rgba(248,113,113,0.1)',
   errorEdge: 'rgba(248,113,113,0.25)',
+  success: palette.green500,
+  /** The stories' own purple and the cyan of their gradient ring. */
+  story: palette.purple500,
+  storyRing: palette.cyan500,
+  /** The track of a switch that is off. */
+  switchOff: palette.zinc875,
+  /** What stands behind a picture or video while it loads, and a raised block's shadow. */
+  backdrop: palette.black,
+  shadow: palette.black,
+  veil: 'rgba(0,0,0,0.6)',
+  deepVeil: 'rgba(0,0,0,0.7)',
+  bar: 'rgba(24,24,27,0.92)',
 } as const;
 
 export const radii = {
@@ -46,13 +84,11 @@ export const radii = {
   round: 999,
 } as const;
 
-// `sm` sits between xs and s, `ms` between s and m.
+// Each step larger than the one before it.
 export const spacing = {
   xxs: 2,
   xs: 4,
-  sm: 6,
   s: 8,
-  ms: 10,
   m: 12,
   l: 16,
   xl: 24,
@@ -61,6 +97,8 @@ export const spacing = {
 
 // The type scale: spread a preset into a style and add the colour (`{ ...text.body, color }`).
 export const text = {
+  hero: { fontSize: 34 },
+  large: { fontSize: 28, fontWeight: '700' },
   display: { fontSize: 22, fontWeight: '600' },
   headline: { fontSize: 20, fontWeight: '600' },
   title: { fontSize: 18, fontWeight: '600' },

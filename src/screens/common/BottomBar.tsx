@@ -26,7 +26,7 @@ import { useNotificationChannel } from './useNotificationChannel';
 const TAB_SIZE = 52;
 const ICON_SIZE = 22;
 const AVATAR_SIZE = 26;
-const BAR_PADDING = spacing.sm;
+const BAR_PADDING = spacing.s;
 const BAR_HEIGHT = TAB_SIZE + 2 * BAR_PADDING;
 
 /** How far from the foot of the screen a list must let its last row scroll to clear the bar. */
@@ -134,7 +134,7 @@ function TabButton({
           <Ionicons
             name={active ? tab.icon : `${tab.icon}-outline`}
             size={ICON_SIZE}
-            color={active ? colors.nearWhite : colors.grey}
+            color={active ? colors.textSoft : colors.muted}
           />
         )}
         {badge ? (
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tabActive: { backgroundColor: colors.faintLight },
+  tabActive: { backgroundColor: colors.subtle },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
@@ -180,9 +180,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
   },
   // Only the active Profile tab rings its picture.
-  avatarRing: { borderWidth: 1.5, borderColor: colors.nearWhite },
-  label: { ...text.tiny, marginTop: spacing.xxs, color: colors.grey },
-  labelActive: { color: colors.white },
+  avatarRing: { borderWidth: 1.5, borderColor: colors.textSoft },
+  label: { ...text.tiny, marginTop: spacing.xxs, color: colors.muted },
+  labelActive: { color: colors.text },
   badge: {
     position: 'absolute',
     top: -4,
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.badge,
+    backgroundColor: colors.danger,
   },
-  badgeText: { ...text.tiny, color: colors.white, fontWeight: '700' },
+  badgeText: { ...text.tiny, color: colors.text, fontWeight: '700' },
 });

@@ -88,7 +88,7 @@ function MediaArea({ card, onOpenImage }: { card: PagerCard; onOpenImage: (uri: 
   if (card.slides.length === 0) {
     return (
       <View style={[styles.slide, styles.noMedia]}>
-        <Ionicons name="document-outline" size={30} color={colors.muted} />
+        <Ionicons name="document-outline" size={30} color={colors.faint} />
         <Text style={styles.noMediaText}>No media attached</Text>
       </View>
     );
@@ -160,19 +160,19 @@ const PostPagerCard = memo(function PostPagerCard({
               hitSlop={6}
               style={styles.optionsButton}
             >
-              <Ionicons name="ellipsis-vertical" size={18} color={colors.white} />
+              <Ionicons name="ellipsis-vertical" size={18} color={colors.text} />
             </Pressable>
           ) : null}
         </View>
         <View style={styles.statsRow}>
           <View style={styles.stat}>
-            <Ionicons name="heart" size={16} color={colors.rose} />
+            <Ionicons name="heart" size={16} color={colors.like} />
             <Text style={styles.statText} accessibilityLabel={`${card.likes} likes`} testID="post-likes">
               {card.likes}
             </Text>
           </View>
           <View style={[styles.stat, styles.commentStat]}>
-            <Ionicons name="chatbubble-outline" size={15} color={colors.lightViolet} />
+            <Ionicons name="chatbubble-outline" size={15} color={colors.accentLight} />
             <Text
               style={styles.statText}
               accessibilityLabel={`${card.comments} comments`}
@@ -182,7 +182,7 @@ const PostPagerCard = memo(function PostPagerCard({
             </Text>
           </View>
           <View style={styles.dateStat}>
-            <Ionicons name="calendar-outline" size={14} color={colors.grey} />
+            <Ionicons name="calendar-outline" size={14} color={colors.muted} />
             <Text style={styles.dateText} testID="post-date">
               {card.dateText}
             </Text>
@@ -327,7 +327,7 @@ export function PostPager({
   if (cards.length === 0) {
     return (
       <View style={styles.empty} testID={testID}>
-        <MaterialIcons name="hide-image" size={34} color={colors.muted} />
+        <MaterialIcons name="hide-image" size={34} color={colors.faint} />
         <Text style={styles.emptyTitle}>{emptyTitle}</Text>
         <Text style={styles.emptyText}>{emptyText}</Text>
       </View>
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
   page: { height: PAGER_HEIGHT, paddingBottom: 22 },
   card: {
     flex: 1,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     borderRadius: radii.large,
     borderWidth: 1,
     borderColor: colors.border,
@@ -385,7 +385,7 @@ const styles = StyleSheet.create({
   // A scroll view grows to fill its column by default; the strip keeps the slide's height.
   strip: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, flexGrow: 0, flexShrink: 0 },
   noMedia: { alignItems: 'center', justifyContent: 'center' },
-  noMediaText: { color: colors.muted, fontSize: 14, marginTop: spacing.s },
+  noMediaText: { color: colors.faint, fontSize: 14, marginTop: spacing.s },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -393,15 +393,15 @@ const styles = StyleSheet.create({
     paddingTop: spacing.m,
   },
   titleBlock: { flex: 1, marginRight: spacing.s },
-  title: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  desc: { color: colors.grey, fontSize: 14, lineHeight: 19, marginTop: 2 },
+  title: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  desc: { color: colors.muted, fontSize: 14, lineHeight: 19, marginTop: 2 },
   optionsButton: {
     width: 34,
     height: 34,
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
   },
   statsRow: {
     flexDirection: 'row',
@@ -411,9 +411,9 @@ const styles = StyleSheet.create({
   },
   stat: { flexDirection: 'row', alignItems: 'center' },
   commentStat: { marginLeft: 20 },
-  statText: { color: colors.nearWhite, fontSize: 14, marginLeft: spacing.xs + 2 },
+  statText: { color: colors.textSoft, fontSize: 14, marginLeft: spacing.xs + 2 },
   dateStat: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  dateText: { color: colors.grey, fontSize: 12, marginLeft: spacing.xs },
+  dateText: { color: colors.muted, fontSize: 12, marginLeft: spacing.xs },
   dots: {
     position: 'absolute',
     bottom: 4,
@@ -429,7 +429,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 3,
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
-  dotCurrent: { backgroundColor: colors.lightViolet },
+  dotCurrent: { backgroundColor: colors.accentLight },
   empty: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -440,6 +440,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.border,
   },
-  emptyTitle: { color: colors.white, fontSize: 16, fontWeight: '600', marginTop: spacing.m },
-  emptyText: { color: colors.grey, fontSize: 14, marginTop: spacing.xs, textAlign: 'center' },
+  emptyTitle: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: spacing.m },
+  emptyText: { color: colors.muted, fontSize: 14, marginTop: spacing.xs, textAlign: 'center' },
 });

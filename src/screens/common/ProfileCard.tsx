@@ -13,7 +13,7 @@ import { colors, radii, spacing, text } from '@/ui/theme';
 
 const AVATAR_SIZE = 90;
 const RING = 3;
-const RING_COLORS = [colors.accent, colors.indigo] as const;
+const RING_COLORS = [colors.accent, colors.ringEnd] as const;
 const CARD_GLOW = ['rgba(139,92,246,0.14)', 'rgba(139,92,246,0.02)'] as const;
 
 type Props = {
@@ -54,7 +54,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
             style={styles.linkRow}
           >
             <View style={styles.linkDisc}>
-              <Ionicons name="link" size={13} color={colors.white} />
+              <Ionicons name="link" size={13} color={colors.text} />
             </View>
             <Text style={styles.linkText} numberOfLines={1}>
               {entry}
@@ -91,7 +91,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
         <Ionicons name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
       </View>
       <View style={styles.emailRow}>
-        <Ionicons name="mail-outline" size={15} color={colors.grey} />
+        <Ionicons name="mail-outline" size={15} color={colors.muted} />
         <Text style={styles.email} numberOfLines={1} testID={`${id}-email`}>
           {textOr(profile?.email, 'No email available')}
         </Text>
@@ -159,44 +159,44 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.l,
     padding: spacing.l,
     borderRadius: radii.large,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { borderWidth: 2, borderColor: colors.card },
+  avatar: { borderWidth: 2, borderColor: colors.surface },
   counters: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
   counter: { flex: 1, alignItems: 'center' },
-  counterValue: { ...text.headline, color: colors.white },
+  counterValue: { ...text.headline, color: colors.text },
   counterLabel: {
     ...text.tiny,
-    color: colors.grey,
+    color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 1,
     marginTop: spacing.xs,
   },
   counterDivider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: colors.border },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.l },
-  name: { flexShrink: 1, fontSize: 22, fontWeight: '700', color: colors.white },
-  emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-  email: { ...text.body, flexShrink: 1, color: colors.grey },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.l },
+  name: { flexShrink: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+  emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.xs },
+  email: { ...text.body, flexShrink: 1, color: colors.muted },
   box: {
     marginTop: spacing.l,
     padding: spacing.m,
     borderRadius: radii.medium,
-    backgroundColor: colors.inputBackground,
+    backgroundColor: colors.field,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.s },
-  sectionTitle: { ...text.label, color: colors.nearWhite },
-  sectionText: { ...text.body, color: colors.grey, lineHeight: 20 },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginBottom: spacing.s },
+  sectionTitle: { ...text.label, color: colors.textSoft },
+  sectionText: { ...text.body, color: colors.muted, lineHeight: 20 },
   panelDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
     marginVertical: spacing.m,
   },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.sm },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.s },
   linkDisc: {
     width: 22,
     height: 22,
@@ -205,5 +205,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  linkText: { ...text.body, flexShrink: 1, color: colors.lightViolet },
+  linkText: { ...text.body, flexShrink: 1, color: colors.accentLight },
 });

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    paddingVertical: spacing.ms,
+    paddingVertical: spacing.m,
   },
   pressed: { opacity: 0.85 },
   ring: {
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: (AVATAR_SIZE + 2 * RING) / 2,
     backgroundColor: 'rgba(139,92,246,0.15)',
   },
-  name: { ...text.bodyLarge, fontWeight: '600', color: colors.white, marginLeft: spacing.s, flexShrink: 1 },
+  name: { ...text.bodyLarge, fontWeight: '600', color: colors.text, marginLeft: spacing.s, flexShrink: 1 },
   // Starts where the name does: 12 of padding, 52 of ringed picture, 8 of room.
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 72 },
 });

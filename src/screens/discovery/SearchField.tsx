@@ -42,14 +42,14 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
       ]}
       testID="search-box"
     >
-      <Ionicons name="search" size={18} color={filled ? colors.accent : colors.muted} />
+      <Ionicons name="search" size={18} color={filled ? colors.accent : colors.faint} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder="Search profiles"
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.faint}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -62,7 +62,7 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         <IconButton
           icon="close-circle"
           size={18}
-          color={colors.grey}
+          color={colors.muted}
           accessibilityLabel="Clear search"
           onPress={() => onChangeText('')}
           testID="search-clear"
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: radii.medium + 2,
     borderWidth: 1,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     shadowColor: colors.accent,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 0 },
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   input: {
     ...text.bodyLarge,
     flex: 1,
-    color: colors.white,
+    color: colors.text,
     marginHorizontal: spacing.s,
     paddingVertical: 0,
     height: '100%',

@@ -115,7 +115,7 @@ export default function SearchScreen() {
             ListEmptyComponent={
               <EmptyView
                 title="No profiles found"
-                icon={<Ionicons name="search" size={56} color={colors.muted} />}
+                icon={<Ionicons name="search" size={56} color={colors.faint} />}
                 style={styles.empty}
               />
             }
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     ...text.display,
     fontSize: 28,
     fontWeight: '700',
-    color: colors.white,
+    color: colors.text,
     marginHorizontal: spacing.l,
     marginTop: spacing.m,
     marginBottom: spacing.l,

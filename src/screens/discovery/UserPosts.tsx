@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   block: { marginTop: spacing.xl, marginHorizontal: 20 },
   heading: {
     ...text.label,
-    color: colors.grey,
+    color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 1.2,
     marginBottom: spacing.m,

@@ -127,7 +127,7 @@ function ProfileNotFound({ onBack }: { onBack: () => void }) {
         testID="user-profile-back"
       />
       <View style={styles.notFound}>
-        <Ionicons name="person" size={56} color={colors.muted} />
+        <Ionicons name="person" size={56} color={colors.faint} />
         <Text style={styles.notFoundText}>Profile not found</Text>
       </View>
     </ScreenFrame>
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: CONTENT_BOTTOM_ROOM },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFoundText: { ...text.bodyLarge, color: colors.grey, marginTop: spacing.m },
+  notFoundText: { ...text.bodyLarge, color: colors.muted, marginTop: spacing.m },
   notFoundBack: {
     position: 'absolute',
     left: 20,

@@ -59,11 +59,11 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.ms },
+  row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   body: { flex: 1, marginLeft: spacing.m },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { ...text.body, color: colors.white, fontWeight: '600', flexShrink: 1 },
-  age: { ...text.caption, color: colors.muted, marginLeft: spacing.s, flex: 1 },
+  name: { ...text.body, color: colors.text, fontWeight: '600', flexShrink: 1 },
+  age: { ...text.caption, color: colors.faint, marginLeft: spacing.s, flex: 1 },
   delete: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  text: { ...text.body, color: colors.nearWhite, marginTop: spacing.xxs, lineHeight: 19 },
+  text: { ...text.body, color: colors.textSoft, marginTop: spacing.xxs, lineHeight: 19 },
 });

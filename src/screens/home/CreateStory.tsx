@@ -115,7 +115,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
             <RemoteImage uri={picked.uri} style={styles.fill} fit="cover" testID="create-story-preview" />
           ) : (
             <View style={styles.centre}>
-              <Ionicons name="cloud-upload-outline" size={48} color={colors.storyAccent} />
+              <Ionicons name="cloud-upload-outline" size={48} color={colors.story} />
               <Text style={styles.hint}>Tap to select photo or video</Text>
             </View>
           )}
@@ -123,7 +123,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
 
         {error ? (
           <View style={styles.errorBox} accessibilityRole="alert" testID="create-story-error">
-            <Ionicons name="alert-circle" size={20} color={colors.errorRed} />
+            <Ionicons name="alert-circle" size={20} color={colors.error} />
             <Text style={styles.errorText}>{error}</Text>
           </View>
         ) : null}
@@ -139,7 +139,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
         >
           {uploading.busy ? (
             <ActivityIndicator
-              color={colors.white}
+              color={colors.text}
               accessibilityLabel="Sharing story"
               testID="create-story-busy"
             />
@@ -175,17 +175,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.xl,
   },
-  title: { ...text.headline, color: colors.white },
+  title: { ...text.headline, color: colors.text },
   pickArea: {
     height: 420,
     borderRadius: radii.large,
     borderWidth: 1,
-    borderColor: colors.faintLight,
+    borderColor: colors.subtle,
     overflow: 'hidden',
   },
   fill: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m },
-  hint: { ...text.bodyLarge, color: colors.grey },
+  hint: { ...text.bodyLarge, color: colors.muted },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     borderColor: colors.errorEdge,
     backgroundColor: colors.errorTint,
   },
-  errorText: { ...text.body, color: colors.errorRed, flexShrink: 1 },
+  errorText: { ...text.body, color: colors.error, flexShrink: 1 },
   share: {
     marginTop: spacing.xl,
     minHeight: 50,
@@ -205,15 +205,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shareReady: { backgroundColor: colors.storyAccent },
-  shareFaint: { backgroundColor: colors.faintLight },
-  shareText: { ...text.button, color: colors.white },
+  shareReady: { backgroundColor: colors.story },
+  shareFaint: { backgroundColor: colors.subtle },
+  shareText: { ...text.button, color: colors.text },
   track: {
     height: 3,
     marginTop: spacing.s,
     borderRadius: 2,
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
     overflow: 'hidden',
   },
-  bar: { height: '100%', backgroundColor: colors.storyAccent },
+  bar: { height: '100%', backgroundColor: colors.story },
 });

@@ -91,7 +91,7 @@ export const PostCard = memo(function PostCard({
           <View style={styles.actions}>
             <IconButton
               icon={liked ? 'heart' : 'heart-outline'}
-              color={colors.rose}
+              color={colors.like}
               onPress={() => onToggleLike(card.postId)}
               accessibilityLabel={likeButtonLabel(liked, likes)}
               selected={liked}
@@ -106,7 +106,7 @@ export const PostCard = memo(function PostCard({
             <IconButton
               icon="chatbubble-outline"
               size={21}
-              color={colors.lightViolet}
+              color={colors.accentLight}
               onPress={() => onOpenComments(card.postId)}
               accessibilityLabel={commentButtonLabel(commentCount)}
               hitSlop={6}
@@ -125,18 +125,18 @@ export const PostCard = memo(function PostCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: spacing.l, backgroundColor: colors.card },
+  card: { marginBottom: spacing.l, backgroundColor: colors.surface },
   authorRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    paddingVertical: spacing.ms,
+    paddingVertical: spacing.m,
   },
   authorName: {
     ...text.bodyLarge,
-    color: colors.white,
+    color: colors.text,
     fontWeight: '600',
-    marginLeft: spacing.ms,
+    marginLeft: spacing.m,
     flexShrink: 1,
   },
   media: { width: WINDOW.width, height: MEDIA_HEIGHT },
@@ -147,18 +147,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.border,
   },
-  noMediaText: { ...text.bodyLarge, color: colors.muted },
+  noMediaText: { ...text.bodyLarge, color: colors.faint },
   textBlock: { padding: spacing.m },
-  title: { ...text.title, color: colors.white, marginBottom: spacing.xs },
-  desc: { ...text.body, color: colors.grey, lineHeight: 20, marginBottom: spacing.xs },
+  title: { ...text.title, color: colors.text, marginBottom: spacing.xs },
+  desc: { ...text.body, color: colors.muted, lineHeight: 20, marginBottom: spacing.xs },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.s,
   },
-  date: { ...text.caption, color: colors.muted, flexShrink: 1, marginRight: spacing.s },
+  date: { ...text.caption, color: colors.faint, flexShrink: 1, marginRight: spacing.s },
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
-  count: { ...text.body, color: colors.nearWhite, marginLeft: spacing.sm },
+  count: { ...text.body, color: colors.textSoft, marginLeft: spacing.s },
 });

@@ -77,7 +77,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
     stateView = (
       <EmptyView
         title="No posts yet"
-        icon={<MaterialIcons name="hide-image" size={36} color={colors.grey} />}
+        icon={<MaterialIcons name="hide-image" size={36} color={colors.muted} />}
         disc
         style={styles.message}
       />
@@ -142,6 +142,6 @@ export default PostCards;
 
 const styles = StyleSheet.create({
   container: { flex: 1, width: '100%' },
-  content: { paddingTop: spacing.ms, flexGrow: 1 },
+  content: { paddingTop: spacing.m, flexGrow: 1 },
   message: { flex: 1, minHeight: 240 },
 });

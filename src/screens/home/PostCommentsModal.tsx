@@ -59,7 +59,7 @@ export function PostCommentsModal({
     body = (
       <EmptyView
         title="No comments yet. Be the first!"
-        icon={<Ionicons name="person-outline" size={32} color={colors.grey} />}
+        icon={<Ionicons name="person-outline" size={32} color={colors.muted} />}
         style={styles.centre}
       />
     );
@@ -96,7 +96,7 @@ export function PostCommentsModal({
           value={sheet.text}
           onChangeText={sheet.setText}
           placeholder="Write a comment..."
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.faint}
           multiline
           editable={!sheet.sending}
           accessibilityLabel="Write a comment"
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 40,
     maxHeight: 120,
-    color: colors.white,
-    backgroundColor: colors.inputBackground,
+    color: colors.text,
+    backgroundColor: colors.field,
     borderRadius: radii.large,
     paddingHorizontal: spacing.l,
-    paddingVertical: spacing.ms,
+    paddingVertical: spacing.m,
   },
   send: {
     width: 40,
@@ -150,5 +150,5 @@ const styles = StyleSheet.create({
     marginLeft: spacing.s,
   },
   sendReady: { backgroundColor: colors.accent },
-  sendIdle: { backgroundColor: colors.faintLight },
+  sendIdle: { backgroundColor: colors.subtle },
 });

@@ -42,7 +42,7 @@ export const LOAD_FAILED = 'Failed to load stories';
 const RING = 64;
 const DISC = 58;
 const PICTURE = 52;
-const RING_COLORS = [colors.storyAccent, colors.storyCyan, colors.storyAccent] as const;
+const RING_COLORS = [colors.story, colors.storyRing, colors.story] as const;
 
 /** A picture inside the stories' gradient ring. */
 function RingedPicture({ uri }: { uri: string | null }) {
@@ -175,7 +175,7 @@ export function Stories() {
   if (loading) {
     body = (
       <View style={styles.area} testID="stories-loading">
-        <ActivityIndicator color={colors.storyAccent} accessibilityLabel="Loading stories" />
+        <ActivityIndicator color={colors.story} accessibilityLabel="Loading stories" />
       </View>
     );
   } else if (error) {
@@ -211,7 +211,7 @@ export function Stories() {
             <View>
               <Avatar uri={ownPicture} size={RING} placeholder="icon" style={styles.bordered} />
               <View style={styles.plus}>
-                <Ionicons name="add" size={14} color={colors.white} />
+                <Ionicons name="add" size={14} color={colors.text} />
               </View>
             </View>
           )}
@@ -251,9 +251,9 @@ export function Stories() {
 }
 
 const styles = StyleSheet.create({
-  strip: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.faintLight },
+  strip: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.subtle },
   area: { height: 88, alignItems: 'center', justifyContent: 'center' },
-  error: { ...text.caption, color: colors.grey },
+  error: { ...text.caption, color: colors.muted },
   row: { paddingHorizontal: spacing.l, paddingVertical: spacing.m, gap: spacing.m },
   tile: { width: RING, alignItems: 'center' },
   disc: {
@@ -264,8 +264,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bordered: { borderWidth: 1, borderColor: colors.faintLight },
-  label: { ...text.caption, color: colors.white, marginTop: spacing.xs, maxWidth: RING, textAlign: 'center' },
+  bordered: { borderWidth: 1, borderColor: colors.subtle },
+  label: { ...text.caption, color: colors.text, marginTop: spacing.xs, maxWidth: RING, textAlign: 'center' },
   plus: {
     position: 'absolute',
     right: -2,
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: colors.storyAccent,
+    backgroundColor: colors.story,
     borderWidth: 2,
     borderColor: colors.background,
     alignItems: 'center',

@@ -113,7 +113,7 @@ export function StoryViewer(props: StoryViewerProps) {
               accessibilityLabel="Previous story"
               testID="story-prev"
             >
-              <Ionicons name="chevron-back" size={28} color={colors.white} style={styles.chevron} />
+              <Ionicons name="chevron-back" size={28} color={colors.text} style={styles.chevron} />
             </Pressable>
           ) : null}
           <Pressable
@@ -123,14 +123,14 @@ export function StoryViewer(props: StoryViewerProps) {
             accessibilityLabel="Next story"
             testID="story-next"
           >
-            <Ionicons name="chevron-forward" size={28} color={colors.white} style={styles.chevron} />
+            <Ionicons name="chevron-forward" size={28} color={colors.text} style={styles.chevron} />
           </Pressable>
         </View>
 
         <View style={[styles.footer, { marginBottom: insets.bottom + spacing.l }]}>
           {group.isOwner ? (
             <View style={styles.seen} testID="story-seen">
-              <Ionicons name="eye-outline" size={20} color={colors.white} />
+              <Ionicons name="eye-outline" size={20} color={colors.text} />
               <Text style={styles.seenText}>{`Seen by ${viewerCount(story)}`}</Text>
             </View>
           ) : null}
@@ -143,7 +143,7 @@ export function StoryViewer(props: StoryViewerProps) {
           <IconButton
             icon={liked ? 'heart' : 'heart-outline'}
             size={28}
-            color={liked ? colors.storyAccent : colors.white}
+            color={liked ? colors.story : colors.text}
             selected={liked}
             accessibilityLabel={
               `${liked ? 'Unlike story' : 'Like story'}` +
@@ -180,9 +180,9 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.l,
     gap: spacing.s,
   },
-  name: { ...text.bodyLarge, color: colors.white, fontWeight: '600', flexShrink: 1 },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.grey },
-  time: { ...text.label, fontWeight: '400', color: colors.grey },
+  name: { ...text.bodyLarge, color: colors.text, fontWeight: '600', flexShrink: 1 },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.muted },
+  time: { ...text.label, fontWeight: '400', color: colors.muted },
   spacer: { flex: 1 },
   headerButton: { padding: spacing.xs },
   media: {
@@ -190,12 +190,12 @@ const styles = StyleSheet.create({
     marginTop: spacing.l,
     marginHorizontal: spacing.m,
     borderRadius: radii.large,
-    backgroundColor: colors.black,
+    backgroundColor: colors.backdrop,
     overflow: 'hidden',
   },
   fill: StyleSheet.absoluteFill,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  unavailable: { ...text.bodyLarge, color: colors.grey },
+  unavailable: { ...text.bodyLarge, color: colors.muted },
   zone: { position: 'absolute', top: 0, bottom: 0, width: '30%', justifyContent: 'center' },
   zoneLeft: { left: 0, alignItems: 'flex-start', paddingLeft: spacing.s },
   zoneRight: { right: 0, alignItems: 'flex-end', paddingRight: spacing.s },
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     gap: spacing.s,
   },
-  seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  seenText: { ...text.body, color: colors.white },
-  likeCount: { ...text.bodyLarge, color: colors.white, fontWeight: '600' },
+  seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  seenText: { ...text.body, color: colors.text },
+  likeCount: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
 });

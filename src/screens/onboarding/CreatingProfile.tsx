@@ -105,7 +105,7 @@ export default function CreatingProfile({ onInteraction }: Props) {
               label="Skip for now"
               onPress={form.handleCreateProfile}
               disabled={form.busy}
-              color={colors.grey}
+              color={colors.muted}
               style={styles.skip}
             />
           </>
@@ -130,28 +130,28 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderRadius: radii.large,
     borderWidth: 1,
-    borderColor: colors.faintLight,
+    borderColor: colors.subtle,
     overflow: 'hidden',
     padding: spacing.xl,
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
   },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   back: {
     width: 36,
     height: 36,
     borderRadius: radii.round,
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: spacing.m,
   },
   titles: { flex: 1 },
-  title: { ...text.headline, color: colors.white },
-  subtitle: { ...text.small, color: colors.grey, marginTop: spacing.xs },
-  counter: { ...text.label, color: colors.grey, marginLeft: spacing.s },
+  title: { ...text.headline, color: colors.text },
+  subtitle: { ...text.small, color: colors.muted, marginTop: spacing.xs },
+  counter: { ...text.label, color: colors.muted, marginLeft: spacing.s },
   bars: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.l, marginBottom: spacing.xl },
   bar: { width: 28, height: 4, borderRadius: radii.round },
   barOn: { backgroundColor: colors.accent },
-  barOff: { backgroundColor: colors.muted },
+  barOff: { backgroundColor: colors.faint },
   skip: { alignSelf: 'center', marginTop: spacing.l },
 });

@@ -62,7 +62,7 @@ export default function CreatingProfileScreen() {
       <StatusBar style="light" />
       {checking ? (
         <View style={styles.centre} testID="profile-check">
-          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
         </View>
       ) : (
         <CreatingProfile onInteraction={onInteraction} />

@@ -102,13 +102,13 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
           disabled={resend.busy}
         />
       </PromptLine>
-      <TextLink label="Back" onPress={onBack} color={colors.grey} style={styles.back} />
+      <TextLink label="Back" onPress={onBack} color={colors.muted} style={styles.back} />
       <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
     </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  email: { color: colors.nearWhite },
+  email: { color: colors.textSoft },
   back: { alignSelf: 'center', marginTop: spacing.l },
 });

@@ -140,7 +140,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
         <PrimaryButton label="Back to Login" onPress={backToLogin} testID="back-to-login-button" />
       ) : null}
       {step !== 3 ? (
-        <TextLink label="Back to Login" onPress={backToLogin} color={colors.white} style={styles.back} />
+        <TextLink label="Back to Login" onPress={backToLogin} color={colors.text} style={styles.back} />
       ) : null}
       <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
     </AuthCard>

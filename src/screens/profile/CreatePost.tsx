@@ -110,7 +110,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           style={({ pressed }) => [styles.picker, pressed && styles.pressed]}
           testID="media-picker"
         >
-          <MaterialIcons name="add-photo-alternate" size={38} color={colors.lightViolet} />
+          <MaterialIcons name="add-photo-alternate" size={38} color={colors.accentLight} />
           <Text style={styles.pickerTitle}>Add photo or video</Text>
           <Text style={styles.pickerText}>Tap to select from your library</Text>
         </Pressable>
@@ -145,13 +145,13 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
         >
           {form.busy ? (
             <ActivityIndicator
-              color={colors.white}
+              color={colors.text}
               accessibilityLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
               testID="publish-busy"
             />
           ) : (
             <>
-              <Ionicons name="sparkles" size={18} color={colors.white} />
+              <Ionicons name="sparkles" size={18} color={colors.text} />
               <Text style={styles.publishText}>{texts.button}</Text>
             </>
           )}
@@ -176,15 +176,15 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: spacing.xl },
-  heading: { ...text.display, color: colors.white },
-  subtitle: { ...text.body, color: colors.grey, marginTop: spacing.xs, marginBottom: spacing.l },
+  heading: { ...text.display, color: colors.text },
+  subtitle: { ...text.body, color: colors.muted, marginTop: spacing.xs, marginBottom: spacing.l },
   banner: { marginBottom: spacing.l },
   bannerSuccess: { backgroundColor: 'rgba(139,92,246,0.15)', borderColor: colors.accent },
   preview: {
     height: PREVIEW_HEIGHT,
     borderRadius: radii.large,
     overflow: 'hidden',
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
   },
   previewImage: { width: '100%', height: '100%' },
   remove: {
@@ -204,13 +204,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: colors.border,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  pickerTitle: { ...text.heading, color: colors.white, marginTop: spacing.m },
-  pickerText: { ...text.body, color: colors.grey, marginTop: spacing.xs },
+  pickerTitle: { ...text.heading, color: colors.text, marginTop: spacing.m },
+  pickerText: { ...text.body, color: colors.muted, marginTop: spacing.xs },
   fields: { marginTop: spacing.xl },
   publish: {
     flexDirection: 'row',
@@ -221,12 +221,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     marginTop: spacing.s,
   },
-  publishText: { ...text.button, color: colors.white, marginLeft: spacing.s },
+  publishText: { ...text.button, color: colors.text, marginLeft: spacing.s },
   track: {
     height: 3,
     borderRadius: 2,
     marginTop: spacing.s,
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
     overflow: 'hidden',
   },
   bar: { height: '100%', backgroundColor: colors.accent },

@@ -225,9 +225,9 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.black },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backdrop },
   sheet: {
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     borderBottomLeftRadius: radii.large,
     borderBottomRightRadius: radii.large,
     borderWidth: 1,
@@ -242,20 +242,20 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: radii.round,
-    backgroundColor: colors.muted,
+    backgroundColor: colors.faint,
     marginBottom: spacing.m,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { ...text.title, color: colors.white },
+  title: { ...text.title, color: colors.text },
   close: {
     width: 32,
     height: 32,
     borderRadius: radii.round,
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { ...text.bodyLarge, color: colors.white },
+  closeText: { ...text.bodyLarge, color: colors.text },
   banner: { marginTop: spacing.m },
   picture: { marginTop: spacing.l },
 });

@@ -156,7 +156,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
           style={({ pressed }) => [styles.create, pressed && styles.pressed]}
           testID="create-post-button"
         >
-          <Ionicons name="add-circle-outline" size={20} color={colors.white} />
+          <Ionicons name="add-circle-outline" size={20} color={colors.text} />
           <Text style={styles.createText}>Create a Post</Text>
         </Pressable>
         {posts.length > 0 ? (
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   pressed: { opacity: 0.85 },
-  createText: { ...text.button, color: colors.white, marginLeft: spacing.s },
+  createText: { ...text.button, color: colors.text, marginLeft: spacing.s },
   refresh: {
     width: 46,
     height: 46,
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     marginLeft: spacing.m,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.faintLight,
+    backgroundColor: colors.subtle,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },

@@ -30,15 +30,15 @@ type Row = {
 };
 
 const ROWS: Row[] = [
-  { icon: 'pencil', iconColor: colors.lightViolet, label: 'Edit', textColor: colors.white, action: 'onEdit' },
+  { icon: 'pencil', iconColor: colors.accentLight, label: 'Edit', textColor: colors.text, action: 'onEdit' },
   {
     icon: 'trash-outline',
-    iconColor: colors.rose,
+    iconColor: colors.like,
     label: 'Delete',
-    textColor: colors.rose,
+    textColor: colors.like,
     action: 'onDelete',
   },
-  { icon: 'close', iconColor: colors.grey, label: 'Cancel', textColor: colors.grey, action: 'onClose' },
+  { icon: 'close', iconColor: colors.muted, label: 'Cancel', textColor: colors.muted, action: 'onClose' },
 ];
 
 export function PostOptionsMenu({
@@ -114,12 +114,12 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     borderRadius: radii.medium,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     paddingVertical: spacing.xs,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.45,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
     paddingVertical: spacing.m,
   },
-  pressed: { backgroundColor: colors.faintLight },
+  pressed: { backgroundColor: colors.subtle },
   rowText: { ...text.bodyLarge, fontWeight: '500', marginLeft: spacing.m },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: spacing.s },
 });

@@ -129,7 +129,7 @@ export function AccountType() {
           value={username}
           onChangeText={setUsername}
           placeholder="Enter username"
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.faint}
           autoCapitalize="none"
           autoCorrect={false}
           editable={busy === null}
@@ -175,7 +175,7 @@ export function AccountType() {
               {follower.avator ? (
                 <Avatar uri={follower.avator} size={40} placeholder="icon" />
               ) : (
-                <Ionicons name="person-circle" size={40} color={colors.white} />
+                <Ionicons name="person-circle" size={40} color={colors.text} />
               )}
               <Text style={styles.followerName}>{follower.username ?? ''}</Text>
             </View>
@@ -212,7 +212,7 @@ function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} size="small" accessibilityLabel={`${label}…`} />
+        <ActivityIndicator color={colors.text} size="small" accessibilityLabel={`${label}…`} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
@@ -223,15 +223,15 @@ function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.xl },
   gap: { height: spacing.xl },
-  title: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  line: { color: colors.grey, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  line: { color: colors.muted, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
   input: {
     marginTop: spacing.m,
-    backgroundColor: colors.inputBackground,
+    backgroundColor: colors.field,
     borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: colors.border,
-    color: colors.white,
+    color: colors.text,
     fontSize: 15,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.m,
@@ -248,11 +248,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
   },
   accent: { backgroundColor: colors.accent },
-  outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  empty: { color: colors.grey, fontSize: 14 },
+  buttonText: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  empty: { color: colors.muted, fontSize: 14 },
   follower: {
     ...settingsCard,
     flexDirection: 'row',
@@ -261,5 +261,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     paddingVertical: spacing.m,
   },
-  followerName: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  followerName: { color: colors.text, fontSize: 15, fontWeight: '700' },
 });

@@ -73,7 +73,7 @@ export function DangerZone({ onSignedOut }: Props) {
         <ActionRow
           label="Logout"
           icon="log-out-outline"
-          color={colors.lightViolet}
+          color={colors.accentLight}
           onPress={() => setLogoutShown(true)}
         />
         <View style={styles.hairline} />
@@ -129,7 +129,7 @@ function ActionRow({ label, icon, color, danger, onPress }: RowProps) {
     >
       <Ionicons name={icon} size={20} color={color} />
       <Text style={[styles.rowText, danger && styles.dangerText]}>{label}</Text>
-      <Ionicons name="chevron-forward" size={18} color={colors.grey} />
+      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
   );
 }
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.l,
   },
   pressed: { opacity: 0.7 },
-  rowText: { flex: 1, color: colors.white, fontSize: 16, fontWeight: '500' },
+  rowText: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '500' },
   dangerText: { color: colors.danger },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.l },
 });

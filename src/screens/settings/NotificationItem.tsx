@@ -38,7 +38,7 @@ export const NotificationItem = memo(function NotificationItem({
         {/* Addresses in notification records are complete already: shown as they come. */}
         <Avatar uri={addressOf(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
         <View style={styles.badge} testID="notification-badge">
-          <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.white} />
+          <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
         </View>
       </View>
 
@@ -56,13 +56,13 @@ export const NotificationItem = memo(function NotificationItem({
           <RemoteImage uri={thumbnail} style={styles.thumb} testID="notification-thumbnail" />
         ) : (
           <View style={[styles.thumb, styles.noThumb]} testID="notification-no-thumbnail">
-            <Ionicons name="image-outline" size={18} color={colors.grey} />
+            <Ionicons name="image-outline" size={18} color={colors.muted} />
           </View>
         )}
         <IconButton
           icon="trash-outline"
           size={18}
-          color={colors.grey}
+          color={colors.muted}
           accessibilityLabel="Delete notification"
           disabled={id === undefined || id === null || id === ''}
           onPress={() => onDelete(String(id))}
@@ -96,12 +96,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1 },
-  run: { ...text.body, color: colors.white, lineHeight: 20 },
+  run: { ...text.body, color: colors.text, lineHeight: 20 },
   name: { fontWeight: '700' },
-  quote: { color: colors.grey },
-  age: { ...text.caption, color: colors.grey, marginTop: spacing.xxs },
-  side: { alignItems: 'center', gap: spacing.sm },
+  quote: { color: colors.muted },
+  age: { ...text.caption, color: colors.muted, marginTop: spacing.xxs },
+  side: { alignItems: 'center', gap: spacing.s },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radii.small },
-  noThumb: { backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
+  noThumb: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   trash: { padding: spacing.xxs },
 });

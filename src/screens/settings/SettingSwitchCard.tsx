@@ -13,7 +13,7 @@ type Props = {
 
 // The browser's switch paints its knob teal when on unless told otherwise; the native ones take
 // `thumbColor` for both states.
-const WEB_THUMB = { activeThumbColor: colors.white } as object;
+const WEB_THUMB = { activeThumbColor: colors.text } as object;
 
 /** A settings card with a title, an explaining line and a switch at its right. */
 export function SettingSwitchCard({ title, line, value, disabled, onValueChange, testID }: Props) {
@@ -28,7 +28,7 @@ export function SettingSwitchCard({ title, line, value, disabled, onValueChange,
         disabled={disabled}
         onValueChange={onValueChange}
         trackColor={{ false: colors.switchOff, true: colors.accent }}
-        thumbColor={colors.white}
+        thumbColor={colors.text}
         {...WEB_THUMB}
         ios_backgroundColor={colors.switchOff}
         // The switch carries its own role and state (a checkbox input in the browser); a role on
@@ -50,7 +50,7 @@ export function SettingsHeading({ children, danger }: { children: string; danger
 }
 
 export const settingsCard = {
-  backgroundColor: colors.card,
+  backgroundColor: colors.surface,
   borderRadius: radii.medium,
   borderWidth: StyleSheet.hairlineWidth,
   borderColor: colors.border,
@@ -60,10 +60,10 @@ export const settingsCard = {
 const styles = StyleSheet.create({
   card: { ...settingsCard, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: spacing.m },
-  title: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  line: { color: colors.grey, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  line: { color: colors.muted, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
   heading: {
-    color: colors.nearWhite,
+    color: colors.textSoft,
     fontSize: 14,
     fontWeight: '700',
     textTransform: 'uppercase',

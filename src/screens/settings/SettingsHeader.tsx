@@ -41,7 +41,7 @@ export default function SettingsHeader() {
           style={styles.back}
           testID="settings-back"
         >
-          <Ionicons name="arrow-back" size={20} color={colors.white} />
+          <Ionicons name="arrow-back" size={20} color={colors.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Settings
@@ -71,10 +71,10 @@ const styles = StyleSheet.create({
     width: BACK_SIZE,
     height: BACK_SIZE,
     borderRadius: BACK_SIZE / 2,
-    backgroundColor: colors.card,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.white, fontSize: 20, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   column: { paddingTop: 20, paddingBottom: 40, paddingHorizontal: spacing.l },
 });
