@@ -1,5 +1,3 @@
-import type { FormPart } from './http';
-
 // The real HTTP layer (component tests use the scripted fake in its place).
 const { http } = jest.requireActual<typeof import('./http')>('./http');
 
@@ -80,39 +78,5 @@ describe('a call with a time limit', () => {
     fetchMock.mockResolvedValueOnce(answer(200, 'application/json', '{}'));
     await http.send({ method: 'GET', url: 'https://q.example/api/x', headers: {} });
     expect(fetchMock.mock.calls[1][1].signal).toBeUndefined();
-  });
-});
-
-describe('uploads', () => {
-  it('send the token header alone and leave the content type to the form', async () => {
-    fetchMock.mockResolvedValueOnce(answer(201, 'text/html', 'not json'));
-    const parts: FormPart[] = [
-      { kind: 'text', name: 'title', value: 'Hi' },
-      { kind: 'text', name: 'desc', value: '' },
-    ];
-    const raw = await http.upload({
-      method: 'PUT',
-      url: 'https://q.example/api/blog/edit-post/p1',
-      headers: { Authorization: 'Bearer t' },
-      parts,
-    });
-    expect(raw).toEqual({ status: 201, contentType: 'text/html', bodyText: 'not json' });
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe('https://q.example/api/blog/edit-post/p1');
-    expect(init.method).toBe('PUT');
-    expect(init.headers).toEqual({ Authorization: 'Bearer t' });
-    expect(init.body).toBeInstanceOf(FormData);
-  });
-
-  it('a transport failure fails with the one fixed text', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network error'));
-    await expect(
-      http.upload({
-        method: 'POST',
-        url: 'https://q.example/api/story/create-story',
-        headers: {},
-        parts: [],
-      }),
-    ).rejects.toThrow(new Error('Network request failed'));
   });
 });

@@ -1,5 +1,3 @@
-import { formOf } from './form';
-
 // What every call gets back: the raw answer, read by the caller's chosen reader.
 export type RawAnswer = { status: number; contentType: string; bodyText: string };
 
@@ -20,6 +18,11 @@ export type UploadCall = {
   url: string;
   headers: Record<string, string>;
   parts: FormPart[];
+  /**
+   * An upload counts as unanswered once this long has passed with no byte sent and no answer: a
+   * slow upload that keeps moving is never given up on.
+   */
+  idleLimitMs?: number;
 };
 
 export const NETWORK_FAILURE = 'Network request failed';
@@ -41,6 +44,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs?: number): Pro
   return { status: response.status, contentType: response.headers.get('content-type') ?? '', bodyText };
 }
 
+// Uploads go through `upload.ts`: fetch cannot tell whether the bytes of a form are still moving.
 export const http = {
   send(call: JsonCall): Promise<RawAnswer> {
     return exchange(
@@ -48,11 +52,5 @@ export const http = {
       { method: call.method, headers: call.headers, body: call.body },
       call.timeoutMs,
     );
-  },
-
-  async upload(call: UploadCall): Promise<RawAnswer> {
-    const form = await formOf(call.parts);
-    // No content type here: the HTTP layer sets the multipart boundary itself.
-    return exchange(call.url, { method: call.method, headers: call.headers, body: form });
   },
 };

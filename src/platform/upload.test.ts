@@ -34,6 +34,11 @@ class ScriptedRequest {
   send(body: unknown) {
     this.body = body;
   }
+  aborted = false;
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
   answer(status: number, contentType: string | null, text: string) {
     this.status = status;
     this.contentType = contentType;
@@ -92,5 +97,40 @@ describe('the upload with progress', () => {
     const pending = uploadWithProgress(call);
     fail(await started());
     await expect(pending).rejects.toThrow(new Error('Network request failed'));
+  });
+});
+
+describe('an upload with an idle limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is never given up while bytes keep leaving, and is given up once they stop', async () => {
+    const pending = uploadWithProgress({ ...call, idleLimitMs: 60_000 });
+    let outcome: unknown = 'pending';
+    pending.catch((e: unknown) => (outcome = e));
+    const xhr = await started();
+    jest.useFakeTimers();
+    // Ten minutes of a slow upload, a little every 50 s.
+    for (let sent = 1; sent <= 12; sent += 1) {
+      await jest.advanceTimersByTimeAsync(50_000);
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: sent, total: 100 });
+    }
+    expect(outcome).toBe('pending');
+    // The bytes stop (or the whole form has gone and no answer comes).
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(new Error('Network request failed'));
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('an answer in time clears the wait', async () => {
+    jest.useFakeTimers();
+    const pending = uploadWithProgress({ ...call, idleLimitMs: 60_000 });
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = ScriptedRequest.last;
+    await jest.advanceTimersByTimeAsync(30_000);
+    xhr.answer(201, 'application/json', '{}');
+    await expect(pending).resolves.toMatchObject({ status: 201 });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

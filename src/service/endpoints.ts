@@ -24,7 +24,7 @@ export const forgotPassword = (email: string) =>
   jsonRequest('POST', '/auth/forgot-password', { headers: 'json', body: { email } });
 export const resetPassword = (email: string, code: string, newPassword: string) =>
   jsonRequest('POST', '/auth/reset-password', { headers: 'json', body: { email, code, newPassword } });
-/** The start check: the only call with a time limit, so a silent service cannot hold the start. */
+/** The start check's own shorter limit, so a silent service cannot hold the start for long. */
 export const START_CHECK_LIMIT_MS = 10_000;
 export const getMe = (token: Token) =>
   jsonRequest('GET', '/auth/me', { headers: 'json+token', token, timeoutMs: START_CHECK_LIMIT_MS });

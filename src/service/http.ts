@@ -16,6 +16,14 @@ export function headersFor(kind: HeaderKind, token: string | null | undefined): 
   return headers;
 }
 
+/**
+ * No call waits for ever: a JSON call unanswered after this long fails as a lost connection does,
+ * and takes its screen's network-failure path.
+ */
+export const JSON_LIMIT_MS = 30_000;
+/** An upload gives up after this long without a byte sent or an answer; a moving one never does. */
+export const UPLOAD_IDLE_LIMIT_MS = 60_000;
+
 export function jsonRequest(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
@@ -26,7 +34,7 @@ export function jsonRequest(
     url: apiUrl + path,
     headers: headersFor(options.headers, options.token),
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+    timeoutMs: options.timeoutMs ?? JSON_LIMIT_MS,
   });
 }
 
@@ -37,7 +45,7 @@ export function uploadRequest(
   token: string | null | undefined,
   parts: FormPart[],
 ): Promise<RawAnswer> {
-  return http.upload({ method, url: apiUrl + path, headers: headersFor('token', token), parts });
+  return progressUploadRequest(method, path, token, parts);
 }
 
 /** The same upload, told the share sent so far as the bytes leave (the post and story uploads). */
@@ -49,7 +57,13 @@ export function progressUploadRequest(
   onProgress?: UploadProgress,
 ): Promise<RawAnswer> {
   return uploadWithProgress(
-    { method, url: apiUrl + path, headers: headersFor('token', token), parts },
+    {
+      method,
+      url: apiUrl + path,
+      headers: headersFor('token', token),
+      parts,
+      idleLimitMs: UPLOAD_IDLE_LIMIT_MS,
+    },
     onProgress,
   );
 }

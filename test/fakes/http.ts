@@ -10,6 +10,8 @@ export type SentCall = {
   headers: Record<string, string>;
   body?: unknown;
   parts?: UploadCall['parts'];
+  /** The call's time limit (JSON calls) or idle limit (uploads), as the service layer set it. */
+  limitMs?: number;
 };
 
 export type Responder = (call: SentCall) => RawAnswer | Promise<RawAnswer>;
@@ -84,12 +86,24 @@ function answer(call: SentCall): Promise<RawAnswer> {
   });
 }
 
-// A call with a time limit fails as the real layer does when its answer is later than that.
-function withinLimit(pending: Promise<RawAnswer>, ms: number): Promise<RawAnswer> {
+/**
+ * A call with a time limit fails as the real layer does when its answer is later than that. `onMove`
+ * hands back a function that starts the wait again (an upload whose bytes are still leaving).
+ */
+export function withinLimit(
+  pending: Promise<RawAnswer>,
+  ms: number,
+  onMove?: (restart: () => void) => void,
+): Promise<RawAnswer> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Network request failed')), ms);
-  });
+  let giveUp!: (reason: Error) => void;
+  const late = new Promise<never>((_, reject) => (giveUp = reject));
+  const start = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => giveUp(new Error('Network request failed')), ms);
+  };
+  start();
+  onMove?.(start);
   return Promise.race([pending, late]).finally(() => clearTimeout(timer));
 }
 
@@ -114,10 +128,12 @@ export const http = {
       url: call.url,
       headers: call.headers,
       body: parseBody(call.body),
+      limitMs: call.timeoutMs,
     };
     sent.push(rec);
     return call.timeoutMs === undefined ? answer(rec) : withinLimit(answer(rec), call.timeoutMs);
   },
+  /** Not the real layer's: the fake upload (fakes/upload.ts) records and answers through it. */
   upload(call: UploadCall): Promise<RawAnswer> {
     const rec: SentCall = {
       method: call.method,
@@ -125,6 +141,7 @@ export const http = {
       url: call.url,
       headers: call.headers,
       parts: call.parts,
+      limitMs: call.idleLimitMs,
     };
     sent.push(rec);
     return answer(rec);

@@ -1,10 +1,11 @@
 import type { RawAnswer, UploadCall } from '@/platform/http';
 import type { UploadProgress } from '@/platform/upload';
 
-import { http } from './http';
+import { http, withinLimit } from './http';
 
-// The upload with progress, answered by the same scripted service as every other call (and recorded
-// in its `sent`); a test reports progress to the upload in flight with `fakeUpload.progress(share)`.
+// Every upload, answered by the same scripted service as every other call (and recorded in its
+// `sent`); a test reports progress to the upload in flight with `fakeUpload.progress(share)`, which
+// also starts its idle limit again, as bytes leaving do in the real layer.
 const listeners: UploadProgress[] = [];
 
 export const fakeUpload = {
@@ -18,6 +19,15 @@ export const fakeUpload = {
 };
 
 export async function uploadWithProgress(call: UploadCall, onProgress?: UploadProgress): Promise<RawAnswer> {
-  if (onProgress) listeners.push(onProgress);
-  return http.upload(call);
+  const pending = http.upload(call);
+  if (call.idleLimitMs === undefined) {
+    if (onProgress) listeners.push(onProgress);
+    return pending;
+  }
+  return withinLimit(pending, call.idleLimitMs, (restart) =>
+    listeners.push((share) => {
+      restart();
+      onProgress?.(share);
+    }),
+  );
 }
