@@ -10,7 +10,7 @@ import { colors, spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
 import { ConfirmationPopup } from './ConfirmationPopup';
-import { readDeletion } from './settingsRules';
+import { DELETE_REFUSED, readDeletion } from './settingsRules';
 import { SettingsHeading, settingsCard } from './SettingSwitchCard';
 
 type Props = {
@@ -44,14 +44,13 @@ export function DangerZone({ onSignedOut }: Props) {
   const handleDelete = () => {
     setDeleteShown(false);
     void run(async () => {
-      let answer;
+      let outcome;
       try {
-        answer = await deleteAccount(token);
+        outcome = readDeletion(await deleteAccount(token));
       } catch {
-        // No network: nothing happened, and the user can try again.
-        return;
+        // No network: nothing happened, and a dialog that just closes would read as done.
+        outcome = { ok: false as const, message: DELETE_REFUSED };
       }
-      const outcome = readDeletion(answer);
       if (!outcome.ok) {
         // The account still exists with all its data: the user stays signed in and is told.
         show('Error', outcome.message);

@@ -176,18 +176,19 @@ describe('account actions', () => {
   });
 
   it.each([
-    ['the network is down', networkFailure(), null],
+    // Nothing happened either way: the user is told, not left to believe the account is gone.
+    ['the network is down', networkFailure(), 'Could not delete your account. Please try again.'],
     ['the service refuses', json({ success: false, message: 'Database busy' }, 500), 'Database busy'],
     ['a success says no', json({ success: false }), 'Could not delete your account. Please try again.'],
-  ])('stays signed in on the settings screen when %s', async (_, answer, message) => {
+  ])('stays signed in on the settings screen, told why, when %s', async (_, answer, message) => {
     scriptLoads();
     fakeService.reply('DELETE', DELETE, answer);
     const auth = fakeAuth();
     await open({ auth });
     await confirm('Delete Account', 'Delete');
     await waitFor(() => expect(fakeService.calls('DELETE', DELETE)).toHaveLength(1));
-    if (message) await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
-    else await act(async () => {});
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(screen.getByText('Error')).toBeTruthy();
     expect(auth.logout).not.toHaveBeenCalled();
     expect(stackRoutes()).toEqual(['HomeScreen', 'ProfileScreen', 'SettingScreen']);
   });
