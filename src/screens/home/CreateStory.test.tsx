@@ -125,6 +125,19 @@ describe('sharing', () => {
     expect(shareButton()).toBeDisabled();
   });
 
+  it('keeps a second pick made while the upload runs: only the one sent is cleared', async () => {
+    const gate = deferred();
+    fakeService.replyOnce('POST', UPLOAD, gate.responder);
+    openSheet();
+    await pick(PHOTO);
+    await share();
+    const next: PickedMedia = { uri: 'file:///pics/b.jpg', fileName: 'b.jpg', mimeType: 'image/jpeg' };
+    await pick(next);
+    await act(async () => gate.release(json({ success: true })));
+    expect(preview()?.props.source).toMatchObject({ uri: next.uri });
+    expect(shareButton()).toBeEnabled();
+  });
+
   it.each<[string, Responder, string]>([
     [
       'an error status with a message',

@@ -55,18 +55,20 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
 
   const handleUpload = () => {
     if (!picked) return;
+    const sending = picked;
     void uploading.run(async () => {
       setError(null);
       setSent(0);
       try {
-        const part = buildFilePart(picked, storyFileRule);
+        const part = buildFilePart(sending, storyFileRule);
         const answer = await createStory(token, [part], (share) => {
           if (guard.mounted()) setSent(share);
         });
         const reply = asObject(readUploadOrFailure(answer));
         if (!guard.mounted()) return;
         if (reply.success === true) {
-          setPicked(null);
+          // A pick made while the upload ran is the user's next story: it stays.
+          setPicked((now) => (now === sending ? null : now));
           onCreated();
           onClose();
         } else {
