@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Post } from '@/service/records';
 
@@ -65,17 +66,25 @@ describe('revealing posts in steps', () => {
     expect(heldCount()).toBe(13);
   });
 
-  it('starts over at 6 for a new list, dropping a reveal still pending', () => {
+  it('starts over at 6 on the first card for a new list, dropping a reveal still pending', () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const view = showPager({ posts: posts(13), revealStep: 6 });
     pageTo(4);
     wait(REVEAL_DELAY_MS);
     expect(heldCount()).toBe(12);
 
     pageTo(10);
+    expect(screen.getByRole('button', { name: 'Post 11 of 12', selected: true })).toBeTruthy();
+    scrolled.mockClear();
     view.rerender(<PostPager {...EMPTY} posts={posts(13)} revealStep={6} />);
     expect(heldCount()).toBe(6);
+    // Back on the first page, and scrolled there at once: a position left near the old end would
+    // read as a page near the new end and reveal again.
+    expect(screen.getByRole('button', { name: 'Post 1 of 6', selected: true })).toBeTruthy();
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
     wait(REVEAL_DELAY_MS);
     expect(heldCount()).toBe(6);
+    scrolled.mockRestore();
   });
 
   it('holds every post at once without a step, drawing the dots that fit', () => {

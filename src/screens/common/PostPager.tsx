@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   Dimensions,
   FlatList,
@@ -239,8 +248,8 @@ export function PostPager({
   const records = useMemo(() => recordsIn<Post>(posts), [posts]);
   const cards = useMemo(() => readPagerCards(records), [records]);
 
-  // How many cards the pager holds. A new list starts over from one step, and a reveal pending for
-  // the old list is dropped.
+  // How many cards the pager holds. A new list starts over from one step on its first page, and a
+  // reveal pending for the old list is dropped.
   const step = revealStep ?? Infinity;
   const [shown, setShown] = useState(step);
   const [revealing, setRevealing] = useState(false);
@@ -250,7 +259,16 @@ export function PostPager({
     setListOf(posts);
     setShown(step);
     setRevealing(false);
+    setIndex(0);
   }
+  const listRef = useRef<FlatList<PagerCard>>(null);
+  const indexRef = useRef(0);
+  // Before the browser can clamp the old scroll position to the shorter list: a clamped position
+  // would report a page near the new end and reveal again at once.
+  useLayoutEffect(() => {
+    indexRef.current = 0;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [posts]);
   const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     return () => {
@@ -281,8 +299,6 @@ export function PostPager({
     if (width > 0) setPageWidth(width);
   }, []);
 
-  const listRef = useRef<FlatList<PagerCard>>(null);
-  const indexRef = useRef(0);
   const changePage = useCallback(
     (next: number) => {
       if (next === indexRef.current) return;
