@@ -5,7 +5,14 @@ import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/auth/AuthProvider';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import {
+  boundedStackRouter,
+  linking,
+  navigationRef,
+  openPendingLink,
+  type RootStackParamList,
+} from '@/navigation';
+import { AppColumn } from '@/ui/ScreenFrame';
 import { colors } from '@/ui/theme';
 
 import { ErrorBoundary } from './ErrorBoundary';
@@ -18,9 +25,13 @@ const theme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
 };
 
+// The browser tab reads the product's name, not the route's.
+const documentTitle = { formatter: () => 'Quopa' };
+
 export function AppNavigator() {
   return (
     <Stack.Navigator
+      UNSTABLE_router={boundedStackRouter}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
     >
       {routeTable.map((route) => (
@@ -36,11 +47,19 @@ export default function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <AuthProvider>
-        <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} theme={theme}>
-            <AppNavigator />
-          </NavigationContainer>
-        </ErrorBoundary>
+        <AppColumn>
+          <ErrorBoundary>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              onStateChange={openPendingLink}
+              documentTitle={documentTitle}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
+        </AppColumn>
       </AuthProvider>
     </SafeAreaProvider>
   );

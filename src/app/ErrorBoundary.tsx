@@ -1,9 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
 import { hideSplash } from '@/platform/splash';
-import { colors, radii, spacing } from '@/ui/theme';
+import { Button } from '@/ui/Button';
+import { colors, spacing, text } from '@/ui/theme';
 
 // `error` is null while nothing is caught; any thrown value, even '' or 0, counts as a failure.
 type State = { error: unknown; info: ErrorInfo | null };
@@ -31,14 +32,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
       <View style={styles.container} testID="error-view">
         <Text style={styles.title}>An unexpected error occurred</Text>
         <Text style={styles.detail}>{String(this.state.error)}</Text>
-        <Pressable
-          style={styles.button}
-          onPress={this.reset}
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
+        <Button label="Try again" onPress={this.reset} variant="light" size="small" style={styles.button} />
       </View>
     );
   }
@@ -52,14 +46,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  title: { color: colors.text, fontSize: 18, textAlign: 'center' },
+  title: { ...text.title, fontWeight: 'normal', color: colors.text, textAlign: 'center' },
   detail: { color: colors.error, marginTop: spacing.m, textAlign: 'center' },
-  button: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.text,
-    borderRadius: radii.small,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.m,
-  },
-  buttonText: { color: colors.onLight, fontWeight: '600' },
+  button: { marginTop: spacing.xl },
 });

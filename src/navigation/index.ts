@@ -1,3 +1,6 @@
 export { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 export { navigationRef } from './navigationRef';
 export { useAppNavigation, useAppRoute, useCurrentRouteName, type AppNavigation } from './hooks';
+export { linking, openPendingLink, type LinkTarget } from './linking';
+export { boundedStackRouter, MAX_STACK_ENTRIES } from './stackLimit';
+export { emitTabRepress, useTabRepress } from './tabRepress';

@@ -5,6 +5,8 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -24,6 +26,41 @@ export type ScreenFrameProps = {
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 };
+
+/** Windows wider than this lay the app out in a centred column instead of across the whole width. */
+export const WIDE_WINDOW = 700;
+/** The widest the column gets. */
+export const COLUMN_MAX = 600;
+
+/** The width the app's content takes in a window of the given width. */
+export function columnWidth(windowWidth: number): number {
+  return windowWidth > WIDE_WINDOW ? Math.min(windowWidth, COLUMN_MAX) : windowWidth;
+}
+
+/**
+ * The width of the app's content and the window's height, read afresh whenever the window changes:
+ * what screens size their pictures, pages and sheets by.
+ */
+export function useColumn(): { width: number; height: number } {
+  const window = useWindowDimensions();
+  return { width: columnWidth(window.width), height: window.height };
+}
+
+/**
+ * Holds the whole app: on a wide window (a desktop browser, a tablet) a centred column of phone-like
+ * width over the dark background, so pictures, forms and the bottom bar keep their proportions;
+ * on a phone the whole window.
+ */
+export function AppColumn({ children }: { children: ReactNode }) {
+  const { width } = useColumn();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.column, { width }]} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
@@ -68,6 +105,8 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  column: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
 });

@@ -1,0 +1,63 @@
+import { pathOfTarget, targetOfPath, type LinkTarget } from './linking';
+import { limitStack } from './stackLimit';
+
+describe('addresses', () => {
+  it.each<[string, LinkTarget | undefined]>([
+    ['/', { name: 'HomeScreen' }],
+    ['/search', { name: 'SearchScreen' }],
+    ['/alerts', { name: 'NotificationScreen' }],
+    ['/profile/', { name: 'ProfileScreen' }],
+    ['/settings?tab=1', { name: 'SettingScreen' }],
+    ['/u/6650a1b2c3', { name: 'UserProfileScreen', params: { profileId: '6650a1b2c3' } }],
+    ['/u/ann%20lee', { name: 'UserProfileScreen', params: { profileId: 'ann lee' } }],
+    // The composer's address opens it for a new post, whatever the query says.
+    ['/create?edit=true&post=x', { name: 'CreatePostScreen' }],
+    // Addresses the app does not know open home.
+    ['/u/', undefined],
+    ['/u', undefined],
+    ['/AuthScreen', undefined],
+    ['/SettingScreen', undefined],
+    ['/nowhere/at/all', undefined],
+  ])('%s', (path, target) => {
+    expect(targetOfPath(path)).toEqual(target);
+  });
+
+  it('every target reads back from its own address', () => {
+    const targets: LinkTarget[] = [
+      { name: 'HomeScreen' },
+      { name: 'SearchScreen' },
+      { name: 'NotificationScreen' },
+      { name: 'ProfileScreen' },
+      { name: 'SettingScreen' },
+      { name: 'CreatePostScreen' },
+      { name: 'UserProfileScreen', params: { profileId: 'a/b?c' } },
+    ];
+    for (const target of targets) expect(targetOfPath(pathOfTarget(target))).toEqual(target);
+    expect(pathOfTarget(undefined)).toBe('/');
+  });
+});
+
+describe('stack bound', () => {
+  const stack = (n: number, index = n - 1) => ({
+    index,
+    routes: Array.from({ length: n }, (_, i) => ({ key: `r${i}`, name: `S${i}` })),
+  });
+  const keys = (s: { routes: { key: string }[] }) => s.routes.map((r) => r.key);
+
+  it('keeps a stack within the bound as it is', () => {
+    const s = stack(10);
+    expect(limitStack(s)).toBe(s);
+  });
+
+  it('drops the oldest entries above the first and keeps showing the top', () => {
+    const limited = limitStack(stack(13));
+    expect(keys(limited)).toEqual(['r0', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
+    expect(limited.index).toBe(9);
+    expect(limited.routes[limited.index]!.key).toBe('r12');
+  });
+
+  it('an entry below the top stays shown when it survives, else the first is shown', () => {
+    expect(limitStack(stack(12, 5)).index).toBe(3);
+    expect(limitStack(stack(12, 1)).index).toBe(0);
+  });
+});
