@@ -145,6 +145,69 @@ describe('profile search', () => {
     ]);
   });
 
+  it('drops a load-more answered in the pause after a keystroke, and pages on from the new text', async () => {
+    const pageTwo = deferred();
+    fakeService.replyOnce('GET', SEARCH, found(ids('a', 15), true));
+    fakeService.replyOnce('GET', SEARCH, pageTwo.responder);
+    fakeService.replyOnce('GET', SEARCH, found(ids('z', 15), true));
+    fakeService.replyOnce('GET', SEARCH, found(['y1']));
+    openSearch();
+    await wait(350);
+    await reachEnd();
+    type('z');
+    await wait(100);
+    // The old text's page 2 lands while the new text waits for its search.
+    await act(async () => pageTwo.release(found(ids('b', 15), true)));
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    await wait(250);
+    expect(listedIds()).toEqual(ids('z', 15));
+    await reachEnd();
+    expect(listedIds()).toEqual([...ids('z', 15), 'y1']);
+    expect(searches()).toEqual([
+      ['', 1],
+      ['', 2],
+      ['z', 1],
+      ['z', 2],
+    ]);
+  });
+
+  it('a change to the same text raises no indicator and sends nothing', async () => {
+    fakeService.reply('GET', SEARCH, found(['a1']));
+    openSearch();
+    await wait(350);
+    type('ann');
+    await wait(350);
+    type('ann');
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    await wait(1000);
+    expect(searches()).toEqual([
+      ['', 1],
+      ['ann', 1],
+    ]);
+    expect(shownNames()).toEqual(['user a1']);
+  });
+
+  it.each([
+    ['a 500 page', text('<h1>Internal Server Error</h1>', 500)],
+    ['a dropped connection', networkFailure()],
+    ['a refusal', json({ success: false, message: 'Slow down' }, 429)],
+  ])('says nothing of "no profiles" after %s', async (_label, failure) => {
+    fakeService.replyOnce('GET', SEARCH, failure);
+    fakeService.replyOnce('GET', SEARCH, found(['a1']));
+    fakeService.replyOnce('GET', SEARCH, failure);
+    openSearch();
+    await wait(350);
+    // Nothing was ever found or not found: no rows, no indicator, no empty state.
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    expect(screen.queryByText('No profiles found')).toBeNull();
+    type('a');
+    await wait(350);
+    type('ab');
+    await wait(350);
+    expect(shownNames()).toEqual(['user a1']);
+    expect(screen.queryByText('No profiles found')).toBeNull();
+  });
+
   it('lists a profile that two pages both hold twice, as two rows', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     fakeService.replyOnce('GET', SEARCH, found(['a1', 'a2'], true));

@@ -22,6 +22,7 @@ import {
   initialSearchState,
   profileRowKey,
   searchReducer,
+  showsNoneFound,
   type SearchOutcome,
 } from './searchRules';
 
@@ -71,10 +72,23 @@ export default function SearchScreen() {
     return () => clearTimeout(timer);
   }, [query, runSearch]);
 
-  const handleChangeText = useCallback((next: string) => {
-    setQuery(next);
-    dispatch({ type: 'typing' });
-  }, []);
+  // What the field holds now, ahead of the render that shows it: two events in one turn compare
+  // with the latest text, not the drawn one.
+  const queryRef = useRef(query);
+  const handleChangeText = useCallback(
+    (next: string) => {
+      // The same text again (select all, paste the same) changes nothing and starts no search, so
+      // it raises no indicator either.
+      if (next === queryRef.current) return;
+      queryRef.current = next;
+      // A new text is a new generation: whatever is still out for an older text is dropped whole,
+      // a load-more that lands in the pause included.
+      guard.begin();
+      setQuery(next);
+      dispatch({ type: 'typing' });
+    },
+    [guard],
+  );
 
   const handleLoadMore = useCallback(() => {
     if (!canLoadMore(state) || moreInFlight.current) return;
@@ -113,11 +127,13 @@ export default function SearchScreen() {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[styles.listContent, { paddingBottom: footRoom }]}
             ListEmptyComponent={
-              <EmptyView
-                title="No profiles found"
-                icon={<Ionicons name="search" size={56} color={colors.faint} />}
-                style={styles.empty}
-              />
+              showsNoneFound(state) ? (
+                <EmptyView
+                  title="No profiles found"
+                  icon={<Ionicons name="search" size={56} color={colors.faint} />}
+                  style={styles.empty}
+                />
+              ) : null
             }
             ListFooterComponent={
               state.loadingMore ? (

@@ -17,6 +17,11 @@ export type SearchState = {
   /** The whole list area waits for a page-1 answer. */
   searching: boolean;
   loadingMore: boolean;
+  /**
+   * The latest settled call was not applied (it failed or was refused): whatever rows there are
+   * stay, and an empty list says nothing, since no answer said there are no profiles.
+   */
+  unanswered: boolean;
 };
 
 export const initialSearchState: SearchState = {
@@ -25,6 +30,7 @@ export const initialSearchState: SearchState = {
   hasMore: true,
   searching: true,
   loadingMore: false,
+  unanswered: false,
 };
 
 /** What a call came back with: the parsed answer, or a failure to complete (network, not JSON). */
@@ -34,7 +40,7 @@ export type SearchAction =
   { type: 'typing' } | { type: 'loadMore' } | { type: 'settled'; page: number; outcome: SearchOutcome };
 
 export function settleSearch(state: SearchState, page: number, outcome: SearchOutcome): SearchState {
-  const next = { ...state, searching: false, loadingMore: false };
+  const next = { ...state, searching: false, loadingMore: false, unanswered: true };
   if (outcome.kind === 'failure') return { ...next, hasMore: false };
   const record = asObject(outcome.record);
   // A refusal leaves the rows, the page and the paging as they were.
@@ -46,6 +52,7 @@ export function settleSearch(state: SearchState, page: number, outcome: SearchOu
     results: page === 1 ? found : [...state.results, ...found],
     hasMore: record.hasMore === true,
     page,
+    unanswered: false,
   };
 }
 
@@ -58,6 +65,11 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
     case 'settled':
       return settleSearch(state, action.page, action.outcome);
   }
+}
+
+/** "No profiles found" only when an applied answer found none. */
+export function showsNoneFound(state: SearchState): boolean {
+  return !state.searching && !state.unanswered && state.results.length === 0;
 }
 
 /** Whether reaching the end of the list asks for the next page. */
