@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { RemoteImage } from './RemoteImage';
-import { colors } from './theme';
+import { RoundIconButton } from './RoundIconButton';
 
 // The full-screen picture viewer of the feed and the profile post lists. The screens differ in
 // sizes, the backdrop, the close control and whether the system back action closes it.
@@ -19,7 +19,7 @@ export type ImageViewerProps = {
   /** Where the close control stands from the top and right edges. */
   closeTop: number;
   closeRight: number;
-  /** A bare "✕" mark, or a 40-point round button with a cross. */
+  /** A bare cross, or a 40-point round button with a cross. */
   closeLook: 'mark' | 'roundButton';
   /** Whether the system back action closes the viewer too. */
   closesOnBack: boolean;
@@ -39,6 +39,12 @@ export function ImageViewer({
   closeLook,
   closesOnBack,
 }: ImageViewerProps) {
+  const close = {
+    icon: 'close',
+    accessibilityLabel: 'Close image',
+    onPress: onClose,
+    testID: 'image-viewer-close',
+  } as const;
   return (
     <Modal
       visible={visible}
@@ -59,24 +65,11 @@ export function ImageViewer({
             testID="image-viewer-image"
           />
         ) : null}
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close image"
-          testID="image-viewer-close"
-          hitSlop={8}
-          style={[
-            styles.close,
-            closeLook === 'roundButton' && styles.roundButton,
-            { top: closeTop, right: closeRight },
-          ]}
-        >
-          {closeLook === 'mark' ? (
-            <Text style={styles.mark}>✕</Text>
-          ) : (
-            <Ionicons name="close" size={22} color={colors.text} />
-          )}
-        </Pressable>
+        {closeLook === 'mark' ? (
+          <IconButton {...close} size={30} style={[styles.close, { top: closeTop, right: closeRight }]} />
+        ) : (
+          <RoundIconButton {...close} style={[styles.close, { top: closeTop, right: closeRight }]} />
+        )}
       </View>
     </Modal>
   );
@@ -85,6 +78,4 @@ export function ImageViewer({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
-  roundButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.subtle },
-  mark: { color: colors.text, fontSize: 26, fontWeight: '600' },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 
+import { Button } from './Button';
 import { dialogFrame } from './dialogFrame';
-import { colors, radii, spacing, text } from './theme';
+import { colors, radii, spacing } from './theme';
 
 export type DialogIcon = 'success' | 'alert';
 
@@ -42,15 +43,14 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
           ) : null}
           <Text style={[dialogFrame.title, icon && styles.centred]}>{title}</Text>
           <Text style={[dialogFrame.message, icon && styles.centred]}>{message}</Text>
-          <Pressable
+          <Button
+            label="OK"
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="OK"
+            variant={icon ? 'light' : 'primary'}
+            size="small"
             testID="message-dialog-ok"
-            style={[styles.ok, icon ? styles.okLight : styles.okAccent]}
-          >
-            <Text style={[styles.okText, icon && styles.okTextDark]}>OK</Text>
-          </Pressable>
+            style={styles.ok}
+          />
         </View>
       </View>
     </Modal>
@@ -90,14 +90,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.l,
   },
   centred: { textAlign: 'center' },
-  ok: {
-    marginTop: spacing.xl,
-    borderRadius: radii.medium,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-  },
-  okAccent: { backgroundColor: colors.accent },
-  okLight: { backgroundColor: colors.text },
-  okText: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
-  okTextDark: { color: colors.background },
+  ok: { marginTop: spacing.xl },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
@@ -8,6 +8,7 @@ import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { createStory } from '@/service/endpoints';
 import { buildFilePart, storyFileRule } from '@/service/media';
 import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
+import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing, text } from '@/ui/theme';
@@ -82,8 +83,6 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
     });
   };
 
-  const canShare = picked !== null && !uploading.busy;
-
   return (
     <Modal
       visible={visible}
@@ -130,25 +129,17 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           </View>
         ) : null}
 
-        <Pressable
-          style={[styles.share, picked ? styles.shareReady : styles.shareFaint]}
+        <Button
+          label="Share Story"
           onPress={handleUpload}
-          disabled={!canShare}
-          accessibilityRole="button"
-          accessibilityLabel="Share Story"
-          accessibilityState={{ disabled: !canShare, busy: uploading.busy }}
+          busy={uploading.busy}
+          busyLabel="Sharing story"
+          // Until a picture is picked the button stands faint rather than dimmed.
+          disabled={picked === null}
+          style={[styles.share, picked ? styles.shareReady : styles.shareFaint]}
           testID="create-story-share"
-        >
-          {uploading.busy ? (
-            <ActivityIndicator
-              color={colors.text}
-              accessibilityLabel="Sharing story"
-              testID="create-story-busy"
-            />
-          ) : (
-            <Text style={styles.shareText}>Share Story</Text>
-          )}
-        </Pressable>
+          busyTestID="create-story-busy"
+        />
         {sent !== null ? (
           <View
             style={styles.track}
@@ -200,16 +191,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.errorTint,
   },
   errorText: { ...text.body, color: colors.error, flexShrink: 1 },
-  share: {
-    marginTop: spacing.xl,
-    minHeight: 50,
-    borderRadius: radii.medium,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  share: { marginTop: spacing.xl },
   shareReady: { backgroundColor: colors.story },
-  shareFaint: { backgroundColor: colors.subtle },
-  shareText: { ...text.button, color: colors.text },
+  shareFaint: { backgroundColor: colors.subtle, opacity: 1 },
   track: {
     height: 3,
     marginTop: spacing.s,

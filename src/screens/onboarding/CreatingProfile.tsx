@@ -6,7 +6,7 @@ import { hideSplash } from '@/platform/splash';
 import { IconButton } from '@/ui/IconButton';
 import { MessageDialog } from '@/ui/MessageDialog';
 import { PicturePicker } from '@/ui/PicturePicker';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Button } from '@/ui/Button';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
@@ -69,7 +69,7 @@ export default function CreatingProfile({ onInteraction }: Props) {
               returnKeyType="next"
               onSubmitEditing={form.handleNext}
             />
-            <PrimaryButton label="Next" onPress={form.handleNext} testID="profile-next" />
+            <Button label="Next" onPress={form.handleNext} testID="profile-next" />
           </>
         ) : (
           <>
@@ -94,7 +94,7 @@ export default function CreatingProfile({ onInteraction }: Props) {
               returnKeyType="done"
               onSubmitEditing={form.handleCreateProfile}
             />
-            <PrimaryButton
+            <Button
               label="Create Profile"
               onPress={form.handleCreateProfile}
               busy={form.busy}

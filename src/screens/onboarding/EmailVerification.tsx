@@ -6,7 +6,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { resendCode, verifyEmail } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Button } from '@/ui/Button';
 import { CodeField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { colors, spacing } from '@/ui/theme';
@@ -93,7 +93,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
         returnKeyType="go"
         onSubmitEditing={handleVerify}
       />
-      <PrimaryButton label="Verify" onPress={handleVerify} busy={verify.busy} testID="verify-button" />
+      <Button label="Verify" onPress={handleVerify} busy={verify.busy} testID="verify-button" />
       <PromptLine text="Didn't get a code?">
         <TextLink
           label={resend.busy ? 'Sending...' : 'Resend'}

@@ -4,7 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { forgotPassword, resetPassword } from '@/service/endpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Button } from '@/ui/Button';
 import { CodeField, EmailField, PasswordField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { colors, spacing } from '@/ui/theme';
@@ -95,7 +95,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
             returnKeyType="send"
             onSubmitEditing={handleSendCode}
           />
-          <PrimaryButton label="Send Code" onPress={handleSendCode} busy={busy} testID="send-code-button" />
+          <Button label="Send Code" onPress={handleSendCode} busy={busy} testID="send-code-button" />
         </>
       ) : null}
       {step === 2 ? (
@@ -127,7 +127,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
             returnKeyType="go"
             onSubmitEditing={handleResetPassword}
           />
-          <PrimaryButton
+          <Button
             label="Reset Password"
             onPress={handleResetPassword}
             busy={busy}
@@ -137,7 +137,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
         </>
       ) : null}
       {step === 3 ? (
-        <PrimaryButton label="Back to Login" onPress={backToLogin} testID="back-to-login-button" />
+        <Button label="Back to Login" onPress={backToLogin} testID="back-to-login-button" />
       ) : null}
       {step !== 3 ? (
         <TextLink label="Back to Login" onPress={backToLogin} color={colors.text} style={styles.back} />

@@ -7,7 +7,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { login as requestLogin } from '@/service/endpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Button } from '@/ui/Button';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -73,7 +73,7 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
         onSubmit={handleLogin}
       />
       <TextLink label="Forgot password?" onPress={() => setForgotPassword(true)} style={styles.forgot} />
-      <PrimaryButton label="Login" onPress={handleLogin} busy={busy} testID="login-button" />
+      <Button label="Login" onPress={handleLogin} busy={busy} testID="login-button" />
       <PromptLine text="Don't have an account?">
         <TextLink label="Sign Up" onPress={() => setSignIn(true)} />
       </PromptLine>

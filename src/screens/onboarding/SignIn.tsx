@@ -7,7 +7,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { signup } from '@/service/endpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
@@ -98,7 +98,7 @@ export default function SignIn({ setSignIn }: Props) {
         passwordKind="new-password"
         onSubmit={handleSignUp}
       />
-      <PrimaryButton
+      <Button
         label="Sign Up"
         onPress={handleSignUp}
         busy={busy}

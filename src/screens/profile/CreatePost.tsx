@@ -1,18 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Post } from '@/service/records';
+import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
@@ -134,28 +126,16 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       </View>
 
       <Animated.View style={{ transform: [{ scale }] }}>
-        <Pressable
+        <Button
+          label={texts.button}
           onPress={handlePublishPress}
-          disabled={form.busy}
-          accessibilityRole="button"
-          accessibilityLabel={texts.button}
-          accessibilityState={{ disabled: form.busy, busy: form.busy }}
-          style={({ pressed }) => [styles.publish, pressed && styles.pressed]}
+          busy={form.busy}
+          busyLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
+          icon={<Ionicons name="sparkles" size={18} color={colors.text} />}
+          style={styles.publish}
           testID="publish-button"
-        >
-          {form.busy ? (
-            <ActivityIndicator
-              color={colors.text}
-              accessibilityLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
-              testID="publish-busy"
-            />
-          ) : (
-            <>
-              <Ionicons name="sparkles" size={18} color={colors.text} />
-              <Text style={styles.publishText}>{texts.button}</Text>
-            </>
-          )}
-        </Pressable>
+          busyTestID="publish-busy"
+        />
       </Animated.View>
       {form.progress !== null ? (
         <View
@@ -212,16 +192,7 @@ const styles = StyleSheet.create({
   pickerTitle: { ...text.heading, color: colors.text, marginTop: spacing.m },
   pickerText: { ...text.body, color: colors.muted, marginTop: spacing.xs },
   fields: { marginTop: spacing.xl },
-  publish: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    borderRadius: radii.medium,
-    backgroundColor: colors.accent,
-    marginTop: spacing.s,
-  },
-  publishText: { ...text.button, color: colors.text, marginLeft: spacing.s },
+  publish: { marginTop: spacing.s },
   track: {
     height: 3,
     borderRadius: 2,

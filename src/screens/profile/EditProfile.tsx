@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { joinLinks, splitLinksText } from '@/lib/links';
@@ -19,7 +19,8 @@ import {
 } from '@/service/readers';
 import type { Profile } from '@/service/records';
 import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Button } from '@/ui/Button';
+import { RoundIconButton } from '@/ui/RoundIconButton';
 import { PicturePicker } from '@/ui/PicturePicker';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing, text } from '@/ui/theme';
@@ -170,16 +171,14 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
             <Text style={styles.title} accessibilityRole="header">
               Edit Profile
             </Text>
-            <Pressable
-              onPress={() => setEdit(false)}
-              accessibilityRole="button"
+            <RoundIconButton
+              icon="close"
+              size={18}
+              diameter={32}
               accessibilityLabel="Close"
-              hitSlop={8}
-              style={styles.close}
+              onPress={() => setEdit(false)}
               testID="edit-profile-close"
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
+            />
           </View>
 
           <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
@@ -217,7 +216,7 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
             onChangeText={typeInto('links', setLinksText)}
             placeholder={LINKS_PLACEHOLDER}
           />
-          <PrimaryButton label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
+          <Button label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
         </View>
       </ScrollView>
     </View>
@@ -247,15 +246,6 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...text.title, color: colors.text },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: radii.round,
-    backgroundColor: colors.subtle,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { ...text.bodyLarge, color: colors.text },
   banner: { marginTop: spacing.m },
   picture: { marginTop: spacing.l },
 });

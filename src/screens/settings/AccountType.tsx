@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -15,6 +15,7 @@ import {
 import type { RawAnswer } from '@/service/http';
 import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -198,25 +199,16 @@ type ButtonProps = {
 
 function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
   return (
-    <Pressable
+    <Button
+      label={label}
       onPress={onPress}
+      variant={kind === 'accent' ? 'primary' : 'outline'}
+      size="small"
+      busy={busy}
+      busyLabel={`${label}…`}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      style={({ pressed }) => [
-        styles.button,
-        kind === 'accent' ? styles.accent : styles.outlined,
-        disabled && styles.dimmed,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.text} size="small" accessibilityLabel={`${label}…`} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
@@ -239,19 +231,7 @@ const styles = StyleSheet.create({
   inputFocused: { borderColor: colors.accent },
   noOutline: { outlineStyle: 'none' } as object,
   buttons: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.m },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: radii.medium,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.s,
-  },
-  accent: { backgroundColor: colors.accent },
-  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  button: { flex: 1, minHeight: 44, paddingHorizontal: spacing.s },
   empty: { color: colors.muted, fontSize: 14 },
   follower: {
     ...settingsCard,

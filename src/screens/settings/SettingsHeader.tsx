@@ -1,17 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
+import { RoundIconButton } from '@/ui/RoundIconButton';
 import { colors, spacing } from '@/ui/theme';
+import { TitleRow } from '@/ui/TitleRow';
 
 import { AccountType } from './AccountType';
 import { DangerZone } from './DangerZone';
 import { NotificationsControls } from './NotificationsControls';
-
-const BACK_SIZE = 36;
 
 /** The settings screen: the notification switch, the account type with followers, and the danger zone. */
 export default function SettingsHeader() {
@@ -32,20 +31,20 @@ export default function SettingsHeader() {
 
   return (
     <View style={styles.screen} testID="settings-screen">
-      <View style={[styles.header, { paddingTop: top + spacing.s }]}>
-        <Pressable
-          onPress={() => navigation.navigate('HomeScreen')}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-          testID="settings-back"
-        >
-          <Ionicons name="arrow-back" size={20} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Settings
-        </Text>
+      <View style={[styles.header, { paddingTop: top }]}>
+        <TitleRow
+          title="Settings"
+          gap={spacing.m}
+          leading={
+            <RoundIconButton
+              icon="arrow-back"
+              size={20}
+              accessibilityLabel="Back"
+              onPress={() => navigation.navigate('HomeScreen')}
+              testID="settings-back"
+            />
+          }
+        />
       </View>
       <ScrollView contentContainerStyle={styles.column}>
         <NotificationsControls />
@@ -58,23 +57,6 @@ export default function SettingsHeader() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    paddingHorizontal: spacing.l,
-    paddingBottom: spacing.m,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  back: {
-    width: BACK_SIZE,
-    height: BACK_SIZE,
-    borderRadius: BACK_SIZE / 2,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  column: { paddingTop: 20, paddingBottom: 40, paddingHorizontal: spacing.l },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  column: { paddingTop: spacing.xl, paddingBottom: spacing.xxl, paddingHorizontal: spacing.l },
 });

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconButton, type IconButtonProps } from '@/ui/IconButton';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { colors, spacing, text } from './theme';
 
 export type TitleRowProps = {
   title: string;
-  subtitle: string;
+  /** A short line under the title. */
+  subtitle?: string;
   /** Drawn before the title, such as a back button. */
   leading?: ReactNode;
   /** Drawn after the title, such as edit and settings buttons. */
@@ -15,7 +15,7 @@ export type TitleRowProps = {
   gap?: number;
 };
 
-/** A profile screen's heading: a large title over a short subtitle, with round buttons beside it. */
+/** Every screen's heading: a large title over an optional short subtitle, with round buttons beside it. */
 export function TitleRow({ title, subtitle, leading, children, gap = spacing.s }: TitleRowProps) {
   return (
     <View style={[styles.row, { gap }]}>
@@ -24,16 +24,11 @@ export function TitleRow({ title, subtitle, leading, children, gap = spacing.s }
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {children}
     </View>
   );
-}
-
-/** An icon button on a faint round backdrop, as the title row draws them. */
-export function RoundIconButton({ style, ...props }: IconButtonProps) {
-  return <IconButton {...props} style={[styles.round, style]} />;
 }
 
 const styles = StyleSheet.create({
@@ -47,12 +42,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { ...text.display, color: colors.text },
   subtitle: { ...text.caption, color: colors.muted, marginTop: spacing.xxs },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.round,
-    backgroundColor: colors.subtle,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
