@@ -40,6 +40,22 @@ export function checkUsername(value: unknown): string {
   return username;
 }
 
+// Free text keeps newlines (either kind) and tabs. Other control characters (NUL, the bell, terminal
+// escapes, C1 codes) and the direction embeddings, overrides and isolates are refused: they make a
+// comment or a title read as something other than what was sent ("gpj.exe" shown as "exe.jpg").
+const UNSAFE_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+// A name is read by others beside another name, so nothing in it may hide: no control or format
+// character (zero-width spaces, soft hyphens, BOMs, tag characters, direction marks), no line or
+// paragraph separator. Only the joiners stay, which Persian, Indic scripts and emoji sequences need.
+const UNSAFE_NAME = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200c\u200d])\p{Cf}/u;
+// Letters that draw nothing (Hangul fillers, the braille blank, the grapheme joiner, Khmer's silent
+// vowels) do not make a name visible.
+const BLANK_LETTERS = /[\u115f\u1160\u3164\uffa0\u2800\u034f\u17b4\u17b5]/gu;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+// Scripts stack a few marks on one letter; a pile of them only smears over the lines around it.
+const MARK_PILE = /\p{M}{5,}/u;
+
 /**
  * A text field: absent is empty, anything but text is refused (a JSON object would otherwise be
  * stored as "[object Object]"), and half of a surrogate pair becomes U+FFFD so only valid text is stored.
@@ -49,13 +65,18 @@ export function checkText(value: unknown, label: string, max: number, required =
   const text = (value ?? '').toWellFormed();
   if (required && !text.trim()) throw badRequest(`Please enter a ${label}`);
   if (text.length > max) throw badRequest(`The ${label} can be at most ${max} characters`);
+  if (UNSAFE_TEXT.test(text)) throw badRequest(`The ${label} contains characters that are not allowed`);
   return text;
 }
 
-/** A person's name as shown to others: text without control characters or direction overrides. */
+/** A person's name as shown to others: something visible, with nothing hidden in it. */
 export function checkName(value: unknown, label: string, max: number): string {
   const name = checkText(value, label, max, true);
-  if (HIDDEN.test(name)) throw badRequest(`The ${label} contains characters that are not allowed`);
+  if (UNSAFE_NAME.test(name)) throw badRequest(`The ${label} contains characters that are not allowed`);
+  if (!VISIBLE.test(name.replace(BLANK_LETTERS, ''))) {
+    throw badRequest(`The ${label} needs at least one letter, digit or symbol`);
+  }
+  if (MARK_PILE.test(name)) throw badRequest(`The ${label} has too many accents on one letter`);
   return name;
 }
 
