@@ -8,6 +8,15 @@ const nodeTransform = {
 };
 // The schema builder ships as ES modules only; the service's tests load it through Babel.
 const nodeIgnore = ['/node_modules/(?!typebox/)'];
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: nodeTransform,
+  transformIgnorePatterns: nodeIgnore,
+  moduleNameMapper: alias,
+  setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
+};
 module.exports = {
   projects: [
     {
@@ -20,15 +29,20 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|socket.io-client|engine.io-client)',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: nodeTransform,
-      transformIgnorePatterns: nodeIgnore,
-      moduleNameMapper: alias,
-      setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
-    },
+    server,
+    // The same service tests again on a real PostgreSQL the run starts itself (TEST_POSTGRES=off leaves
+    // this project out, e.g. on a machine where neither the machine's nor the packaged server runs).
+    ...(process.env.TEST_POSTGRES === 'off'
+      ? []
+      : [
+          {
+            ...server,
+            displayName: 'server-pg',
+            globalSetup: '<rootDir>/server/harness/globalSetup.ts',
+            globalTeardown: '<rootDir>/server/harness/globalTeardown.ts',
+            setupFiles: ['<rootDir>/server/harness/usePostgres.ts'],
+          },
+        ]),
     {
       displayName: 'e2e',
       testEnvironment: 'node',
