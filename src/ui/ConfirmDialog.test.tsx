@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 
@@ -31,6 +31,21 @@ describe('ConfirmDialog', () => {
     act();
     expect(props.onCancel).toHaveBeenCalledTimes(1);
     expect(props.onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('takes its own look: a veil that ignores taps still leaves the button and system back', () => {
+    const props = renderDialog({ look: { veil: 'rgba(0,0,0,0.5)', veilCancels: false, confirm: '#123456' } });
+    const veil = screen.getByTestId('confirm-dialog-veil');
+    expect(StyleSheet.flatten(veil.props.style).backgroundColor).toBe('rgba(0,0,0,0.5)');
+    // The look given wins over the destructive red.
+    expect(StyleSheet.flatten(screen.getByTestId('confirm-dialog-confirm').props.style).backgroundColor).toBe(
+      '#123456',
+    );
+    fireEvent.press(veil);
+    expect(props.onCancel).not.toHaveBeenCalled();
+    systemBack();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(props.onCancel).toHaveBeenCalledTimes(2);
   });
 
   it('confirms through its button; a tap on the card does nothing', () => {

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dialogFrame } from './dialogFrame';
+import { DIALOG_LOOK, dialogFrame, type DialogLook } from './dialogFrame';
 import { colors, radii, spacing, text } from './theme';
 
 export type ConfirmDialogProps = {
@@ -27,15 +27,19 @@ export type ConfirmDialogProps = {
   inline?: boolean;
   /** A glyph in a dark disc above the title (the notification dialog's trash can). */
   icon?: ComponentProps<typeof Ionicons>['name'];
+  /** This dialog's own veil, colours and busy look, over the shared one (and the two flags above). */
+  look?: Partial<DialogLook>;
   onConfirm: () => void;
   onCancel: () => void;
 };
 
 const nothing = () => {};
+const FADE_MS = 200;
 
 /**
- * A question with two answers over a dark veil. The cancel button, a tap on the veil and the system
- * back action all cancel; a tap on the card itself does nothing.
+ * A question with two answers over a dark veil. The cancel button and the system back action cancel,
+ * and so does a tap on the veil unless the dialog's look says otherwise; a tap on the card itself
+ * does nothing.
  */
 export function ConfirmDialog({
   visible,
@@ -50,9 +54,16 @@ export function ConfirmDialog({
   centred = false,
   inline = false,
   icon,
+  look,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
+  const shown: DialogLook = {
+    ...DIALOG_LOOK,
+    ...(destructive && { confirm: colors.danger }),
+    ...(centred && { centred: true, veil: colors.deepVeil }),
+    ...look,
+  };
   const cancelLocked = busy && lockWhileBusy;
   const cancel = () => {
     if (!cancelLocked) onCancel();
@@ -60,8 +71,8 @@ export function ConfirmDialog({
   const content = (
     <>
       <Pressable
-        style={[dialogFrame.veil, centred && styles.deepVeil]}
-        onPress={cancel}
+        style={[dialogFrame.veil, { backgroundColor: shown.veil }]}
+        onPress={shown.veilCancels ? cancel : nothing}
         accessible={false}
         testID="confirm-dialog-veil"
       >
@@ -72,10 +83,10 @@ export function ConfirmDialog({
               <Ionicons name={icon} size={26} color={colors.accent} />
             </View>
           ) : null}
-          <Text style={[dialogFrame.title, centred && styles.centred]} accessibilityRole="header">
+          <Text style={[dialogFrame.title, shown.centred && styles.centred]} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={[dialogFrame.message, centred && styles.centred]}>{message}</Text>
+          <Text style={[dialogFrame.message, shown.centred && styles.centred]}>{message}</Text>
           <View style={styles.buttons}>
             <Pressable
               onPress={cancel}
@@ -83,7 +94,7 @@ export function ConfirmDialog({
               accessibilityRole="button"
               accessibilityLabel={cancelText}
               accessibilityState={{ disabled: cancelLocked }}
-              style={[styles.button, styles.cancel]}
+              style={[styles.button, shown.outlinedCancel ? styles.outlined : styles.cancel]}
               testID="confirm-dialog-cancel"
             >
               <Text style={styles.buttonText}>{cancelText}</Text>
@@ -94,7 +105,11 @@ export function ConfirmDialog({
               accessibilityRole="button"
               accessibilityLabel={confirmText}
               accessibilityState={{ disabled: busy, busy }}
-              style={[styles.button, destructive ? styles.destructive : styles.confirm, busy && styles.dim]}
+              style={[
+                styles.button,
+                { backgroundColor: shown.confirm },
+                busy && { opacity: shown.busyOpacity },
+              ]}
               testID="confirm-dialog-confirm"
             >
               {busy && !busyText ? (
@@ -112,13 +127,7 @@ export function ConfirmDialog({
       </Pressable>
     </>
   );
-  if (inline) {
-    return visible ? (
-      <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label={title}>
-        {content}
-      </View>
-    ) : null;
-  }
+  if (inline) return visible ? <InlineFrame label={title}>{content}</InlineFrame> : null;
   return (
     <Modal
       visible={visible}
@@ -132,8 +141,29 @@ export function ConfirmDialog({
   );
 }
 
+/** The dialog drawn over its host's sheet, fading in as the modal one does. */
+function InlineFrame({ label, children }: { label: string; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // A fade this short costs nothing on the JS driver, and its value stays readable in tests.
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity }]}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      testID="confirm-dialog-frame"
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
-  deepVeil: { backgroundColor: colors.deepVeil },
   centred: { textAlign: 'center' },
   disc: {
     alignSelf: 'center',
@@ -155,8 +185,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancel: { backgroundColor: colors.subtle },
-  confirm: { backgroundColor: colors.accent },
-  destructive: { backgroundColor: colors.danger },
-  dim: { opacity: 0.7 },
+  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   buttonText: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
 });

@@ -23,3 +23,28 @@ export const dialogFrame = StyleSheet.create({
   title: { ...text.heading, color: colors.text },
   message: { ...text.body, color: colors.muted, marginTop: spacing.s, lineHeight: 20 },
 });
+
+/** What sets one question dialog apart from another; the frame above is shared. */
+export type DialogLook = {
+  /** The veil over the screen behind the card. */
+  veil: string;
+  /** A tap on the veil cancels; off where only the buttons (and the system back) answer. */
+  veilCancels: boolean;
+  /** The confirm button's fill. */
+  confirm: string;
+  /** The confirm button's opacity while its work runs. */
+  busyOpacity: number;
+  /** The cancel button as a dark outline instead of a faint fill. */
+  outlinedCancel: boolean;
+  /** Title and message centred. */
+  centred: boolean;
+};
+
+export const DIALOG_LOOK: DialogLook = {
+  veil: colors.veil,
+  veilCancels: true,
+  confirm: colors.accent,
+  busyOpacity: 0.7,
+  outlinedCancel: false,
+  centred: false,
+};

@@ -71,6 +71,8 @@ export const colors = {
   /** What stands behind a picture or video while it loads, and a raised block's shadow. */
   backdrop: palette.black,
   shadow: palette.black,
+  /** Black veils over a screen behind a dialog, from the lightest. */
+  lightVeil: 'rgba(0,0,0,0.5)',
   veil: 'rgba(0,0,0,0.6)',
   deepVeil: 'rgba(0,0,0,0.7)',
   bar: 'rgba(24,24,27,0.92)',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, type Responder } from '@test/fakes/http';
@@ -183,9 +183,17 @@ describe('the owner', () => {
     const { props } = ownViewer([story('a')], { onStoryDeleted });
     await press('story-delete');
     expect(screen.getByText('Delete story?')).toBeTruthy();
+    // Its own look: fading in, "Delete" in the stories' purple, dimmed to 60 % while it runs.
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('confirm-dialog-frame').props.style).opacity;
+    expect(opacity()).toBe(0);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(opacity()).toBe(1);
+    const look = () => StyleSheet.flatten(screen.getByTestId('confirm-dialog-confirm').props.style);
+    expect(look()).toMatchObject({ backgroundColor: '#A855F7' });
     await confirm();
     expect(screen.getByText('Deleting...')).toBeTruthy();
     expect(screen.getByTestId('confirm-dialog-confirm')).toBeDisabled();
+    expect(look()).toMatchObject({ backgroundColor: '#A855F7', opacity: 0.6 });
 
     await act(async () => gate.release(json({ success: true })));
     expect(screen.queryByText('Delete story?')).toBeNull();

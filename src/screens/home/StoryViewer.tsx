@@ -6,6 +6,7 @@ import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
 import { asStoredUrl } from '@/service/media';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import type { DialogLook } from '@/ui/dialogFrame';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing, text } from '@/ui/theme';
@@ -15,6 +16,9 @@ import { StoryVideo } from './StoryVideo';
 import { useStoryViewer, type StoryViewerInput } from './useStoryViewer';
 
 export type StoryViewerProps = StoryViewerInput;
+
+// The stories' own purple on "Delete", dimmed further while the deletion runs.
+const STORY_DELETE_LOOK: Partial<DialogLook> = { confirm: colors.story, busyOpacity: 0.6 };
 
 /**
  * The stories of one group, one at a time, stepped through by taps on the left and right of the
@@ -164,6 +168,7 @@ export function StoryViewer(props: StoryViewerProps) {
         busy={deleteBusy}
         busyText="Deleting..."
         inline
+        look={STORY_DELETE_LOOK}
         onConfirm={confirmDelete}
         onCancel={() => setConfirming(false)}
       />

@@ -1,4 +1,9 @@
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import type { DialogLook } from '@/ui/dialogFrame';
+import { colors } from '@/ui/theme';
+
+// A lighter veil that does not answer a tap: the question is answered with a button.
+const POST_DELETE_LOOK: Partial<DialogLook> = { veil: colors.lightVeil, veilCancels: false };
 
 export type DeleteConfirmModalProps = {
   visible: boolean;
@@ -29,6 +34,7 @@ export function DeleteConfirmModal({
       destructive
       busy={loading}
       lockWhileBusy
+      look={POST_DELETE_LOOK}
       onConfirm={onConfirm}
       onCancel={onCancel}
     />

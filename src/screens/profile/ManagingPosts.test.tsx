@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation';
 import type { Post } from '@/service/records';
@@ -224,10 +224,14 @@ describe('deleting a post', () => {
     expect(fakeLog.texts()).toEqual(logged);
   });
 
-  it('cancels before the call and sends nothing', async () => {
+  it('cancels with its button before the call and sends nothing; its light veil takes no tap', async () => {
     show(posts(1));
     await screen.findByText('Post 0');
     await askToDelete('Post 0');
+    const veil = screen.getByTestId('confirm-dialog-veil');
+    expect(StyleSheet.flatten(veil.props.style).backgroundColor).toBe('rgba(0,0,0,0.5)');
+    fireEvent.press(veil);
+    expect(screen.getByText('Delete post')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Delete post')).toBeNull());
     expect(fakeService.calls('DELETE')).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation';
 import type { Notification } from '@/service/records';
@@ -172,6 +172,9 @@ describe('deleting', () => {
     open();
     await settle();
     await askToDelete(1);
+    expect(StyleSheet.flatten(screen.getByTestId('confirm-dialog-veil').props.style).backgroundColor).toBe(
+      'rgba(0,0,0,0.7)',
+    );
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Delete Notification')).toBeNull();
     expect(listed()).toEqual(['a', 'b']);

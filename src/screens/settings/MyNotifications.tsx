@@ -12,6 +12,7 @@ import {
 
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import type { DialogLook } from '@/ui/dialogFrame';
 import { IconButton } from '@/ui/IconButton';
 import { EmptyView, LoadingView } from '@/ui/StateView';
 import { colors, spacing, text } from '@/ui/theme';
@@ -21,6 +22,7 @@ import type { NotificationEntry } from './notificationRules';
 import { useNotifications } from './useNotifications';
 
 const SEPARATOR_INDENT = 68;
+const NOTIFICATION_DELETE_LOOK: Partial<DialogLook> = { outlinedCancel: true };
 const LIST_END_ROOM = 24;
 
 /**
@@ -116,6 +118,7 @@ export function MyNotifications() {
         cancelText="Cancel"
         icon="trash-outline"
         centred
+        look={NOTIFICATION_DELETE_LOOK}
         onConfirm={confirmDelete}
         onCancel={cancelDelete}
       />
