@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from './IconButton';
+import { useColumn } from './ScreenFrame';
 import { colors, radii, spacing, text } from './theme';
-
-// Height limits are fractions of the window as it was when the app first drew a sheet.
-const WINDOW_HEIGHT = Dimensions.get('window').height;
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -38,6 +37,11 @@ export function BottomSheet({
   testID,
   children,
 }: BottomSheetProps) {
+  // Sized by the window as it is now, and as wide as the app's column, centred over it.
+  const { width, height } = useColumn();
+  // A panel on the foot of the screen keeps its content above the home indicator.
+  const insets = useSafeAreaInsets();
+  const footRoom = bottomOffset === 0 ? insets.bottom : 0;
   return (
     <Modal
       visible={visible}
@@ -48,7 +52,15 @@ export function BottomSheet({
     >
       <View style={styles.veil}>
         <View
-          style={[styles.panel, { bottom: bottomOffset, maxHeight: WINDOW_HEIGHT * maxHeightRatio }]}
+          style={[
+            styles.panel,
+            {
+              bottom: bottomOffset,
+              width,
+              maxHeight: height * maxHeightRatio,
+              paddingBottom: spacing.m + footRoom,
+            },
+          ]}
           testID={testID}
         >
           {title !== undefined ? (
@@ -72,18 +84,14 @@ export function BottomSheet({
   );
 }
 
-export { WINDOW_HEIGHT as SHEET_WINDOW_HEIGHT };
-
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: colors.veil },
+  veil: { flex: 1, alignItems: 'center', backgroundColor: colors.veil },
   panel: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.large,
     borderTopRightRadius: radii.large,
-    paddingBottom: spacing.m,
   },
   header: {
     flexDirection: 'row',

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import type { Post } from '@/service/records';
+import { columnWidth } from '@/ui/ScreenFrame';
 
-import { PostPager, REVEAL_DELAY_MS, SLIDE_WIDTH, type PostPagerProps } from './PostPager';
+import { PostPager, REVEAL_DELAY_MS, slideWidthFor, type PostPagerProps } from './PostPager';
+
+const SLIDE_WIDTH = slideWidthFor(columnWidth(Dimensions.get('window').width));
 
 const posts = (n: number): Post[] =>
   Array.from({ length: n }, (_, i) => ({ _id: `p${i}`, title: `Post ${i}`, content: [`uploads/p${i}.jpg`] }));

@@ -11,7 +11,6 @@ import {
   type ReactElement,
 } from 'react';
 import {
-  Dimensions,
   FlatList,
   Platform,
   Pressable,
@@ -30,6 +29,7 @@ import type { Post } from '@/service/records';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { InlineVideo } from '@/ui/InlineVideo';
 import { RemoteImage } from '@/ui/RemoteImage';
+import { useColumn } from '@/ui/ScreenFrame';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import {
@@ -44,11 +44,15 @@ import {
 // The post pager of the profile screens: one card per page, turned sideways, with page dots. The
 // own profile lets the user edit and delete; another user's profile only shows.
 
-// Read once, when this code is first loaded; cards and slides keep these sizes.
-const WINDOW = Dimensions.get('window');
 const PAGER_HEIGHT = 420;
-export const SLIDE_WIDTH = WINDOW.width - 40;
 const SLIDE_HEIGHT = 260;
+
+/** A slide spans the app's column less the card's margins; it follows the window when resized. */
+export const slideWidthFor = (columnWidth: number) => columnWidth - 40;
+function useSlideBox(): { width: number; height: number } {
+  const width = slideWidthFor(useColumn().width);
+  return useMemo(() => ({ width, height: SLIDE_HEIGHT }), [width]);
+}
 export const REVEAL_DELAY_MS = 350;
 
 /** Where an options button stands on screen, in window coordinates. */
@@ -69,13 +73,19 @@ export type PostPagerProps = {
 };
 
 /** A video of a post: the player's own controls, started by the user, played once. */
-const PostVideoSlide = memo(function PostVideoSlide({ uri }: { uri: string }) {
-  return <InlineVideo uri={uri} style={styles.slide} testID="post-video-slide" />;
+const PostVideoSlide = memo(function PostVideoSlide({ uri, box }: { uri: string; box: SlideBox }) {
+  return <InlineVideo uri={uri} style={[styles.slide, box]} testID="post-video-slide" />;
 });
 
+type SlideBox = { width: number; height: number };
+
 /** One media slide: a video plays inline, a picture opens the full-screen viewer. */
-function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) => void): ReactElement {
-  if (slide.isVideo && slide.url) return <PostVideoSlide key={slide.key} uri={slide.url} />;
+function renderMediaSlide(
+  slide: PagerSlide,
+  onOpenImage: (uri: string) => void,
+  box: SlideBox,
+): ReactElement {
+  if (slide.isVideo && slide.url) return <PostVideoSlide key={slide.key} uri={slide.url} box={box} />;
   const url = slide.url;
   return (
     <Pressable
@@ -86,32 +96,33 @@ function renderMediaSlide(slide: PagerSlide, onOpenImage: (uri: string) => void)
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel="Open image"
       testID="post-image-slide"
-      style={styles.slide}
+      style={[styles.slide, box]}
     >
-      {url ? <RemoteImage uri={url} style={styles.slide} fit="cover" /> : null}
+      {url ? <RemoteImage uri={url} style={[styles.slide, box]} fit="cover" /> : null}
     </Pressable>
   );
 }
 
 function MediaArea({ card, onOpenImage }: { card: PagerCard; onOpenImage: (uri: string) => void }) {
+  const box = useSlideBox();
   if (card.slides.length === 0) {
     return (
-      <View style={[styles.slide, styles.noMedia]}>
+      <View style={[styles.slide, box, styles.noMedia]}>
         <Ionicons name="document-outline" size={30} color={colors.faint} />
         <Text style={styles.noMediaText}>No media attached</Text>
       </View>
     );
   }
-  if (card.slides.length === 1) return renderMediaSlide(card.slides[0], onOpenImage);
+  if (card.slides.length === 1) return renderMediaSlide(card.slides[0], onOpenImage, box);
   return (
     <ScrollView
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
-      style={styles.strip}
+      style={[styles.strip, box]}
       testID="post-media-strip"
     >
-      {card.slides.map((slide) => renderMediaSlide(slide, onOpenImage))}
+      {card.slides.map((slide) => renderMediaSlide(slide, onOpenImage, box))}
     </ScrollView>
   );
 }
@@ -293,7 +304,8 @@ export function PostPager({
   );
 
   // The page width follows the pager's own box; until it is laid out, the slide width stands in.
-  const [pageWidth, setPageWidth] = useState(SLIDE_WIDTH);
+  const column = useColumn();
+  const [pageWidth, setPageWidth] = useState(() => slideWidthFor(column.width));
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const width = Math.round(event.nativeEvent.layout.width);
     if (width > 0) setPageWidth(width);
@@ -374,8 +386,8 @@ export function PostPager({
         visible={viewerUri !== null}
         uri={viewerUri}
         onClose={closeViewer}
-        imageWidth={WINDOW.width}
-        imageHeight={WINDOW.height * 0.7}
+        imageWidth={column.width}
+        imageHeight={column.height * 0.7}
         backdropOpacity={0.96}
         closeTop={50}
         closeRight={20}
@@ -397,9 +409,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, backgroundColor: colors.border },
+  slide: { backgroundColor: colors.border },
   // A scroll view grows to fill its column by default; the strip keeps the slide's height.
-  strip: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, flexGrow: 0, flexShrink: 0 },
+  strip: { flexGrow: 0, flexShrink: 0 },
   noMedia: { alignItems: 'center', justifyContent: 'center' },
   noMediaText: { color: colors.faint, fontSize: 14, marginTop: spacing.s },
   titleRow: {

@@ -1,16 +1,15 @@
 import { memo } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
 import { InlineVideo } from '@/ui/InlineVideo';
 import { RemoteImage } from '@/ui/RemoteImage';
+import { useColumn } from '@/ui/ScreenFrame';
 import { colors, spacing, text } from '@/ui/theme';
 
 import type { FeedCard } from './feedCards';
 
-// The window is measured once, when the feed is first loaded; media boxes keep that width.
-export const WINDOW = Dimensions.get('window');
 const MEDIA_HEIGHT = 260;
 const NO_MEDIA_HEIGHT = 240;
 
@@ -51,6 +50,9 @@ export const PostCard = memo(function PostCard({
   onOpenAuthor,
 }: PostCardProps) {
   const { key, media } = card;
+  // Media boxes span the app's column, and follow it when the window is resized.
+  const { width } = useColumn();
+  const mediaBox = [styles.media, { width }];
   return (
     <View style={styles.card} testID="post-card">
       <Pressable
@@ -67,11 +69,11 @@ export const PostCard = memo(function PostCard({
       </Pressable>
 
       {media === null ? (
-        <View style={styles.noMedia} testID={`no-media-${key}`}>
+        <View style={[styles.noMedia, { width }]} testID={`no-media-${key}`}>
           <Text style={styles.noMediaText}>No Image</Text>
         </View>
       ) : media.isVideo ? (
-        <InlineVideo uri={media.url} style={styles.media} testID={`video-${key}`} />
+        <InlineVideo uri={media.url} style={mediaBox} testID={`video-${key}`} />
       ) : (
         <Pressable
           onPress={() => onOpenImage(media.url)}
@@ -79,7 +81,7 @@ export const PostCard = memo(function PostCard({
           accessibilityLabel="Open image"
           testID={`image-${key}`}
         >
-          <RemoteImage uri={media.url} style={styles.media} />
+          <RemoteImage uri={media.url} style={mediaBox} />
         </Pressable>
       )}
 
@@ -139,9 +141,8 @@ const styles = StyleSheet.create({
     marginLeft: spacing.m,
     flexShrink: 1,
   },
-  media: { width: WINDOW.width, height: MEDIA_HEIGHT },
+  media: { height: MEDIA_HEIGHT },
   noMedia: {
-    width: WINDOW.width,
     height: NO_MEDIA_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,11 +5,12 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderIt
 import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike, type FeedCard } from './feedCards';
-import { PostCard, WINDOW } from './PostCard';
+import { PostCard } from './PostCard';
 import { PostCommentsModal } from './PostCommentsModal';
 import { usePostFeed } from './usePostFeed';
 
@@ -24,6 +25,7 @@ export type PostCardsProps = {
 export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCardsProps) {
   const navigation = useAppNavigation();
   const feed = usePostFeed();
+  const column = useColumn();
   const { likeStates, commentCounts, handleToggleLike } = feed;
 
   const [commentsTarget, setCommentsTarget] = useState<string | null>(null);
@@ -124,8 +126,8 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
         visible={viewer.visible}
         uri={viewer.uri}
         onClose={closeViewer}
-        imageWidth={WINDOW.width}
-        imageHeight={WINDOW.height * 0.8}
+        imageWidth={column.width}
+        imageHeight={column.height * 0.8}
         backdropOpacity={0.98}
         closeTop={48}
         closeRight={20}

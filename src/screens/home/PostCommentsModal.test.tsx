@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLog } from '@test/fakes/log';
+import { safeAreaMetrics } from '@test/render';
 
 import { PostCommentsModal, type PostCommentsModalProps } from './PostCommentsModal';
 
@@ -20,12 +22,18 @@ function openSheet(overrides: Partial<PostCommentsModalProps> = {}) {
     onCommentCountChange: jest.fn(),
     ...overrides,
   };
-  const view = render(<PostCommentsModal {...props} />);
+  // The sheet keeps its foot above the home indicator, so it sits inside the safe area's provider.
+  const tree = () => (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PostCommentsModal {...props} />
+    </SafeAreaProvider>
+  );
+  const view = render(tree());
   return {
     props,
     update(next: Partial<PostCommentsModalProps>) {
       Object.assign(props, next);
-      view.rerender(<PostCommentsModal {...props} />);
+      view.rerender(tree());
     },
   };
 }

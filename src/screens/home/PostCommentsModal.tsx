@@ -1,20 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { Dimensions, FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { mediaRootOf } from '@/service/config';
 import type { Comment } from '@/service/records';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { IconButton } from '@/ui/IconButton';
+import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, radii, spacing, text as type } from '@/ui/theme';
 
 import { CommentRow } from './CommentRow';
 import { commentIdOf } from './commentRecords';
 import { useComments } from './useComments';
-
-// Height limits are fractions of the window as it was when the sheet was first loaded.
-const WINDOW_HEIGHT = Dimensions.get('window').height;
 
 export type PostCommentsModalProps = {
   visible: boolean;
@@ -39,6 +37,8 @@ export function PostCommentsModal({
 }: PostCommentsModalProps) {
   const sheet = useComments({ visible, postId, token, onCommentCountChange });
   const mediaRoot = mediaRootOf(apiUrl);
+  // The list takes at most half the window, as the window is now.
+  const listHeight = useColumn().height * 0.5;
 
   const renderComment: ListRenderItem<Comment> = ({ item }) => (
     <CommentRow
@@ -66,7 +66,7 @@ export function PostCommentsModal({
   } else {
     body = (
       <FlatList
-        style={styles.list}
+        style={{ maxHeight: listHeight }}
         data={sheet.comments}
         keyExtractor={(item, index) => commentIdOf(item) ?? String(index)}
         renderItem={renderComment}
@@ -86,7 +86,6 @@ export function PostCommentsModal({
       title="Comments"
       closeLabel="Close comments"
       closeTestID="close-comments"
-      bottomOffset={30}
       testID="comments-sheet"
     >
       {body}
@@ -121,7 +120,6 @@ export default PostCommentsModal;
 
 const styles = StyleSheet.create({
   centre: { paddingVertical: spacing.xl, paddingHorizontal: spacing.l },
-  list: { maxHeight: WINDOW_HEIGHT * 0.5 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -18,8 +18,6 @@ import { DeleteConfirmModal } from './DeleteConfirmModal';
 import { menuPositionFor, myPostsOf } from './managingPostsRules';
 import { PostOptionsMenu, type MenuPosition } from './PostOptionsMenu';
 
-// Read once, when this code is first loaded: the menu is placed against these edges.
-const WINDOW = Dimensions.get('window');
 const PAGE_SIZE = 6;
 
 export type ManagingPostsProps = {
@@ -36,6 +34,8 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
   const { token } = useAuth();
   const navigation = useAppNavigation();
   const guard = useCurrentGuard();
+  // The menu stands by the button in window coordinates, so it reads the window as it is now.
+  const window = useWindowDimensions();
 
   const [posts, setPosts] = useState<Post[]>([]);
   const [loading, setLoading] = useState(true);
@@ -89,14 +89,17 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
     }, [fetchPosts]),
   );
 
-  const handleOpenOptions = useCallback((post: Post, frame: ButtonFrame | null) => {
-    setMenu((m) => ({
-      open: true,
-      post,
-      // An unmeasured button leaves the menu where it last stood.
-      position: frame ? menuPositionFor(frame, WINDOW) : m.position,
-    }));
-  }, []);
+  const handleOpenOptions = useCallback(
+    (post: Post, frame: ButtonFrame | null) => {
+      setMenu((m) => ({
+        open: true,
+        post,
+        // An unmeasured button leaves the menu where it last stood.
+        position: frame ? menuPositionFor(frame, window) : m.position,
+      }));
+    },
+    [window],
+  );
 
   const closeMenu = useCallback(() => setMenu((m) => ({ ...m, open: false, post: null })), []);
 
