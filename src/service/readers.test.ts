@@ -1,13 +1,16 @@
 import type { RawAnswer } from '@/platform/http';
 
 import {
+  errorText,
   guardedRead,
+  messageOf,
   NON_JSON,
   parseResponse,
   parseResponseFailureText,
   plainRead,
   readUpload,
   readUploadOrFailure,
+  readableText,
   safeParseJSON,
   safeParseJSONOrFail,
   valueOrFailure,
@@ -43,11 +46,12 @@ describe.each([
     [
       parsed({ success: true, n: 1 }),
       parsed({ success: false, message: NON_JSON }),
-      parsed({ success: false, message: '<h1>Bad gateway</h1>' }),
+      // An HTML page or a piece of JSON is never the message: the reader's own words stand in.
       parsed({ success: false, message: NON_JSON }),
-      parsed({ success: false, message: '{"success":true}' }),
+      parsed({ success: false, message: NON_JSON }),
+      parsed({ success: false, message: NON_JSON }),
       // the test is case-sensitive
-      parsed({ success: false, message: '{"a":1}' }),
+      parsed({ success: false, message: NON_JSON }),
     ],
   ],
   [
@@ -104,9 +108,13 @@ describe('upload readers', () => {
       value: { success: true },
     });
     expect(readUpload(answer('<html>', 'text/html', 500))).toEqual({ ok: false });
+    expect(readUploadOrFailure(answer('Bad gateway', 'text/plain', 502))).toEqual({
+      success: false,
+      message: 'Bad gateway',
+    });
     expect(readUploadOrFailure(answer('<html>', 'text/html', 500))).toEqual({
       success: false,
-      message: '<html>',
+      message: NON_JSON,
     });
     expect(readUploadOrFailure(answer('', 'text/html', 500))).toEqual({ success: false, message: NON_JSON });
   });
@@ -141,5 +149,57 @@ describe('valueOrFailure', () => {
     const run = () => valueOrFailure(raw, 'Fixed', options);
     if ('error' in expected) expect(run).toThrow(new Error(expected.error));
     else expect(run()).toEqual(expected.value);
+  });
+});
+
+describe('texts a user cannot read', () => {
+  const long = 'x'.repeat(201);
+  const parserWords = [
+    'Unexpected end of JSON input',
+    'Unexpected token < in JSON at position 0',
+    `Unexpected token '<', "<html><bod"... is not valid JSON`,
+    'JSON Parse error: Unexpected EOF',
+  ];
+  it.each([
+    ['an HTML page', '<html><body><h1>500 Internal Server Error</h1></body></html>'],
+    ['markup inside words', 'Error: <b>bad</b> gateway'],
+    ['a piece of JSON', '{"success": true, "posts": [{"_id'],
+    ['over 200 characters', long],
+    ['only spaces', '   '],
+    ...parserWords.map((words) => ['a parser error', words]),
+    ['not a text', { message: 'x' }],
+  ])('%s is never shown as it came', (_label, value) => {
+    expect(readableText(value)).toBeUndefined();
+    expect(messageOf({ message: value })).toBeUndefined();
+    expect(parseResponseFailureText({ message: value, bodyText: value }, 'Fallback')).toBe('Fallback');
+  });
+
+  it.each(['Session expired, please sign in again', 'Non-JSON response from server', 'x'.repeat(200)])(
+    'a short message is shown as it came: %s',
+    (words) => {
+      expect(readableText(words)).toBe(words);
+      expect(messageOf({ message: words })).toBe(words);
+    },
+  );
+
+  it('unreadable bodies become the readers own words', () => {
+    const page = answer('<html><body>Bad gateway</body></html>', 'text/html', 502);
+    expect(guardedRead(page)).toEqual({ success: false, message: NON_JSON });
+    expect(guardedRead(answer('Down for maintenance', 'text/plain', 503))).toEqual({
+      success: false,
+      message: 'Down for maintenance',
+    });
+    expect(readUploadOrFailure(answer(long, 'text/plain', 500))).toEqual({
+      success: false,
+      message: NON_JSON,
+    });
+    let parserError: unknown;
+    try {
+      plainRead(answer('{"a', JSON_CT));
+    } catch (e) {
+      parserError = e;
+    }
+    expect(errorText(parserError)).toBe(NON_JSON);
+    expect(errorText(new Error('Network request failed'))).toBe('Network request failed');
   });
 });

@@ -9,6 +9,27 @@ export type Json = Record<string, unknown>;
 
 export const NON_JSON = 'Non-JSON response from server';
 
+/** The longest text from a service that a screen shows as it came. */
+export const READABLE_MAX = 200;
+
+// A proxy's error page, a JSON fragment, or a parser's complaint about one: nothing a user can read.
+const MARKUP = /<\/?[a-z!][^>]*>/i;
+const PARSER_WORDS =
+  /\bJSON\b.*\b(position|column|line)\b|Unexpected (end|token|character|non-whitespace)|is not valid JSON|JSON Parse error/i;
+
+/**
+ * A text from the service a user can read as it is: a short message, not HTML, not a piece of JSON
+ * and not a parser's error. Anything else gives `undefined`, and the caller shows its own words.
+ */
+export function readableText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '' || text.length > READABLE_MAX) return undefined;
+  if (text.startsWith('<') || MARKUP.test(text)) return undefined;
+  if (text.startsWith('{') || text.startsWith('[') || PARSER_WORDS.test(text)) return undefined;
+  return value;
+}
+
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -41,7 +62,7 @@ export function guardedRead(answer: RawAnswer): unknown {
     const parsed = tryParse(answer.bodyText);
     return parsed.ok ? parsed.value : failure(NON_JSON);
   }
-  return failure(answer.bodyText || NON_JSON);
+  return failure(readableText(answer.bodyText) ?? NON_JSON);
 }
 
 /** The stories form: parsed whatever the type, or a failure record. */
@@ -73,9 +94,7 @@ export function parseResponse(answer: RawAnswer): unknown {
 /** The text a parseResponse caller shows for a non-success status. */
 export function parseResponseFailureText(record: unknown, defaultText: string): string {
   const r = asObject(record);
-  const message = typeof r.message === 'string' ? r.message : '';
-  const bodyText = typeof r.bodyText === 'string' ? r.bodyText : '';
-  return message || bodyText || defaultText;
+  return readableText(r.message) ?? readableText(r.bodyText) ?? defaultText;
 }
 
 /**
@@ -102,7 +121,7 @@ export function readUpload(answer: RawAnswer): { ok: true; value: unknown } | { 
 /** The story upload's variant: an unparsable text becomes a failure record. */
 export function readUploadOrFailure(answer: RawAnswer): unknown {
   const parsed = tryParse(answer.bodyText);
-  return parsed.ok ? parsed.value : failure(answer.bodyText || NON_JSON);
+  return parsed.ok ? parsed.value : failure(readableText(answer.bodyText) ?? NON_JSON);
 }
 
 /** A parsed body as an object whose keys can be read safely (arrays and scalars give {}). */
@@ -110,14 +129,17 @@ export function asObject(value: unknown): Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 }
 
-/** The `message` of a record when it is a non-empty text. */
+/** The `message` of a record when it is a text a user can read (see `readableText`). */
 export function messageOf(value: unknown): string | undefined {
-  const message = asObject(value).message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
+  return readableText(asObject(value).message);
 }
 
-/** An error's own text, for the screens that show it. */
+/**
+ * An error's own text, for the screens that show it. A body that did not parse reads as the one
+ * non-JSON text, never as the parser's words about it.
+ */
 export function errorText(error: unknown): string {
+  if (error instanceof SyntaxError) return NON_JSON;
   if (error instanceof Error) return error.message;
   return String(error);
 }

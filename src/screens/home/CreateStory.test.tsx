@@ -152,6 +152,22 @@ describe('sharing', () => {
     ['a success status without success true', json({ ok: true }, 201), 'Could not upload your story'],
     ['a reply that is not JSON', text('Bad gateway', 502), 'Bad gateway'],
     ['an empty reply that is not JSON', text('', 500), 'Non-JSON response from server'],
+    // Never a page's source or a piece of broken JSON.
+    [
+      'an HTML error page',
+      text('<html><body><h1>500</h1></body></html>', 500),
+      'Non-JSON response from server',
+    ],
+    [
+      'a reply cut off',
+      text('{"success": true, "st', 200, 'application/json'),
+      'Non-JSON response from server',
+    ],
+    [
+      'a reply too long to read',
+      text('Error '.repeat(40), 500, 'text/plain'),
+      'Non-JSON response from server',
+    ],
     ['a transport failure', networkFailure(), 'Something went wrong. Check your connection and try again'],
   ])('%s shows its text, keeps the pick and lets the user try again', async (_label, reply, shown) => {
     fakeService.replyOnce('POST', UPLOAD, reply);

@@ -191,6 +191,12 @@ describe('profile editing sheet', () => {
       'This username is already taken',
     ],
     ['JSON: refused without a message', false, json({ success: false }), 'Something went wrong'],
+    [
+      'JSON: refused with an HTML page for a message',
+      false,
+      json({ success: false, message: '<html><body><h1>502</h1></body></html>' }, 502),
+      'Something went wrong',
+    ],
     ['JSON: transport failure', false, networkFailure(), 'Network request failed'],
   ])(
     '%s shows an error banner and keeps everything as it was',
@@ -209,12 +215,12 @@ describe('profile editing sheet', () => {
     },
   );
 
-  it('a JSON body that does not parse shows the failure text and is logged', async () => {
+  it('a JSON body that does not parse shows the server words, never the parser, and is logged', async () => {
     await showSheet();
     fakeService.reply('PUT', EDIT, text('{"success":', 200, 'application/json'));
     save();
-    await waitFor(() => expect(banner()).not.toBeNull());
-    expect(banner()).toHaveProp('accessibilityRole', 'alert');
+    expect(await screen.findByText('Server error, please try again')).toBeOnTheScreen();
+    expect(screen.queryByText(/JSON/)).toBeNull();
     expect(fakeLog.texts()).toContain('Edit profile error');
   });
 

@@ -59,7 +59,8 @@ export function saveOutcomeOf(record: unknown, statusOk = true): SaveOutcome {
   return { ok: true, profile, message: messageOf(r) ?? SAVED };
 }
 
-/** What a failed call shows: its own text when it has one. */
+/** What a failed call shows: its own text when it has one; a body that did not parse, the server words. */
 export function failureText(error: unknown): string {
+  if (error instanceof SyntaxError) return SERVER_ERROR;
   return error instanceof Error && error.message !== '' ? error.message : SOMETHING_WRONG;
 }
