@@ -12,8 +12,9 @@ import type { Server as SocketServer } from 'socket.io';
 import { DEFAULT_RATE_LIMITS, type AuthUser, type Ctx, type RateLimits } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
+import { sendsBody } from './input';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
-import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from './media';
+import { DEFAULT_MEDIA_LIMITS, mediaRoutes, type MediaLimits } from './media';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blog';
@@ -181,7 +182,11 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.public) return;
     const token = bearerToken(req.headers.authorization);
     const user = token ? authenticate(token) : null;
-    if (!user) return reply.code(401).send({ success: false, message: 'Please log in' });
+    if (!user) {
+      // The body of a stranger's upload is never read: the connection ends with the answer.
+      if (sendsBody(req)) reply.header('connection', 'close');
+      return reply.code(401).send({ success: false, message: 'Please log in' });
+    }
     req.user = user;
   });
 
@@ -208,21 +213,9 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       .send({ success: false, message: 'Something went wrong on our side. Please try again' });
   });
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Files being written are not served; finished ones never change, as every upload gets a new name.
-    allowedPath: (pathName) => !pathName.endsWith('.part'),
-    // Given to the plugin itself: a header set in setHeaders is overwritten by its own default.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (res) => {
-      res.setHeader('content-security-policy', "default-src 'none'; sandbox");
-    },
-  });
+  // Serves nothing itself: it gives every reply sendFile, which the media routes and the pages use.
+  await app.register(fastifyStatic, { root: uploadsDir, serve: false });
+  await app.register(mediaRoutes, { uploadsDir });
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
   if (webDir) {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { badRequest, HttpError } from './errors';
-import { removeMedia, saveUpload, type SavedMedia } from './media';
+import { removeMedia, saveUpload, storePicture, UPLOAD_IDLE_MS, type SavedMedia } from './media';
 
 export function normalEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
@@ -95,6 +95,12 @@ export function parseLinks(value: unknown): string[] {
   return links;
 }
 
+/** Whether a request comes with a body still to read. */
+export function sendsBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
 export interface Form {
   /** Every text value of a field, in the order sent; JSON bodies give the same shape. */
   fields: Record<string, unknown[]>;
@@ -123,6 +129,12 @@ export async function readForm(
     }
     return form;
   }
+  // A body that stops arriving would hold its connection and its half-written file for ever: once
+  // nothing has come for a while the connection is dropped, which ends the read below with an error
+  // and removes the file.
+  const socket = req.raw.socket;
+  const stalled = () => socket.destroy();
+  socket.setTimeout(ctx.media.idleMs ?? UPLOAD_IDLE_MS, stalled);
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -135,14 +147,19 @@ export async function readForm(
         (form.fields[part.fieldname] ??= []).push(part.value);
       }
     }
+    if (form.file && !form.file.video) await storePicture(ctx.uploadsDir, form.file);
   } catch (err) {
     removeMedia(ctx.dataDir, form.file?.path);
+    if (socket.destroyed) throw new HttpError(408, 'The upload stopped arriving');
     // The form parser's own complaints (no boundary, a body cut short, a broken part header) are
     // plain errors; ours carry a status and the file system's carry a code.
     if (err instanceof Error && !(err instanceof HttpError) && !(err as { code?: unknown }).code) {
       throw badRequest('The form could not be read');
     }
     throw err;
+  } finally {
+    socket.setTimeout(0);
+    socket.off('timeout', stalled);
   }
   if (form.file && accept === 'image' && form.file.video) {
     removeMedia(ctx.dataDir, form.file.path);
@@ -151,12 +168,20 @@ export async function readForm(
   return form;
 }
 
-/** Runs the work that keeps a form's stored file; when that work fails, the file goes with it. */
+/**
+ * Runs the work that keeps a form's stored file; when that work fails (or the promise it gives is
+ * refused), the file goes with it.
+ */
 export function withUpload<T>(ctx: Ctx, form: Form, work: () => T): T {
-  try {
-    return work();
-  } catch (err) {
+  const drop = (err: unknown) => {
     removeMedia(ctx.dataDir, form.file?.path);
     throw err;
+  };
+  let result: T;
+  try {
+    result = work();
+  } catch (err) {
+    return drop(err);
   }
+  return result instanceof Promise ? (result.catch(drop) as T) : result;
 }

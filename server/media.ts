@@ -1,8 +1,21 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { HttpError } from './errors';
+import {
+  hasVariants,
+  makeVariant,
+  normalizePicture,
+  pictureInfo,
+  variantFormat,
+  variantName,
+  variantsDir,
+  variantWidth,
+  VARIANTS_FOLDER,
+  type PictureInfo,
+} from './pictures';
 
 export interface MediaKind {
   mime: string;
@@ -13,7 +26,11 @@ export interface MediaKind {
 export interface MediaLimits {
   imageBytes: number;
   videoBytes: number;
+  /** How long an upload's body may send nothing before its connection is dropped. */
+  idleMs?: number;
 }
+
+export const UPLOAD_IDLE_MS = 30_000;
 
 export const DEFAULT_MEDIA_LIMITS: MediaLimits = {
   imageBytes: 10 * 1024 * 1024,
@@ -186,11 +203,153 @@ function tooLarge(kind: MediaKind | undefined, limits: MediaLimits): HttpError {
   return new HttpError(413, `Videos can be at most ${Math.round(limits.videoBytes / MB)} MB`);
 }
 
-/** Removes a stored media file; only paths inside the uploads folder are ever touched. */
+/** Removes a stored media file and its widths; only paths inside the uploads folder are ever touched. */
 export function removeMedia(dataDir: string, relative: string | null | undefined): void {
-  if (!relative || !relative.startsWith('uploads/')) return;
   const uploads = path.join(dataDir, 'uploads');
-  const file = path.resolve(dataDir, relative);
-  if (path.dirname(file) !== path.resolve(uploads)) return;
+  const file = mediaFile(uploads, relative);
+  if (!file) return;
   fs.rmSync(file, { force: true });
+  fs.rmSync(variantsDir(uploads, path.basename(file)), { recursive: true, force: true });
+}
+
+/**
+ * The one place a stored media path ("uploads/<name>", as records hold it) becomes a file: anything
+ * that is not one plain name in the uploads folder maps to nothing. Storage elsewhere than a local
+ * folder would replace this.
+ */
+export function mediaFile(uploadsDir: string, relative: string | null | undefined): string | null {
+  if (!relative || !relative.startsWith('uploads/')) return null;
+  const name = relative.slice('uploads/'.length);
+  return isStoredName(name) ? path.join(uploadsDir, name) : null;
+}
+
+/** A name the service gave a file: one segment, no dotfile, not a file still being written. */
+function isStoredName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) && !name.endsWith('.part') && !name.endsWith('.tmp');
+}
+
+const PICTURE_EXTS = new Set(['jpg', 'png', 'webp', 'gif', 'avif']);
+
+const extOf = (name: string) => path.extname(name).slice(1).toLowerCase();
+
+// Work on one file (cleaning it, making one width) is done once however many ask at the same time.
+const pending = new Map<string, Promise<unknown>>();
+function once<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const running = pending.get(key) as Promise<T> | undefined;
+  if (running) return running;
+  const started = work().finally(() => pending.delete(key));
+  pending.set(key, started);
+  return started;
+}
+
+/**
+ * Turns a just-saved picture upright and drops its metadata, before any record points at it. A
+ * picture that cannot be read is refused (it could not be cleaned either). The usual widths are
+ * made afterwards, without holding up the answer.
+ */
+export async function storePicture(uploadsDir: string, saved: SavedMedia): Promise<PictureInfo> {
+  const file = mediaFile(uploadsDir, saved.path);
+  if (!file || saved.video) throw new Error(`not a stored picture: ${saved.path}`);
+  const info = await normalizePicture(file, saved.ext);
+  fs.mkdirSync(variantsDir(uploadsDir, path.basename(file)));
+  if (hasVariants(saved.ext)) {
+    setImmediate(() => {
+      void (async () => {
+        for (const width of new Set(WARM_WIDTHS.map((w) => variantWidth(w, info.width)))) {
+          await variantFile(uploadsDir, path.basename(file), info, width, 'webp').catch(() => undefined);
+        }
+      })();
+    });
+  }
+  return info;
+}
+
+/** Widths the app asks for most (avatars and cards at a phone's pixel ratio), made after an upload. */
+const WARM_WIDTHS = [320, 1080];
+
+const unreadable = new Set<string>();
+
+/**
+ * A picture stored before pictures were cleaned is cleaned on its first ask; the widths folder
+ * marks it done. Gives the picture's size, or nothing when it cannot be read (it is then served as
+ * it is).
+ */
+async function cleanInfo(uploadsDir: string, name: string): Promise<PictureInfo | null> {
+  if (unreadable.has(name)) return null;
+  const file = path.join(uploadsDir, name);
+  const dir = variantsDir(uploadsDir, name);
+  return once(`clean:${file}`, async () => {
+    try {
+      if (!fs.existsSync(dir)) {
+        const info = await normalizePicture(file, extOf(name));
+        fs.mkdirSync(dir, { recursive: true });
+        return info;
+      }
+      return await pictureInfo(file);
+    } catch {
+      unreadable.add(name);
+      return null;
+    }
+  });
+}
+
+async function variantFile(
+  uploadsDir: string,
+  name: string,
+  info: PictureInfo,
+  width: number,
+  format: 'webp' | 'jpg' | 'png',
+): Promise<string> {
+  const target = path.join(variantsDir(uploadsDir, name), variantName(width, format));
+  if (!fs.existsSync(target)) {
+    await once(`variant:${target}`, () => makeVariant(path.join(uploadsDir, name), target, width, format));
+  }
+  return target;
+}
+
+const UPLOAD_HEADERS = {
+  // A stored file is never a page: an SVG or HTML file slipped past the checks runs nothing.
+  'content-security-policy': "default-src 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+};
+// Every upload gets a new name, so a stored file never changes.
+const UPLOAD_CACHE = { maxAge: '365d', immutable: true };
+
+/**
+ * Serves /uploads/<name>. A picture asked with `?w=<pixels>` comes in the next kept width up
+ * (the stored size past the largest), as WebP when the asker takes it; without one, the stored file.
+ * Needs `reply.sendFile` (the static-files plugin registered with `serve: false`).
+ */
+export const mediaRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (app, { uploadsDir }) => {
+  fs.mkdirSync(path.join(uploadsDir, VARIANTS_FOLDER), { recursive: true });
+  app.get<{ Params: { '*': string }; Querystring: { w?: unknown } }>(
+    '/uploads/*',
+    async (req: FastifyRequest<{ Params: { '*': string }; Querystring: { w?: unknown } }>, reply) => {
+      const name = req.params['*'];
+      const file = mediaFile(uploadsDir, `uploads/${name}`);
+      if (!file || !fs.existsSync(file)) return reply.callNotFound();
+      reply.headers(UPLOAD_HEADERS);
+      const ext = extOf(name);
+      if (!PICTURE_EXTS.has(ext)) return send(reply, name, uploadsDir);
+      const info = await cleanInfo(uploadsDir, name);
+      const asked =
+        typeof req.query.w === 'string' && /^\d{1,5}$/.test(req.query.w) ? Number(req.query.w) : 0;
+      if (!info || !asked || !hasVariants(ext)) return send(reply, name, uploadsDir);
+      reply.header('vary', 'Accept');
+      const width = variantWidth(asked, info.width);
+      const format = variantFormat(req.headers.accept, info.alpha);
+      if (width === info.width && format === ext) return send(reply, name, uploadsDir);
+      try {
+        const target = await variantFile(uploadsDir, name, info, width, format);
+        return send(reply, path.relative(uploadsDir, target), uploadsDir);
+      } catch (err) {
+        req.log.warn({ err, name }, 'picture width could not be made');
+        return send(reply, name, uploadsDir);
+      }
+    },
+  );
+};
+
+function send(reply: FastifyReply, relative: string, root: string) {
+  return reply.sendFile(relative, root, { ...UPLOAD_CACHE, dotfiles: 'allow' });
 }
