@@ -12,9 +12,11 @@ import type { Post } from '@/service/records';
 import { LoadingView } from '@/ui/StateView';
 import { colors, spacing, text } from '@/ui/theme';
 
-import { postListOfAnswer } from './userProfileRules';
+import { isPrivateAnswer, postListOfAnswer } from './userProfileRules';
 
 const NON_JSON_POSTS = 'Non-JSON response';
+
+type ShownPosts = { list: Post[]; isPrivate: boolean };
 
 /** An answer that brings no list: the block keeps the list it has. */
 class NoPostList extends Error {}
@@ -24,7 +26,7 @@ export function UserPosts() {
   const { token } = useAuth();
   const profileId = useAppRoute<'UserProfileScreen'>().params?.profileId;
 
-  const fetchPosts = useCallback(async (): Promise<Post[]> => {
+  const fetchPosts = useCallback(async (): Promise<ShownPosts> => {
     const answer = await getUserPosts(token, profileId!);
     const record = safeParseJSONOrFail(answer, NON_JSON_POSTS);
     const list = postListOfAnswer(record);
@@ -32,7 +34,7 @@ export function UserPosts() {
       log.warn('No posts returned for user', profileId, record);
       throw new NoPostList();
     }
-    return list;
+    return { list, isPrivate: isPrivateAnswer(record) };
   }, [token, profileId]);
 
   const onError = useCallback((failure: unknown) => {
@@ -51,9 +53,8 @@ export function UserPosts() {
         <LoadingView style={styles.loading} testID="user-posts-loading" />
       ) : (
         <PostPager
-          posts={posts.value ?? NO_POSTS}
-          emptyTitle="No posts yet"
-          emptyText="This user hasn't shared anything"
+          posts={posts.value?.list ?? NO_POSTS}
+          {...(posts.value?.isPrivate ? PRIVATE_TEXTS : EMPTY_TEXTS)}
           testID="user-post-pager"
         />
       )}
@@ -62,6 +63,12 @@ export function UserPosts() {
 }
 
 const NO_POSTS: Post[] = [];
+const EMPTY_TEXTS = { emptyTitle: 'No posts yet', emptyText: "This user hasn't shared anything" };
+// What a private account's answer brings instead of posts, when this user does not follow it.
+const PRIVATE_TEXTS = {
+  emptyTitle: 'This account is private',
+  emptyText: 'Only their followers can see their posts',
+};
 
 const styles = StyleSheet.create({
   // Twenty points each side: the pager's pages are as wide as its slides.

@@ -192,6 +192,26 @@ describe('the posts block', () => {
     if (detail.length) expect(fakeLog.warnings[0].slice(1)).toEqual(detail);
   });
 
+  it.each<[string, unknown, string, string]>([
+    ['says the account is private', true, 'Private account', 'This account is private'],
+    ['says it is public', false, 'Viewing public profile', 'No posts yet'],
+    ['holds a stray flag', 'yes', 'Viewing public profile', 'No posts yet'],
+  ])(
+    'when the posts answer %s, the subtitle and the empty block say so',
+    async (_, isPrivate, sub, empty) => {
+      fakeService.reply('GET', PROFILE, json({ success: true, profile: mira }));
+      fakeService.reply('GET', POSTS, json({ success: true, userPosts: [], isPrivate }));
+      openProfile();
+      expect(await screen.findByText(empty)).toBeTruthy();
+      expect(screen.getByText(sub)).toBeTruthy();
+      const other = isPrivate === true ? 'No posts yet' : 'This account is private';
+      expect(screen.queryByText(other)).toBeNull();
+      expect(
+        screen.queryByText(isPrivate === true ? "This user hasn't shared anything" : /followers/),
+      ).toBeNull();
+    },
+  );
+
   it('shows the loading indicator under the card until its own answer', async () => {
     const gate = deferred();
     showBlockWith(gate.responder);

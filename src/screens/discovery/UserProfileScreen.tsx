@@ -21,11 +21,18 @@ import { LoadingView } from '@/ui/StateView';
 import { colors, spacing, text } from '@/ui/theme';
 
 import { UserPosts } from './UserPosts';
-import { NO_COUNTERS, countersOfAnswer, profileOfAnswer, type Counters } from './userProfileRules';
+import {
+  NO_COUNTERS,
+  countersOfAnswer,
+  isPrivateAnswer,
+  profileOfAnswer,
+  type Counters,
+} from './userProfileRules';
 
 const CONTENT_BOTTOM_ROOM = 140;
 
-type Loaded = { profile: Profile | null; counters: Counters };
+type Loaded = { profile: Profile | null; counters: Counters; isPrivate: boolean };
+type PostsSummary = Pick<Loaded, 'counters' | 'isPrivate'>;
 
 /** Opens a link as listed, over https when it has no scheme; a link that will not open does nothing. */
 export function openUserLink(entry: string): void {
@@ -54,15 +61,16 @@ export default function UserProfileScreen() {
         return null;
       }
     };
-    const readCounters = async () => {
+    const readPosts = async (): Promise<PostsSummary> => {
       try {
-        return countersOfAnswer(plainRead(await getUserPosts(tokenRef.current, id)));
+        const record = plainRead(await getUserPosts(tokenRef.current, id));
+        return { counters: countersOfAnswer(record), isPrivate: isPrivateAnswer(record) };
       } catch {
-        return NO_COUNTERS;
+        return { counters: NO_COUNTERS, isPrivate: false };
       }
     };
-    const [profile, counters] = await Promise.all([readProfile(), readCounters()]);
-    return { profile, counters };
+    const [profile, summary] = await Promise.all([readProfile(), readPosts()]);
+    return { profile, ...summary };
   }, []);
   const loaded = useKeyedLoad(profileId ? String(profileId) : null, load);
 
@@ -88,7 +96,7 @@ export default function UserProfileScreen() {
       >
         <TitleRow
           title="Profile"
-          subtitle="Viewing public profile"
+          subtitle={loaded.value?.isPrivate ? 'Private account' : 'Viewing public profile'}
           gap={spacing.m}
           leading={
             <RoundIconButton

@@ -34,3 +34,11 @@ export function postListOfAnswer(record: unknown): Post[] | null {
   if (r.success === true) return recordsIn<Post>(r.userPosts);
   return Array.isArray(r.userPosts) ? recordsIn<Post>(r.userPosts) : null;
 }
+
+/**
+ * Whether a posts answer says the account is private to this user (its posts are kept from them).
+ * Only a plain `true` counts: anything else reads as a public account.
+ */
+export function isPrivateAnswer(record: unknown): boolean {
+  return asObject(record).isPrivate === true;
+}
