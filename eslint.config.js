@@ -34,6 +34,23 @@ const screenFolders = (folders) => ({
   ]),
   message: 'A screen is imported only by the route table and the screen that hosts it.',
 });
+// The layers of src/, each importing only the ones below it: platform, then service and lib, then
+// navigation and auth, then ui, then the screens and the app. A folder lists what it may not reach.
+const layer = (folders) => ({
+  group: folders.flatMap((folder) => [`@/${folder}`, `@/${folder}/**`, `../${folder}`, `../${folder}/**`]),
+  message:
+    'Layers import downward only: screens → ui, lib, auth, service, navigation, platform; ui → lib, platform; auth → service, navigation, platform; navigation → service; service and lib → platform.',
+});
+const ABOVE = {
+  platform: layer(['service', 'lib', 'navigation', 'auth', 'ui', 'screens', 'app']),
+  service: layer(['lib', 'navigation', 'auth', 'ui', 'screens', 'app']),
+  lib: layer(['service', 'navigation', 'auth', 'ui', 'screens', 'app']),
+  navigation: layer(['lib', 'auth', 'ui', 'screens', 'app']),
+  auth: layer(['lib', 'ui', 'screens', 'app']),
+  ui: layer(['service', 'navigation', 'auth', 'screens', 'app']),
+  screens: layer(['app']),
+};
+
 const PICTURES = 'Pictures go through RemoteImage (or Avatar) in src/ui: cached, and recycled in lists.';
 const cachedImages = [
   { name: 'expo-image', message: PICTURES },
@@ -74,12 +91,20 @@ module.exports = defineConfig([
   },
   {
     ...productFiles(['src/**/*.{ts,tsx}']),
-    rules: boundaries([deviceModules, secureStore, server, screenFolders(SCREEN_FOLDERS)]),
+    rules: {
+      ...boundaries([deviceModules, secureStore, server, screenFolders(SCREEN_FOLDERS)]),
+      // No two modules import each other, however long the way round.
+      'import/no-cycle': 'error',
+    },
   },
-  { ...productFiles(['src/platform/**']), rules: boundaries([server, screenFolders(SCREEN_FOLDERS)]) },
+  { ...productFiles(['src/platform/**']), rules: boundaries([server, ABOVE.platform]) },
+  ...['service', 'lib', 'navigation', 'ui'].map((folder) => ({
+    ...productFiles([`src/${folder}/**`], folder === 'ui' ? ['src/ui/RemoteImage.tsx'] : []),
+    rules: boundaries([deviceModules, secureStore, server, ABOVE[folder]]),
+  })),
   {
     ...productFiles(['src/auth/**']),
-    rules: boundaries([deviceModules, server, screenFolders(SCREEN_FOLDERS)]),
+    rules: boundaries([deviceModules, server, ABOVE.auth]),
   },
   {
     ...productFiles(['src/app/routes.tsx', 'src/app/signedInScreens.ts']),
@@ -87,7 +112,7 @@ module.exports = defineConfig([
   },
   {
     ...productFiles(['src/ui/RemoteImage.tsx']),
-    rules: boundaries([deviceModules, secureStore, server, screenFolders(SCREEN_FOLDERS)], []),
+    rules: boundaries([deviceModules, secureStore, server, ABOVE.ui], []),
   },
   ...SCREEN_FOLDERS.map((folder) => ({
     ...productFiles([`src/screens/${folder}/**`]),
@@ -96,6 +121,7 @@ module.exports = defineConfig([
       deviceModules,
       secureStore,
       server,
+      ABOVE.screens,
       screenFolders(
         SCREEN_FOLDERS.filter((other) => other !== folder && (folder === 'common' || other !== 'common')),
       ),

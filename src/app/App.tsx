@@ -12,13 +12,21 @@ import {
   openPendingLink,
   type RootStackParamList,
 } from '@/navigation';
-import { AppColumn } from '@/ui/ScreenFrame';
+import { AppColumn, ScreenFrame } from '@/ui/ScreenFrame';
+import { LoadingView } from '@/ui/StateView';
 import { colors } from '@/ui/theme';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { preloadSignedInScreens, routeTable } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// What the app shows while the stored session is checked.
+const checking = (
+  <ScreenFrame>
+    <LoadingView testID="auth-loading" style={{ flex: 1 }} />
+  </ScreenFrame>
+);
 
 const theme: Theme = {
   ...DarkTheme,
@@ -46,7 +54,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <AuthProvider>
+      <AuthProvider loading={checking}>
         <AppColumn>
           <ErrorBoundary>
             <NavigationContainer

@@ -12,6 +12,8 @@ import { AuthProvider, type AuthValue } from './AuthProvider';
 import { navigationRef, type RootStackParamList } from '@/navigation';
 import { useAuth } from './useAuth';
 
+const checking = <Text testID="auth-loading">Checking</Text>;
+
 let auth: AuthValue;
 function Probe() {
   auth = useAuth();
@@ -20,7 +22,7 @@ function Probe() {
 
 async function start() {
   render(
-    <AuthProvider>
+    <AuthProvider loading={checking}>
       <Probe />
     </AuthProvider>,
   );
@@ -119,7 +121,7 @@ describe('start check', () => {
       fakeSecureStore.entries.set('token', 't1');
       me(deferred().responder);
       render(
-        <AuthProvider>
+        <AuthProvider loading={checking}>
           <Probe />
         </AuthProvider>,
       );
@@ -229,7 +231,7 @@ describe('a store that can tell at once that it is empty', () => {
     fakeSecureStore.peekable();
     if (stored !== undefined) fakeSecureStore.entries.set('token', stored);
     render(
-      <AuthProvider>
+      <AuthProvider loading={checking}>
         <Probe />
       </AuthProvider>,
     );
@@ -244,7 +246,7 @@ describe('a store that can tell at once that it is empty', () => {
     fakeSecureStore.entries.set('token', 't1');
     me(json({ success: true, user: { _id: 'u1' } }));
     render(
-      <AuthProvider>
+      <AuthProvider loading={checking}>
         <Probe />
       </AuthProvider>,
     );
@@ -265,7 +267,7 @@ describe('sending the user to sign-in once the navigator is shown', () => {
     me(json({ success: true, user: { _id: 'u1' } }));
     render(
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <AuthProvider>
+        <AuthProvider loading={checking}>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator
               initialRouteName="HomeScreen"

@@ -1,13 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { secureStore } from '@/platform/secureStore';
 import { getMe, logoutSession } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
 import { asObject, guardedRead, hasJsonType, isSuccessStatus } from '@/service/readers';
 import type { User } from '@/service/records';
-import { colors } from '@/ui/theme';
 
 import { navigationRef } from '@/navigation';
 
@@ -68,7 +65,13 @@ function goToSignIn() {
   if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'AuthScreen' }] });
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+type AuthProviderProps = {
+  children: ReactNode;
+  /** Drawn in place of everything inside while the stored session is checked. */
+  loading: ReactNode;
+};
+
+export function AuthProvider({ children, loading }: AuthProviderProps) {
   // Where the store can tell at once that no session is kept (the browser's), there is nothing to
   // check: the sign-in form draws in the first frame instead of after a loading view.
   const [startedEmpty] = useState(() => secureStore.knownEmpty(TOKEN_KEY));
@@ -153,19 +156,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [state, login, keepToken, logout, checkAuth],
   );
 
-  if (state.isLoading) return <LoadingView />;
+  if (state.isLoading) return loading;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
-
-function LoadingView() {
-  return (
-    <View style={styles.loading} testID="auth-loading">
-      <StatusBar style="light" />
-      <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-});

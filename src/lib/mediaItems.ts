@@ -1,5 +1,3 @@
-import type { MediaItem } from '@/service/records';
-
 import { isPresent, isRecord } from './values';
 
 // How screens read a post's media: which items it has and whether an item is a video. The feed
@@ -13,9 +11,9 @@ export const LIST_VIDEO_SUFFIXES = ['.mp4', '.mov'] as const;
  * Every item of a post's `content` for the profile lists: a list gives its non-empty entries in
  * order, a single non-empty value is one item, anything else none.
  */
-export function mediaItemsOf(content: unknown): MediaItem[] {
-  if (Array.isArray(content)) return content.filter(isPresent) as MediaItem[];
-  return isPresent(content) ? [content as MediaItem] : [];
+export function mediaItemsOf(content: unknown): unknown[] {
+  if (Array.isArray(content)) return content.filter(isPresent);
+  return isPresent(content) ? [content] : [];
 }
 
 /**

@@ -2,7 +2,9 @@ import type { PickedMedia } from '@/platform/mediaPicker';
 import type { FilePart } from '@/platform/http';
 
 import { mediaRoot } from './config';
-import { isPresent } from '@/lib/values';
+
+// A key that holds a value: not absent, null or an empty text.
+const isPresent = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 // Records hold media as paths under the media root (backslashes allowed), absolute addresses or
 // objects. Screens resolve them with one of four variants.
