@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
@@ -223,6 +223,30 @@ describe('profile editing sheet', () => {
     expect(screen.queryByText(/JSON/)).toBeNull();
     expect(fakeLog.texts()).toContain('Edit profile error');
   });
+
+  it.each([
+    ['no profile', null, { username: 'ann', email: 'ann@example.com', bio: 'Hello' }],
+    ['a number for a profile', 7, { username: 'ann', email: 'ann@example.com', bio: 'Hello' }],
+    [
+      'fields of the wrong types',
+      { username: { first: 'a' }, email: ['x'], bio: 'New bio', links: 3, avator: true },
+      { username: 'ann', email: 'ann@example.com', bio: 'New bio' },
+    ],
+  ])(
+    'a save answered with %s keeps the header and takes what it can read',
+    async (_label, profile, shown) => {
+      await showSheet();
+      fakeService.reply('PUT', EDIT, json({ success: true, profile }));
+      save();
+      expect(await screen.findByText('Profile Updated Successfully')).toBeOnTheScreen();
+      expect(screen.getByTestId('profile-username')).toHaveTextContent(shown.username);
+      expect(screen.getByTestId('profile-email')).toHaveTextContent(shown.email);
+      expect(screen.getByTestId('profile-bio')).toHaveTextContent(shown.bio);
+      expect(
+        within(screen.getByTestId('profile-avatar')).UNSAFE_getAllByProps({ uri: ann.avator }).length,
+      ).toBeGreaterThan(0);
+    },
+  );
 
   it('shows the permission banner when photos are refused, and a cancelled pick changes nothing', async () => {
     await showSheet();

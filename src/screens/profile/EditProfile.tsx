@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/useAuth';
 import { joinLinks, splitLinksText } from '@/lib/links';
@@ -21,6 +22,7 @@ import type { Profile } from '@/service/records';
 import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
 import { Button } from '@/ui/Button';
 import { RoundIconButton } from '@/ui/RoundIconButton';
+import { useColumn } from '@/ui/ScreenFrame';
 import { PicturePicker } from '@/ui/PicturePicker';
 import { TextField } from '@/ui/TextField';
 import { colors, radii, spacing, text } from '@/ui/theme';
@@ -51,6 +53,8 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   const { token } = useAuth();
   const guard = useCurrentGuard();
   const bottomRoom = useBottomBarClearance();
+  const top = useSafeAreaInsets().top;
+  const { width } = useColumn();
   const [username, setUsername] = useState('');
   const [bio, setBio] = useState('');
   const [linksText, setLinksText] = useState('');
@@ -140,7 +144,8 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
         return;
       }
       setProfile(outcome.profile);
-      setCurrentAvatar(typeof outcome.profile?.avator === 'string' ? outcome.profile.avator : '');
+      const savedAvatar = outcome.profile?.avator;
+      if (typeof savedAvatar === 'string') setCurrentAvatar(savedAvatar);
       setPicked(null);
       show('success', outcome.message, SUCCESS_MS);
       if (closeTimer.current !== null) clearTimeout(closeTimer.current);
@@ -156,75 +161,81 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
 
   const pictureUri = picked?.uri ?? asStoredUrl(currentAvatar);
 
+  // Over the whole window, the bottom bar included: while the sheet is open nothing under its veil
+  // takes a tap. The sheet itself stands in the app's column.
   return (
-    <View style={styles.cover} testID="edit-profile">
-      <ScrollView
-        contentContainerStyle={{ paddingBottom: bottomRoom }}
-        keyboardShouldPersistTaps="handled"
-        // iOS keeps the focused field above the keyboard; Android resizes the window itself.
-        automaticallyAdjustKeyboardInsets
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Edit Profile
-            </Text>
-            <RoundIconButton
-              icon="close"
-              size={18}
-              diameter={32}
-              accessibilityLabel="Close"
-              onPress={() => setEdit(false)}
-              testID="edit-profile-close"
+    <Modal visible transparent animationType="none" onRequestClose={() => setEdit(false)}>
+      <View style={[styles.cover, { paddingTop: top }]} testID="edit-profile">
+        <ScrollView
+          style={[styles.column, { width }]}
+          contentContainerStyle={{ paddingBottom: bottomRoom }}
+          keyboardShouldPersistTaps="handled"
+          // iOS keeps the focused field above the keyboard; Android resizes the window itself.
+          automaticallyAdjustKeyboardInsets
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.sheet}>
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              <Text style={styles.title} accessibilityRole="header">
+                Edit Profile
+              </Text>
+              <RoundIconButton
+                icon="close"
+                size={18}
+                diameter={32}
+                accessibilityLabel="Close"
+                onPress={() => setEdit(false)}
+                testID="edit-profile-close"
+              />
+            </View>
+
+            <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
+
+            <View style={styles.picture}>
+              <PicturePicker
+                uri={pictureUri}
+                onPick={pickAvatar}
+                size={AVATAR_SIZE}
+                emptyText="No Photo"
+                changeText={null}
+                addText={null}
+                accessibilityLabel="Change profile picture"
+                testID="edit-profile-picture"
+              />
+            </View>
+
+            <TextField
+              label="Username"
+              value={username}
+              onChangeText={typeInto('username', setUsername)}
+              placeholder="Enter username"
             />
-          </View>
-
-          <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
-
-          <View style={styles.picture}>
-            <PicturePicker
-              uri={pictureUri}
-              onPick={pickAvatar}
-              size={AVATAR_SIZE}
-              emptyText="No Photo"
-              changeText={null}
-              addText={null}
-              accessibilityLabel="Change profile picture"
-              testID="edit-profile-picture"
+            <TextField
+              label="Bio"
+              value={bio}
+              onChangeText={typeInto('bio', setBio)}
+              placeholder="Tell us about yourself"
+              multiline
+              numberOfLines={3}
             />
+            <TextField
+              label="Links"
+              value={linksText}
+              onChangeText={typeInto('links', setLinksText)}
+              placeholder={LINKS_PLACEHOLDER}
+            />
+            <Button label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
           </View>
-
-          <TextField
-            label="Username"
-            value={username}
-            onChangeText={typeInto('username', setUsername)}
-            placeholder="Enter username"
-          />
-          <TextField
-            label="Bio"
-            value={bio}
-            onChangeText={typeInto('bio', setBio)}
-            placeholder="Tell us about yourself"
-            multiline
-            numberOfLines={3}
-          />
-          <TextField
-            label="Links"
-            value={linksText}
-            onChangeText={typeInto('links', setLinksText)}
-            placeholder={LINKS_PLACEHOLDER}
-          />
-          <Button label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
-        </View>
-      </ScrollView>
-    </View>
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backdrop },
+  cover: { flex: 1, backgroundColor: colors.backdrop },
+  column: { alignSelf: 'center' },
   sheet: {
     backgroundColor: colors.surface,
     borderBottomLeftRadius: radii.large,

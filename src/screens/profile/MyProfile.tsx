@@ -18,7 +18,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { EditProfile } from './EditProfile';
 import { ManagingPosts } from './ManagingPosts';
-import { headerPostsOf, profileCounters, profileOf } from './profileRules';
+import { headerPostsOf, mergeSavedProfile, profileCounters, profileOf } from './profileRules';
 
 // The end of the content clears the floating bottom bar.
 const CONTENT_BOTTOM_ROOM = 140;
@@ -122,6 +122,10 @@ export function MyProfile() {
   }, [token, fetchProfile, fetchUserPosts, stillFor]);
 
   const onPostsUpdated = useCallback((list: Post[]) => setPosts(list), []);
+  const takeSaved = useCallback(
+    (saved: Profile | null) => setProfile((last) => mergeSavedProfile(last, saved)),
+    [],
+  );
   const openEditor = useCallback(() => setEditing(true), []);
 
   if (loading) return <LoadingView style={styles.fill} testID="profile-loading" />;
@@ -150,7 +154,7 @@ export function MyProfile() {
         </ScrollView>
       </ProfileRenderBoundary>
       {/* Outside the boundary, so what the user typed survives a failure to draw the header. */}
-      <EditProfile edit={editing} setEdit={setEditing} setProfile={setProfile} />
+      <EditProfile edit={editing} setEdit={setEditing} setProfile={takeSaved} />
     </View>
   );
 }

@@ -64,3 +64,26 @@ export function failureText(error: unknown): string {
   if (error instanceof SyntaxError) return SERVER_ERROR;
   return error instanceof Error && error.message !== '' ? error.message : SOMETHING_WRONG;
 }
+
+/**
+ * The header's profile after a save: the last good one with whatever fields of the answer's profile
+ * can be read. A save answered with no profile, or with fields of the wrong type, still happened, so
+ * the header keeps what it showed rather than falling back to "Unknown user".
+ */
+export function mergeSavedProfile(last: Profile | null, saved: unknown): Profile | null {
+  if (!isRecord(saved)) return last;
+  const taken: Partial<Profile> = {};
+  for (const key of ['username', 'email', 'bio'] as const) {
+    if (typeof saved[key] === 'string') taken[key] = saved[key];
+  }
+  if (typeof saved._id === 'string' || typeof saved._id === 'number') taken._id = String(saved._id);
+  if (typeof saved.links === 'string') taken.links = saved.links;
+  else if (Array.isArray(saved.links)) taken.links = saved.links.filter((l) => typeof l === 'string');
+  for (const key of ['avator', 'avatar'] as const) {
+    const value = saved[key];
+    if (typeof value === 'string' || (isRecord(value) && typeof value.uri === 'string'))
+      taken[key] = value as Profile['avator'];
+  }
+  if (last) return { ...last, ...taken };
+  return Object.keys(taken).length > 0 ? ({ _id: '', ...taken } as Profile) : null;
+}
