@@ -43,6 +43,20 @@ export function attachRealtime(
   const io = new Server(httpServer, {
     serveClient: false,
     cors: opts.corsOrigins.length ? { origin: opts.corsOrigins } : undefined,
+    // The handshake itself must carry a session's token (the app sends it as a bearer header too):
+    // a connection that never says who it is would otherwise be kept until its connect timeout,
+    // and thousands of them cost the memory of thousands of sessions.
+    allowRequest: (req, answer) => {
+      const token = bearerToken(req.headers.authorization);
+      if (!token) return answer('Unauthorized', false);
+      Promise.resolve(sessionOf(token)).then(
+        (found) => answer(found ? null : 'Unauthorized', found !== null),
+        (err: unknown) => {
+          opts.log?.(err, 'handshake');
+          answer('Unauthorized', false);
+        },
+      );
+    },
   });
   const session = (socket: Socket) => socket.data.session as SocketSession;
   const sockets = () => io.of('/').sockets.values();

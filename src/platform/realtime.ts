@@ -8,7 +8,13 @@ export type Channel = {
 };
 
 export function openChannel(url: string, token: string | null): Channel {
-  const socket: Socket = io(url, { auth: { token: token ?? '' } });
+  // The service refuses a handshake that does not show its token, so it goes in the first request's
+  // header as well as in the connect packet (the browser cannot put headers on a WebSocket, but the
+  // channel always starts on polling, which it can).
+  const socket: Socket = io(url, {
+    auth: { token: token ?? '' },
+    extraHeaders: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return {
     on: (event, handler) => {
       socket.on(event, handler);
