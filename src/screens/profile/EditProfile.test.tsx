@@ -297,6 +297,27 @@ describe('profile editing sheet', () => {
     });
   });
 
+  it.each<[string, PickedMedia | null]>([
+    ['with a picture', { uri: 'file:///first.jpg' }],
+    ['without one', null],
+  ])('keeps a picture picked while a save %s runs, and sends it next', async (_label, first) => {
+    await showSheet();
+    const gate = deferred();
+    fakeService.replyOnce('PUT', EDIT, gate.responder);
+    fakeService.reply('PUT', EDIT, json({ success: true, profile: ann }));
+    if (first) await pick(first);
+    save();
+    await act(async () => {});
+    await pick({ uri: 'file:///second.jpg' });
+    await act(async () => gate.release(json({ success: true, profile: ann })));
+    expect(pictureUri()).toBe('file:///second.jpg');
+
+    save();
+    await waitFor(() => expect(fakeService.calls('PUT', EDIT)).toHaveLength(2));
+    const sent = fakeService.calls('PUT', EDIT)[1].parts as { name: string; uri?: string }[];
+    expect(sent.find((part) => part.name === 'avator')?.uri).toBe('file:///second.jpg');
+  });
+
   it("gives a newer banner its full time: an earlier banner's timer does not cut it short", async () => {
     await showSheet();
     jest.useFakeTimers();

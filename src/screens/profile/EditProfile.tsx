@@ -116,13 +116,14 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   }, [show, guard]);
 
   const handleUpdate = () => {
+    const sending = picked;
     void run(async () => {
       clear();
       const links = splitLinksText(linksText);
       let outcome: SaveOutcome;
       try {
-        if (picked) {
-          const answer = await editProfileWithPicture(token, editProfileParts(username, bio, links, picked));
+        if (sending) {
+          const answer = await editProfileWithPicture(token, editProfileParts(username, bio, links, sending));
           const read = readUpload(answer);
           outcome = read.ok
             ? saveOutcomeOf(read.value, isSuccessStatus(answer.status))
@@ -146,7 +147,8 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
       setProfile(outcome.profile);
       const savedAvatar = outcome.profile?.avator;
       if (typeof savedAvatar === 'string') setCurrentAvatar(savedAvatar);
-      setPicked(null);
+      // A picture picked while the save ran is the user's next change: it stays, to be saved.
+      setPicked((now) => (now === sending ? null : now));
       show('success', outcome.message, SUCCESS_MS);
       if (closeTimer.current !== null) clearTimeout(closeTimer.current);
       closeTimer.current = setTimeout(() => {
