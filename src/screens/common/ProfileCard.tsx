@@ -65,6 +65,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
     </Section>
   );
 
+  const email = textOr(profile?.email, '');
   const content = (
     <>
       <View style={styles.topRow}>
@@ -90,12 +91,15 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
         </Text>
         <Ionicons name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
       </View>
-      <View style={styles.emailRow}>
-        <Ionicons name="mail-outline" size={15} color={colors.muted} />
-        <Text style={styles.email} numberOfLines={1} testID={`${id}-email`}>
-          {textOr(profile?.email, 'No email available')}
-        </Text>
-      </View>
+      {/* Another person's address is theirs to keep: the service leaves it out, and so does the card. */}
+      {variant === 'own' || email ? (
+        <View style={styles.emailRow}>
+          <Ionicons name="mail-outline" size={15} color={colors.muted} />
+          <Text style={styles.email} numberOfLines={1} testID={`${id}-email`}>
+            {textOr(email, 'No email available')}
+          </Text>
+        </View>
+      ) : null}
 
       {variant === 'own' ? (
         <>

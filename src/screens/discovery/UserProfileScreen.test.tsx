@@ -111,8 +111,11 @@ describe("another user's profile", () => {
     );
     answerPosts(json({ success: true, userPosts: [] }));
     openProfile();
-    for (const words of ['Unknown user', 'No email available', 'No bio added yet.', 'No links added yet.'])
+    for (const words of ['Unknown user', 'No bio added yet.', 'No links added yet.'])
       expect(await screen.findByText(words)).toBeTruthy();
+    // Another person's record carries no e-mail: the card has no line for one, not a placeholder.
+    expect(screen.queryByTestId('user-profile-email')).toBeNull();
+    expect(screen.queryByText('No email available')).toBeNull();
     // An empty avator is not replaced by avatar: the person glyph shows.
     expect(screen.UNSAFE_queryAllByProps({ uri: `${mediaRoot}/x.png` })).toEqual([]);
     expect(within(screen.getByTestId('user-profile-avatar')).getByText('icon:person')).toBeTruthy();

@@ -71,9 +71,9 @@ describe('the author row', () => {
       { authorName: 'ann', authorPicture: `${ROOT}/a/me.png`, authorId: 'pr1' },
     ],
     [
-      'avatar when avator is empty; e-mail when there is no username',
+      'avatar when avator is empty; never the e-mail, even on an own post that carries one',
       { profileId: { _id: 'pr1', avator: '', avatar: 'https://cdn.test/b.png' }, email: 'b@x' },
-      { authorName: 'b@x', authorPicture: 'https://cdn.test/b.png', authorId: 'pr1' },
+      { authorName: 'Unknown user', authorPicture: 'https://cdn.test/b.png', authorId: 'pr1' },
     ],
     [
       'a bare profile id',

@@ -126,7 +126,9 @@ export function buildCard(post: Post, index: number, root: string = mediaRoot): 
     key: postId ?? `#${index}`,
     postId,
     media,
-    authorName: String(firstPresent(author.username, post.email) ?? 'Unknown user'),
+    // The author's e-mail is theirs alone (the service sends it only with one's own posts), so it is
+    // never a name on a card.
+    authorName: String(firstPresent(author.username) ?? 'Unknown user'),
     authorPicture: resolveFeedUrl(firstPresent(author.avator, author.avatar), root),
     authorId: authorId === undefined ? null : String(authorId),
     title: textOrEmpty(post.title),
