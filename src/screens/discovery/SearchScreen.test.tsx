@@ -309,6 +309,10 @@ describe('profile search', () => {
         allProfiles: [
           { _id: 'p7', username: 'mira', avator: 'uploads\\m.png' },
           { _id: 'p8', username: 'no picture' },
+          // Fields of the wrong type draw as empty: never a child or a picture address.
+          { _id: 'p9', username: { first: 'x' }, avator: { uri: 'x' } },
+          { _id: { $oid: 1 }, username: ['x'], avator: ['a.png'] },
+          { _id: 10, username: true, avator: 5 },
         ],
       }),
     );

@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from '
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { textOf } from '@/lib/values';
 import { log } from '@/platform/log';
 import {
   addFollower as requestAddFollower,
@@ -13,6 +14,7 @@ import {
   updateAccountType,
 } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
+import { asStoredUrl } from '@/service/media';
 import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
@@ -173,12 +175,12 @@ export function AccountType() {
         <View>
           {followers.map((follower, index) => (
             <View key={followerKey(follower, index)} style={styles.follower}>
-              {follower.avator ? (
-                <Avatar uri={follower.avator} size={40} placeholder="icon" />
+              {asStoredUrl(follower.avator) ? (
+                <Avatar uri={asStoredUrl(follower.avator)} size={40} placeholder="icon" />
               ) : (
                 <Ionicons name="person-circle" size={40} color={colors.text} />
               )}
-              <Text style={styles.followerName}>{follower.username ?? ''}</Text>
+              <Text style={styles.followerName}>{textOf(follower.username)}</Text>
             </View>
           ))}
         </View>

@@ -100,10 +100,15 @@ describe('followers', () => {
       { _id: 'f1', username: 'ana', avator: 'http://media/ana.png' },
       { username: 'bo' },
       null,
+      // Fields of the wrong type draw as empty, never as a child or a picture address.
+      { _id: 'f4', username: { first: 'x' }, avator: { uri: 7 } },
+      { _id: 'f5', username: ['x'], avator: true },
+      { _id: 'f6', username: 42, avator: 5 },
     ]);
     await open();
     expect(screen.getByText('ana')).toBeTruthy();
     expect(screen.getByText('bo')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ uri: true })).toHaveLength(0);
     expect(screen.queryByText('No followers yet')).toBeNull();
   });
 
