@@ -37,7 +37,7 @@ describe('links and the stack', () => {
     keepAcceptedSession();
     render(<App />);
     await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
-    const taps: RouteName[] = ['SearchScreen', 'NotificationScreen', 'HomeScreen', 'ProfileScreen'];
+    const taps = ['SearchScreen', 'NotificationScreen', 'HomeScreen', 'ProfileScreen'] as const;
     for (let i = 0; i < 30; i++) {
       act(() => navigationRef.navigate(taps[i % taps.length]!));
     }

@@ -8,7 +8,10 @@ import { fakeLog } from '@test/fakes/log';
 import { fakeRealtime } from '@test/fakes/realtime';
 import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
 
+import { useTabRepress } from '@/navigation';
+
 import { BottomBar } from './BottomBar';
+import { announceSavedAvatar } from './savedAvatar';
 import {
   badgeText,
   profilePicture,
@@ -293,6 +296,66 @@ describe('BottomBar', () => {
     await settle();
     view.unmount();
     expect(fakeRealtime.open()).toEqual([]);
+  });
+
+  it('the tab of the screen shown tells that screen, and adds no entry', async () => {
+    const repressed = jest.fn();
+    function HostWithBar() {
+      useTabRepress(repressed);
+      return <BottomBar />;
+    }
+    for (const [route, tab] of [
+      ['HomeScreen', 'tab-Home'],
+      ['ProfileScreen', 'tab-Profile'],
+    ] as const) {
+      repressed.mockClear();
+      const view = renderScreen(HostWithBar, { route, below: ['HomeScreen'] });
+      await settle();
+      fireEvent.press(screen.getByTestId(tab));
+      expect(repressed).toHaveBeenCalledTimes(1);
+      expect(stackRoutes()).toEqual(['HomeScreen', route]);
+      // Another tab still navigates, and tells nobody.
+      fireEvent.press(screen.getByTestId('tab-Search'));
+      expect(await screen.findByText('route:SearchScreen')).toBeTruthy();
+      expect(repressed).toHaveBeenCalledTimes(1);
+      view.unmount();
+    }
+  });
+
+  it("a saved picture reaches every bar of the session at once, over both loaded ones, and no other session's", async () => {
+    function TwoBars() {
+      return (
+        <View>
+          <View testID="first">
+            <BottomBar />
+          </View>
+          <View testID="second">
+            <BottomBar />
+          </View>
+        </View>
+      );
+    }
+    scriptLoads({ avator: 'http://media/old.png' });
+    const uris = () =>
+      ['first', 'second'].map(
+        (id) => within(screen.getByTestId(id)).getByTestId('profile-tab-picture').props.source?.uri,
+      );
+    const view = renderScreen(TwoBars, {
+      auth: fakeAuth({ user: { _id: 'user-1', avator: 'http://u/me.png' } }),
+    });
+    await settle();
+    expect(uris()).toEqual([
+      expect.stringMatching(/^http:\/\/u\/me\.png/),
+      expect.stringMatching(/^http:\/\/u\/me\.png/),
+    ]);
+
+    act(() => announceSavedAvatar('someone-else', 'http://media/theirs.png'));
+    expect(uris()).toEqual([expect.stringMatching(/me\.png/), expect.stringMatching(/me\.png/)]);
+    act(() => announceSavedAvatar('test-token', 'http://media/new.png'));
+    expect(uris()).toEqual([expect.stringMatching(/new\.png/), expect.stringMatching(/new\.png/)]);
+    view.unmount();
+    // Leave no saved picture for the default token of later tests.
+    announceSavedAvatar('', '');
   });
 
   it('keeps a separate channel and count for each bar', async () => {

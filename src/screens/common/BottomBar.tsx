@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation, useAppRoute } from '@/navigation';
+import { emitTabRepress, useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/endpoints';
@@ -21,6 +21,7 @@ import {
   readUnreadCount,
   type Tab,
 } from './bottomBarRules';
+import { useSavedAvatar } from './savedAvatar';
 import { useNotificationChannel } from './useNotificationChannel';
 
 const TAB_SIZE = 52;
@@ -43,7 +44,7 @@ export function BottomBar() {
   const navigation = useAppNavigation();
   // The route of the screen that hosts this bar, not the top of the stack: a bar below the top (seen
   // during a back swipe) must keep showing its own screen's tab.
-  const hostRoute = useAppRoute().name;
+  const { name: hostRoute, key: hostKey } = useAppRoute();
   const insets = useSafeAreaInsets();
 
   const [profileAvatar, setProfileAvatar] = useState<string | null>(null);
@@ -78,7 +79,8 @@ export function BottomBar() {
   // Every arrival counts, whatever it carries.
   useNotificationChannel({ userId: user?._id, token, onNotification: () => setUnread((n) => n + 1) });
 
-  const picture = profilePicture(user?.avator, profileAvatar);
+  // A picture saved since this bar loaded wins over both it and the user record's.
+  const picture = useSavedAvatar(token) ?? profilePicture(user?.avator, profileAvatar);
   const badge = badgeText(switchOn, unread);
 
   return (
@@ -94,7 +96,10 @@ export function BottomBar() {
           active={isTabActive(tab.key, hostRoute)}
           picture={tab.key === 'Profile' ? picture : null}
           badge={tab.key === 'Notifications' ? badge : null}
-          onPress={() => navigation.navigate(tab.target)}
+          onPress={() =>
+            // The tab of the screen already shown takes it back to its top and loads it afresh.
+            tab.target === hostRoute ? emitTabRepress(hostKey) : navigation.navigate(tab.target)
+          }
         />
       ))}
     </View>

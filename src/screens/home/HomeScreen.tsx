@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTabRepress } from '@/navigation';
 import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
 import { colors, spacing } from '@/ui/theme';
@@ -16,6 +18,10 @@ export default function HomeScreen() {
   const feedBottom = Math.max(FEED_BOTTOM_ROOM, useBottomBarClearance());
   // 40 points from the top edge, but never under a status bar that is taller than that (notches).
   const headerTop = Math.max(HEADER_TOP, useSafeAreaInsets().top + spacing.s);
+  // The Home tab tapped while home is shown: the strip and the feed start over, loading afresh and
+  // showing the newest post at the top (the browser has no pull-to-refresh).
+  const [round, setRound] = useState(0);
+  useTabRepress(() => setRound((n) => n + 1));
   // Blank until the wordmark font is there; none of the blocks exists, so nothing is fetched yet.
   if (!ready) return null;
   return (
@@ -23,9 +29,9 @@ export default function HomeScreen() {
       <View style={[styles.header, { paddingTop: headerTop }]} testID="home-header">
         <Wordmark />
       </View>
-      <Stories />
+      <Stories key={`stories-${round}`} />
       <View style={styles.feed}>
-        <PostCards contentBottomInset={feedBottom} />
+        <PostCards key={`feed-${round}`} contentBottomInset={feedBottom} />
       </View>
       <BottomBar />
     </View>

@@ -4,8 +4,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/auth/useAuth';
 import { linkAddress } from '@/lib/links';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { useAppNavigation } from '@/navigation';
+import { useAppNavigation, useTabRepress } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
+import { announceSavedAvatar } from '@/screens/common/savedAvatar';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { TitleRow } from '@/ui/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
@@ -122,11 +123,26 @@ export function MyProfile() {
   }, [token, fetchProfile, fetchUserPosts, stillFor]);
 
   const onPostsUpdated = useCallback((list: Post[]) => setPosts(list), []);
+  // A saved profile goes to the header, and a picture it carries to every bottom bar of this session.
   const takeSaved = useCallback(
-    (saved: Profile | null) => setProfile((last) => mergeSavedProfile(last, saved)),
-    [],
+    (saved: Profile | null) => {
+      setProfile((last) => mergeSavedProfile(last, saved));
+      const avator = saved?.avator;
+      if (token && typeof avator === 'string' && avator !== '') announceSavedAvatar(token, avator);
+    },
+    [token],
   );
   const openEditor = useCallback(() => setEditing(true), []);
+
+  // The Profile tab tapped while this screen is shown: back to the top, the header and the posts
+  // loaded afresh (the posts block starts over, as on a first showing).
+  const scroll = useRef<ScrollView>(null);
+  const [postsRound, setPostsRound] = useState(0);
+  useTabRepress(() => {
+    scroll.current?.scrollTo({ y: 0, animated: true });
+    setPostsRound((n) => n + 1);
+    void refreshAll();
+  });
 
   if (loading) return <LoadingView style={styles.fill} testID="profile-loading" />;
 
@@ -134,6 +150,7 @@ export function MyProfile() {
     <View style={styles.fill} testID="my-profile">
       <ProfileRenderBoundary onRetry={refreshAll} resetKey={[profile, posts]}>
         <ScrollView
+          ref={scroll}
           style={styles.fill}
           contentContainerStyle={styles.content}
           scrollEnabled={!editing}
@@ -150,7 +167,7 @@ export function MyProfile() {
         >
           <ProfileHeader profile={profile} posts={posts} onEdit={openEditor} />
           {/* The own posts block under the header; it reports every list it loads. */}
-          <ManagingPosts onPostsUpdated={onPostsUpdated} />
+          <ManagingPosts key={postsRound} onPostsUpdated={onPostsUpdated} />
         </ScrollView>
       </ProfileRenderBoundary>
       {/* Outside the boundary, so what the user typed survives a failure to draw the header. */}
