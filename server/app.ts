@@ -18,6 +18,7 @@ import { DEFAULT_MEDIA_LIMITS, mediaRoutes, type MediaLimits } from './media';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blog';
+import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { settingRoutes } from './routes/setting';
 import { purgeExpiredStories, storyRoutes } from './routes/story';
@@ -31,8 +32,14 @@ import {
 } from './security';
 
 export interface ServerOptions {
-  /** SQLite file and the uploads folder live here. */
+  /** SQLite file (unless `databaseUrl` names PostgreSQL) and the uploads folder live here. */
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; without it, on the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** PostgreSQL only: the schema to work in (each test service gets its own). */
+  databaseSchema?: string;
+  /** The most posts one feed answer carries (default 1,000). */
+  feedCap?: number;
   /** A web build to serve at "/", with index.html for unknown page paths. */
   webDir?: string;
   /** "outbox" (default) keeps mail in memory and prints it; "smtp" sends it. A Mailer object is used as is. */
@@ -81,7 +88,8 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   for (const name of fs.readdirSync(uploadsDir)) {
     if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
   }
-  const db = openDatabase(dataDir);
+  const database = await openDatabase({ url: opts.databaseUrl, dataDir, schema: opts.databaseSchema });
+  const { db } = database;
   const mailer = makeMailer(opts);
   const now = opts.now ?? Date.now;
   const corsOrigins = opts.corsOrigins ?? [];
@@ -102,19 +110,23 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     },
   });
 
-  const sessionUser = db.prepare<[string, number], AuthUser & { expires_at: number }>(
-    `SELECT u.id, u.name, u.email, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  const authenticate = (token: string): AuthUser | null => {
-    const row = sessionUser.get(sha256(token), now());
+  const sessionUser = (tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.name', 'u.email', 's.expires_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now())
+      .executeTakeFirst();
+  const authenticate = async (token: string): Promise<AuthUser | null> => {
+    const row = await sessionUser(sha256(token));
     return row ? { id: row.id, name: row.name, email: row.email } : null;
   };
   const realtime = attachRealtime(
     app.server,
-    (token) => {
+    async (token) => {
       const tokenHash = sha256(token);
-      const row = sessionUser.get(tokenHash, now());
+      const row = await sessionUser(tokenHash);
       return row ? { userId: row.id, tokenHash, expiresAt: row.expires_at } : null;
     },
     { corsOrigins, now, log: (err, event) => app.log.error({ err, event }, 'socket handler failed') },
@@ -123,6 +135,9 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
 
   const ctx: Ctx = {
     db,
+    engine: database.engine,
+    database,
+    feedCap: opts.feedCap ?? 1000,
     dataDir,
     uploadsDir,
     mailer,
@@ -181,7 +196,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     }
     if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.public) return;
     const token = bearerToken(req.headers.authorization);
-    const user = token ? authenticate(token) : null;
+    const user = token ? await authenticate(token) : null;
     if (!user) {
       // The body of a stranger's upload is never read: the connection ends with the answer.
       if (sendsBody(req)) reply.header('connection', 'close');
@@ -239,11 +254,14 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
 
-  authRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  blogRoutes(app, ctx);
-  storyRoutes(app, ctx);
-  settingRoutes(app, ctx);
+  // Each area is a plugin under its own prefix; notifications live under the blog's, where the
+  // client calls them.
+  await app.register(authRoutes(ctx), { prefix: '/api/auth' });
+  await app.register(profileRoutes(ctx), { prefix: '/api/profile' });
+  await app.register(blogRoutes(ctx), { prefix: '/api/blog' });
+  await app.register(notificationRoutes(ctx), { prefix: '/api/blog' });
+  await app.register(storyRoutes(ctx), { prefix: '/api/story' });
+  await app.register(settingRoutes(ctx), { prefix: '/api/setting' });
 
   const outbox = mailer instanceof OutboxMailer ? mailer : undefined;
   if (outbox) {
@@ -260,13 +278,15 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     });
   }
 
-  const sweep = () => {
-    purgeExpiredStories(ctx);
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now());
-    db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now());
+  const sweep = async () => {
+    await purgeExpiredStories(ctx);
+    await db.deleteFrom('sessions').where('expires_at', '<=', now()).execute();
+    await db.deleteFrom('codes').where('expires_at', '<=', now()).execute();
   };
-  sweep();
-  const timer = setInterval(sweep, 60 * MINUTE);
+  await sweep();
+  const timer = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+  }, 60 * MINUTE);
   timer.unref();
 
   app.addHook('preClose', async () => {
@@ -277,7 +297,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     io.engine.close();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await database.close();
   });
 
   return { app, ctx, io, outbox };

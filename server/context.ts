@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { DB, Engine, OpenDatabase } from './db';
 import { HttpError } from './errors';
 import type { Mailer } from './mailer';
 import type { MediaLimits } from './media';
@@ -51,6 +51,11 @@ export interface AuthUser {
 
 export interface Ctx {
   db: DB;
+  engine: Engine;
+  /** The open database: its version (what kept answers follow) and transactions. */
+  database: OpenDatabase;
+  /** The most posts one feed answer carries, newest first. */
+  feedCap: number;
   dataDir: string;
   uploadsDir: string;
   mailer: Mailer;

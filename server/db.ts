@@ -1,133 +1,154 @@
 import Database from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { Schema } from './schema';
 
-export type DB = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+export type DB = Kysely<Schema>;
+
+export interface OpenDatabase {
+  db: DB;
+  engine: Engine;
+  /**
+   * A number that changes whenever this process has written to the database (on SQLite, whenever
+   * any row of this connection changed, cascades included); what is kept between writes is dropped
+   * when it moves.
+   */
+  version: () => Promise<number>;
+  /** Runs `work` in one transaction; the version moves once it has committed. */
+  transaction: <T>(work: (trx: DB) => Promise<T>) => Promise<T>;
+  close: () => Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** A postgres:// address selects PostgreSQL; without one the SQLite file under `dataDir` is used. */
+  url?: string;
+  dataDir: string;
+  /** PostgreSQL only: work inside this schema (created when missing), e.g. one per test service. */
+  schema?: string;
+}
 
 /** A write refused by a unique index: the check before it lost a race, or there was none. */
-export const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+export const isUniqueViolation = (err: unknown) => {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+};
 
-// Times are stored as milliseconds since the epoch and sent as ISO text; media as paths relative to the
-// media root ("uploads/ab12.jpg"), so moving the data folder or changing the public address needs no rewrite.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  verified INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS codes (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  purpose TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries_left INTEGER NOT NULL,
-  PRIMARY KEY (user_id, purpose)
-);
-CREATE TABLE IF NOT EXISTS profiles (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
-  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  bio TEXT NOT NULL DEFAULT '',
-  links TEXT NOT NULL DEFAULT '[]',
-  avatar TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS settings (
-  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  notification_switch INTEGER NOT NULL DEFAULT 1,
-  account_type TEXT NOT NULL DEFAULT 'public'
-);
-CREATE TABLE IF NOT EXISTS followers (
-  owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  follower_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (owner_id, follower_id)
-);
-CREATE TABLE IF NOT EXISTS posts (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  descr TEXT NOT NULL DEFAULT '',
-  media_path TEXT NOT NULL,
-  media_type TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS posts_created ON posts(created_at DESC);
-CREATE INDEX IF NOT EXISTS posts_user ON posts(user_id, created_at DESC);
-CREATE TABLE IF NOT EXISTS post_likes (
-  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (post_id, user_id)
-);
-CREATE INDEX IF NOT EXISTS post_likes_user ON post_likes(user_id);
-CREATE TABLE IF NOT EXISTS comments (
-  id TEXT PRIMARY KEY,
-  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  text TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS comments_post ON comments(post_id, created_at);
-CREATE INDEX IF NOT EXISTS comments_user ON comments(user_id);
-CREATE TABLE IF NOT EXISTS stories (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  media_path TEXT NOT NULL,
-  media_type TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS stories_created ON stories(created_at);
-CREATE INDEX IF NOT EXISTS stories_user ON stories(user_id, created_at);
-CREATE TABLE IF NOT EXISTS story_likes (
-  story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (story_id, user_id)
-);
-CREATE INDEX IF NOT EXISTS story_likes_user ON story_likes(user_id);
-CREATE TABLE IF NOT EXISTS story_views (
-  story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (story_id, user_id)
-);
-CREATE INDEX IF NOT EXISTS story_views_user ON story_views(user_id);
-CREATE TABLE IF NOT EXISTS notifications (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  actor_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-  comment_id TEXT REFERENCES comments(id) ON DELETE CASCADE,
-  type TEXT NOT NULL,
-  text TEXT NOT NULL DEFAULT '',
-  read INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at DESC);
-CREATE INDEX IF NOT EXISTS notifications_actor ON notifications(actor_id);
-CREATE INDEX IF NOT EXISTS notifications_post ON notifications(post_id);
-CREATE INDEX IF NOT EXISTS notifications_comment ON notifications(comment_id);
-CREATE INDEX IF NOT EXISTS followers_follower ON followers(follower_id);
-`;
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//.test(url);
 
-export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'quopa.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  return db;
+// BIGINT (times, counts) arrives as text from the driver; every such value here is far below 2^53.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Counts the writes this process sends, for engines that cannot say themselves. */
+function writeCounter(): { plugin: KyselyPlugin; count: () => number; bump: () => void } {
+  let writes = 0;
+  return {
+    count: () => writes,
+    bump: () => void writes++,
+    plugin: {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        const changed = args.result.numAffectedRows;
+        if (changed !== undefined && changed > 0n) writes++;
+        return args.result;
+      },
+    },
+  };
+}
+
+export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase> {
+  let db: DB;
+  let engine: Engine;
+  let version: () => Promise<number>;
+  let committed = () => {};
+  if (isPostgresUrl(opts.url)) {
+    engine = 'postgres';
+    const schema = opts.schema;
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
+    if (schema) {
+      const setup = new pg.Client({ connectionString: opts.url });
+      await setup.connect();
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      } finally {
+        await setup.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: opts.url,
+      types: pgTypes,
+      options: schema ? `-c search_path=${schema}` : undefined,
+    });
+    const counter = writeCounter();
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter.plugin] });
+    version = async () => counter.count();
+    // A read between a transaction's statements and its commit would keep what it saw under the
+    // moved number; moving it again once committed drops that.
+    committed = counter.bump;
+  } else {
+    engine = 'sqlite';
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    const file = new Database(path.join(opts.dataDir, 'quopa.sqlite'));
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    // SQLite counts every row its one connection changed, whichever statement did it.
+    const changes = file.prepare<[], number>('SELECT total_changes()').pluck();
+    version = async () => changes.get()!;
+  }
+
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    await db.destroy();
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
+  }
+  const transaction = async <T>(work: (trx: DB) => Promise<T>) => {
+    const result = await db.transaction().execute(work);
+    committed();
+    return result;
+  };
+  return { db, engine, version, transaction, close: () => db.destroy() };
+}
+
+/** Drops a schema made with `openDatabase({ schema })`, e.g. when a test service stops. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Engine-specific pieces of text the queries share. */
+export function dialect(engine: Engine) {
+  const pgsql = engine === 'postgres';
+  return {
+    engine,
+    /** A JSON list of `column` over the rows of a subquery's FROM … WHERE …. */
+    idList: (column: string, from: string) =>
+      pgsql
+        ? `COALESCE((SELECT json_agg(${column}) ${from}), '[]'::json)`
+        : `(SELECT json_group_array(${column}) ${from})`,
+    /** LIKE without case (usernames are ASCII). */
+    like: pgsql ? 'ILIKE' : 'LIKE',
+    sql,
+  };
 }

@@ -21,19 +21,33 @@ const search = (query: string, page = 1, limit: number | string = 15) =>
   );
 
 /** Profiles written straight into the database: paging needs more of them than sign-ups make quickly. */
-function insertProfiles(prefix: string, n: number) {
+async function insertProfiles(prefix: string, n: number) {
   const { db } = svc.server.ctx;
-  const user = db.prepare(
-    "INSERT INTO users (id, name, email, password_hash, verified, created_at) VALUES (?, ?, ?, 'x', 1, 0)",
-  );
-  const profile = db.prepare('INSERT INTO profiles (id, user_id, username, created_at) VALUES (?, ?, ?, 0)');
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const id = newId();
-      user.run(id, `${prefix} ${i}`, `${prefix}${i}@example.test`);
-      profile.run(newId(), id, `${prefix}_${String(i).padStart(2, '0')}`);
-    }
-  })();
+  const ids = Array.from({ length: n }, () => newId());
+  await db
+    .insertInto('users')
+    .values(
+      ids.map((id, i) => ({
+        id,
+        name: `${prefix} ${i}`,
+        email: `${prefix}${i}@example.test`,
+        password_hash: 'x',
+        verified: 1,
+        created_at: 0,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('profiles')
+    .values(
+      ids.map((id, i) => ({
+        id: newId(),
+        user_id: id,
+        username: `${prefix}_${String(i).padStart(2, '0')}`,
+        created_at: 0,
+      })),
+    )
+    .execute();
 }
 
 describe('profile search', () => {

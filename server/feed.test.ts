@@ -15,7 +15,8 @@ type Post = {
   _id: string;
   title: string;
   likes: number;
-  comments: string[];
+  /** In the feed, the comments' number. */
+  comments: number;
   profileId: { username: string } | null;
 };
 
@@ -50,12 +51,12 @@ describe('the feed after a write', () => {
           });
           commentId = res.body.comment._id;
         },
-        (p) => expect(p?.comments).toEqual([commentId]),
+        (p) => expect(p?.comments).toBe(1),
       ],
       [
         'a deleted comment',
         () => svc.call('DELETE', `/api/blog/${kept}/comment/${commentId}`, { token: reader.token }),
-        (p) => expect(p?.comments).toEqual([]),
+        (p) => expect(p?.comments).toBe(0),
       ],
       [
         "the author's new name",
@@ -100,7 +101,7 @@ describe('the feed after a write', () => {
       ],
     ];
     // Read before each write, so the answer the write must replace is the one already made.
-    expect(await post()).toMatchObject({ likes: 0, comments: [] });
+    expect(await post()).toMatchObject({ likes: 0, comments: 0 });
     for (const [name, write, check] of steps) {
       await post();
       const res = (await write()) as { status?: number } | undefined;

@@ -18,7 +18,7 @@ type Post = {
   title: string;
   likes: number;
   likedBy: string[];
-  comments: unknown[];
+  comments: unknown[] | number;
   createdAt: string;
   content: { url: string };
 };
@@ -41,7 +41,8 @@ describe('posts', () => {
       email: ana.email,
       likes: 0,
       likedBy: [],
-      comments: [],
+      // The feed carries each post's number of comments, not their ids.
+      comments: 0,
     });
     expect(new Date(posts[0].createdAt).toISOString()).toBe(posts[0].createdAt);
 
@@ -240,7 +241,7 @@ describe('likes, comments and notifications', () => {
 
     const list = await svc.call('GET', `/api/blog/${id}/comments`, { token: ana.token });
     expect(list.body.comments.map((c: { _id: string }) => c._id)).toEqual([added.body.comment._id]);
-    expect((await feed(ana.token)).find((p) => p._id === id)!.comments).toHaveLength(1);
+    expect((await feed(ana.token)).find((p) => p._id === id)!.comments).toBe(1);
 
     const route = `/api/blog/${id}/comment/${added.body.comment._id}`;
     // The post's author is not the comment's author.

@@ -35,7 +35,7 @@ export interface RealtimeOptions {
  */
 export function attachRealtime(
   httpServer: HttpServer,
-  sessionOf: (token: string) => SocketSession | null,
+  sessionOf: (token: string) => Promise<SocketSession | null>,
   opts: RealtimeOptions,
 ): Realtime {
   const { now } = opts;
@@ -68,13 +68,21 @@ export function attachRealtime(
     const fromAuth: unknown = socket.handshake.auth?.token;
     const token =
       typeof fromAuth === 'string' ? fromAuth : bearerToken(socket.handshake.headers.authorization);
-    const found = token ? sessionOf(token) : null;
-    if (!found) {
+    if (!token) {
       next(new Error('Unauthorized'));
       return;
     }
-    socket.data.session = found;
-    next();
+    sessionOf(token).then(
+      (found) => {
+        if (!found) return next(new Error('Unauthorized'));
+        socket.data.session = found;
+        next();
+      },
+      (err: unknown) => {
+        opts.log?.(err, 'handshake');
+        next(new Error('Unauthorized'));
+      },
+    );
   });
 
   // A throwing handler would otherwise take the whole process down with it.

@@ -1,3 +1,6 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { dialect, type DB, type Engine } from './db';
+
 // Rows as the client reads them. Keys are the client's own (`avator`, `_id`, `desc`), ids are texts,
 // times ISO text. Post media stay relative (the client joins them to its media root); every other
 // picture address is made absolute, because those fields are shown as they arrive.
@@ -10,10 +13,11 @@ export function absolute(base: string, relative: string | null | undefined): str
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-const jsonList = (text: string | null | undefined): string[] => {
-  if (!text) return [];
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value.map(String) : [];
+// Lists come as JSON text from SQLite and as parsed JSON from PostgreSQL.
+const jsonList = (value: unknown): string[] => {
+  if (!value) return [];
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  return Array.isArray(list) ? list.map(String) : [];
 };
 
 export interface UserRow {
@@ -24,8 +28,11 @@ export interface UserRow {
   avatar: string | null;
 }
 
-export const USER_SELECT = `SELECT u.id, u.name, u.email, u.created_at, pr.avatar
-  FROM users u LEFT JOIN profiles pr ON pr.user_id = u.id`;
+export const selectUser = (db: DB) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('profiles as pr', 'pr.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.email', 'u.created_at', 'pr.avatar']);
 
 export function userJson(row: UserRow, base: string) {
   return {
@@ -48,8 +55,20 @@ export interface ProfileRow {
   email: string;
 }
 
-export const PROFILE_SELECT = `SELECT pr.id, pr.user_id, pr.username, pr.bio, pr.links, pr.avatar, pr.created_at, u.email
-  FROM profiles pr JOIN users u ON u.id = pr.user_id`;
+export const selectProfile = (db: DB) =>
+  db
+    .selectFrom('profiles as pr')
+    .innerJoin('users as u', 'u.id', 'pr.user_id')
+    .select([
+      'pr.id',
+      'pr.user_id',
+      'pr.username',
+      'pr.bio',
+      'pr.links',
+      'pr.avatar',
+      'pr.created_at',
+      'u.email',
+    ]);
 
 export function profileJson(row: ProfileRow, base: string) {
   return {
@@ -65,11 +84,14 @@ export function profileJson(row: ProfileRow, base: string) {
 }
 
 // Who may see a user's posts and stories: everybody for a public account, otherwise the owner and
-// the followers the owner added. `@me` is the viewer; `owner` names the owner's id column.
-export const visibleTo = (owner: string) => `(
-  COALESCE((SELECT s.account_type FROM settings s WHERE s.user_id = ${owner}), 'public') = 'public'
-  OR ${owner} = @me
-  OR EXISTS (SELECT 1 FROM followers f WHERE f.owner_id = ${owner} AND f.follower_id = @me))`;
+// the followers the owner added. `me` is the viewer; `owner` names the owner's id column.
+export const visibleTo = (owner: string, me: string): RawBuilder<SqlBool> => {
+  const o = sql.ref(owner);
+  return sql<SqlBool>`(
+    COALESCE((SELECT s.account_type FROM settings s WHERE s.user_id = ${o}), 'public') = 'public'
+    OR ${o} = ${me}
+    OR EXISTS (SELECT 1 FROM followers f WHERE f.owner_id = ${o} AND f.follower_id = ${me}))`;
+};
 
 export interface PostRow {
   id: string;
@@ -84,19 +106,42 @@ export interface PostRow {
   profile_id: string | null;
   username: string | null;
   avatar: string | null;
-  liked_by: string;
-  comment_ids: string;
+  liked_by: unknown;
+  /** The ids of its comments, or (in the feed) only their number. */
+  comments: unknown;
 }
 
-// One statement for a whole list: author, likers and comment ids come from indexed subqueries, so a
-// feed of a thousand posts is still one round trip to SQLite. The like count is the likers' number.
-export const POST_SELECT = `SELECT p.id, p.user_id, p.title, p.descr, p.media_path, p.media_type, p.created_at,
-    p.updated_at, u.email, pr.id AS profile_id, pr.username, pr.avatar,
-    (SELECT json_group_array(l.user_id) FROM post_likes l WHERE l.post_id = p.id) AS liked_by,
-    (SELECT json_group_array(c.id) FROM comments c WHERE c.post_id = p.id) AS comment_ids
-  FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN profiles pr ON pr.user_id = p.user_id`;
-
-export const POST_ORDER = 'ORDER BY p.created_at DESC, p.rowid DESC';
+// One statement for a whole list: author, likers and comments come from indexed subqueries, so a
+// feed of a thousand posts is still one round trip. The like count is the likers' number. `counted`
+// sends the comments' number in place of their ids, for answers that list many posts.
+export const selectPosts = (db: DB, engine: Engine, counted = false) =>
+  db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('profiles as pr', 'pr.user_id', 'p.user_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.title',
+      'p.descr',
+      'p.media_path',
+      'p.media_type',
+      'p.created_at',
+      'p.updated_at',
+      'u.email',
+      'pr.id as profile_id',
+      'pr.username',
+      'pr.avatar',
+    ])
+    .select([
+      sql
+        .raw<unknown>(dialect(engine).idList('l.user_id', 'FROM post_likes l WHERE l.post_id = p.id'))
+        .as('liked_by'),
+      (counted
+        ? sql<number>`(SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id)`
+        : sql.raw<unknown>(dialect(engine).idList('c.id', 'FROM comments c WHERE c.post_id = p.id'))
+      ).as('comments'),
+    ]);
 
 export function postJson(row: PostRow, base: string) {
   const likedBy = jsonList(row.liked_by);
@@ -115,7 +160,7 @@ export function postJson(row: PostRow, base: string) {
     email: row.email,
     likes: likedBy.length,
     likedBy,
-    comments: jsonList(row.comment_ids),
+    comments: typeof row.comments === 'number' ? row.comments : jsonList(row.comments),
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
   };
@@ -132,8 +177,21 @@ export interface CommentRow {
   avatar: string | null;
 }
 
-export const COMMENT_SELECT = `SELECT c.id, c.post_id, c.user_id, c.text, c.created_at, pr.username, u.name, pr.avatar
-  FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN profiles pr ON pr.user_id = c.user_id`;
+export const selectComments = (db: DB) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('profiles as pr', 'pr.user_id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.post_id',
+      'c.user_id',
+      'c.text',
+      'c.created_at',
+      'pr.username',
+      'u.name',
+      'pr.avatar',
+    ]);
 
 export function commentJson(row: CommentRow, base: string) {
   const username = row.username ?? row.name;
@@ -158,15 +216,33 @@ export interface StoryRow {
   username: string | null;
   name: string;
   avatar: string | null;
-  liked_by: string;
-  viewed_by: string;
+  liked_by: unknown;
+  viewed_by: unknown;
 }
 
-export const STORY_SELECT = `SELECT st.id, st.user_id, st.media_path, st.media_type, st.created_at,
-    pr.username, u.name, pr.avatar,
-    (SELECT json_group_array(l.user_id) FROM story_likes l WHERE l.story_id = st.id) AS liked_by,
-    (SELECT json_group_array(v.user_id) FROM story_views v WHERE v.story_id = st.id) AS viewed_by
-  FROM stories st JOIN users u ON u.id = st.user_id LEFT JOIN profiles pr ON pr.user_id = st.user_id`;
+export const selectStories = (db: DB, engine: Engine) =>
+  db
+    .selectFrom('stories as st')
+    .innerJoin('users as u', 'u.id', 'st.user_id')
+    .leftJoin('profiles as pr', 'pr.user_id', 'st.user_id')
+    .select([
+      'st.id',
+      'st.user_id',
+      'st.media_path',
+      'st.media_type',
+      'st.created_at',
+      'pr.username',
+      'u.name',
+      'pr.avatar',
+    ])
+    .select([
+      sql
+        .raw<unknown>(dialect(engine).idList('l.user_id', 'FROM story_likes l WHERE l.story_id = st.id'))
+        .as('liked_by'),
+      sql
+        .raw<unknown>(dialect(engine).idList('v.user_id', 'FROM story_views v WHERE v.story_id = st.id'))
+        .as('viewed_by'),
+    ]);
 
 export function storyJson(row: StoryRow, base: string, viewerId: string, lifetimeMs: number) {
   const username = row.username ?? row.name;
@@ -202,12 +278,30 @@ export interface NotificationRow {
   avatar: string | null;
   media_path: string;
   media_type: string;
+  profile_id: string | null;
 }
 
-export const NOTIFICATION_SELECT = `SELECT n.id, n.type, n.text, n.read, n.created_at, n.post_id, n.actor_id,
-    pr.username, u.name, pr.avatar, p.media_path, p.media_type
-  FROM notifications n JOIN users u ON u.id = n.actor_id LEFT JOIN profiles pr ON pr.user_id = n.actor_id
-  JOIN posts p ON p.id = n.post_id`;
+export const selectNotifications = (db: DB) =>
+  db
+    .selectFrom('notifications as n')
+    .innerJoin('users as u', 'u.id', 'n.actor_id')
+    .leftJoin('profiles as pr', 'pr.user_id', 'n.actor_id')
+    .innerJoin('posts as p', 'p.id', 'n.post_id')
+    .select([
+      'n.id',
+      'n.type',
+      'n.text',
+      'n.read',
+      'n.created_at',
+      'n.post_id',
+      'n.actor_id',
+      'pr.username',
+      'u.name',
+      'pr.avatar',
+      'pr.id as profile_id',
+      'p.media_path',
+      'p.media_type',
+    ]);
 
 export function notificationJson(row: NotificationRow, base: string) {
   return {
@@ -220,6 +314,8 @@ export function notificationJson(row: NotificationRow, base: string) {
     postcontent: row.media_type.startsWith('image') ? absolute(base, row.media_path) : '',
     postId: row.post_id,
     actorId: row.actor_id,
+    // The actor's profile, so a tap on the row can open it; null when the actor has none.
+    profileId: row.profile_id,
     createdAt: iso(row.created_at),
     read: row.read === 1,
   };

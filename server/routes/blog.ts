@@ -1,310 +1,311 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { answerCache } from '../answerCache';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { checkText, first, readForm, withUpload } from '../input';
-import { answerCache } from '../answerCache';
 import { removeMedia } from '../media';
-import {
-  COMMENT_SELECT,
-  commentJson,
-  NOTIFICATION_SELECT,
-  notificationJson,
-  POST_ORDER,
-  POST_SELECT,
-  postJson,
-  visibleTo,
-  type CommentRow,
-  type NotificationRow,
-  type PostRow,
-} from '../records';
+import { commentJson, postJson, selectComments, selectPosts, visibleTo, type PostRow } from '../records';
+import { CommentJson, Done, envelope, IdParam, PostJson } from '../schemas';
 import { newId } from '../security';
+import { notify } from './notifications';
 
-type IdParams = { Params: { postId: string } };
+const PostId = IdParam('postId');
+const Posts = envelope({ userPosts: Type.Array(PostJson), isPrivate: Type.Optional(Type.Boolean()) });
+const OnePost = envelope({ post: PostJson });
 
-export function blogRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const q = {
-    // The authors the viewer may see are worked out once, not once per post, and rows come as plain
-    // value lists, which SQLite hands over far faster than keyed objects.
-    feed: db
-      .prepare<{ me: string }, unknown[]>(
-        `WITH visible(id) AS MATERIALIZED (SELECT u.id FROM users u WHERE ${visibleTo('u.id')})
-         ${POST_SELECT} WHERE p.user_id IN visible ${POST_ORDER}`,
-      )
-      .raw(true),
-    byUser: db.prepare<{ me: string; owner: string }, PostRow>(
-      `${POST_SELECT} WHERE p.user_id = @owner AND ${visibleTo('p.user_id')} ${POST_ORDER}`,
-    ),
-    one: db.prepare<{ id: string }, PostRow>(`${POST_SELECT} WHERE p.id = @id`),
-    visible: db.prepare<
-      { me: string; id: string },
-      Pick<PostRow, 'user_id' | 'title' | 'descr' | 'media_path' | 'media_type'>
-    >(
-      `SELECT p.user_id, p.title, p.descr, p.media_path, p.media_type FROM posts p
-       WHERE p.id = @id AND ${visibleTo('p.user_id')}`,
-    ),
-    canSeeUser: db.prepare<{ me: string; owner: string }, { ok: number }>(
-      `SELECT 1 AS ok WHERE ${visibleTo('@owner')}`,
-    ),
-    profileOwner: db.prepare<[string], { user_id: string }>('SELECT user_id FROM profiles WHERE id = ?'),
-    hasProfile: db.prepare<[string], { id: string }>('SELECT id FROM profiles WHERE user_id = ?'),
-    insertPost: db.prepare(
-      `INSERT INTO posts (id, user_id, title, descr, media_path, media_type, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    updatePost: db.prepare(
-      'UPDATE posts SET title = ?, descr = ?, media_path = ?, media_type = ?, updated_at = ? WHERE id = ?',
-    ),
-    deletePost: db.prepare('DELETE FROM posts WHERE id = ?'),
-    liked: db.prepare<[string, string], { ok: number }>(
-      'SELECT 1 AS ok FROM post_likes WHERE post_id = ? AND user_id = ?',
-    ),
-    like: db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)'),
-    unlike: db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?'),
-    likeCount: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?'),
-    dropLikeNotice: db.prepare(
-      "DELETE FROM notifications WHERE post_id = ? AND actor_id = ? AND type = 'like'",
-    ),
-    comments: db.prepare<[string], CommentRow>(
-      `${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.created_at, c.rowid`,
-    ),
-    comment: db.prepare<[string], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`),
-    insertComment: db.prepare(
-      'INSERT INTO comments (id, post_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    deleteComment: db.prepare('DELETE FROM comments WHERE id = ?'),
-    insertNotice: db.prepare(
-      `INSERT INTO notifications (id, user_id, actor_id, post_id, comment_id, type, text, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    notice: db.prepare<[string], NotificationRow>(`${NOTIFICATION_SELECT} WHERE n.id = ?`),
-    notices: db.prepare<[string], NotificationRow>(
-      `${NOTIFICATION_SELECT} WHERE n.user_id = ? ORDER BY n.created_at DESC, n.rowid DESC`,
-    ),
-    noticePage: db.prepare<[string, number, number], NotificationRow>(
-      `${NOTIFICATION_SELECT} WHERE n.user_id = ? ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`,
-    ),
-    markRead: db.prepare('UPDATE notifications SET read = 1 WHERE id = ?'),
-    deleteNotice: db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?'),
-  };
+/** Posts, likes and comments, under /api/blog. */
+export const blogRoutes =
+  (ctx: Ctx): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const { db } = ctx;
+    // The feed is read far more often than anything in it changes; its text is kept per viewer.
+    const feedAnswers = answerCache(ctx.database.version);
 
-  const feedKeys = q.feed.columns().map((column) => column.name as keyof PostRow);
-  const feedRow = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < feedKeys.length; i++) row[feedKeys[i]] = values[i];
-    return row as unknown as PostRow;
-  };
-  // The feed is read far more often than anything in it changes; its text is kept per viewer.
-  const feedAnswers = answerCache(db);
+    const newestFirst = (query: ReturnType<typeof selectPosts>) =>
+      query.orderBy('p.created_at', 'desc').orderBy('p.rowid', 'desc');
 
-  const posts = (req: FastifyRequest, rows: PostRow[]) => {
-    const base = baseUrl(ctx, req);
-    return rows.map((r) => postJson(r, base));
-  };
+    const posts = (req: FastifyRequest, rows: PostRow[]) => {
+      const base = baseUrl(ctx, req);
+      return rows.map((r) => postJson(r, base));
+    };
+    const onePost = async (id: string) =>
+      (await selectPosts(db, ctx.engine).where('p.id', '=', id).executeTakeFirst())!;
+    const byOwner = (owner: string, me: string) =>
+      newestFirst(
+        selectPosts(db, ctx.engine).where('p.user_id', '=', owner).where(visibleTo('p.user_id', me)),
+      ).execute();
 
-  /** A post the caller may see; a private account's post is "not found" to strangers. */
-  function visiblePost(postId: string, me: string) {
-    const post = q.visible.get({ id: postId, me });
-    if (!post) throw notFound('Post');
-    return post;
-  }
+    /** A post the caller may see; a private account's post is "not found" to strangers. */
+    async function visiblePost(postId: string, me: string) {
+      const post = await db
+        .selectFrom('posts as p')
+        .select(['p.user_id', 'p.title', 'p.descr', 'p.media_path', 'p.media_type'])
+        .where('p.id', '=', postId)
+        .where(visibleTo('p.user_id', me))
+        .executeTakeFirst();
+      if (!post) throw notFound('Post');
+      return post;
+    }
 
-  function ownPost(postId: string, me: string) {
-    const post = visiblePost(postId, me);
-    if (post.user_id !== me) throw forbidden('Only the author can change this post');
-    return post;
-  }
+    async function ownPost(postId: string, me: string) {
+      const post = await visiblePost(postId, me);
+      if (post.user_id !== me) throw forbidden('Only the author can change this post');
+      return post;
+    }
 
-  function notify(
-    req: FastifyRequest,
-    recipient: string,
-    actor: string,
-    postId: string,
-    type: string,
-    text = '',
-    commentId: string | null = null,
-  ) {
-    if (recipient === actor) return;
-    const id = newId();
-    q.insertNotice.run(id, recipient, actor, postId, commentId, type, text, ctx.now());
-    ctx.push(recipient, 'newNotification', notificationJson(q.notice.get(id)!, baseUrl(ctx, req)));
-  }
-
-  app.get('/api/blog/all-posts', async (req, reply) => {
-    const me = currentUser(req);
-    const base = baseUrl(ctx, req);
-    const text = feedAnswers.get(`${me.id} ${base}`, () =>
-      JSON.stringify({
-        success: true,
-        allposts: q.feed.all({ me: me.id }).map((values) => postJson(feedRow(values), base)),
-      }),
+    app.get(
+      '/all-posts',
+      { schema: { response: { 200: envelope({ allposts: Type.Array(PostJson) }) } } },
+      async (req, reply) => {
+        const me = currentUser(req);
+        const base = baseUrl(ctx, req);
+        const serialize = reply.getSerializationFunction('200')!;
+        const text = await feedAnswers.get(`${me.id} ${base}`, async () => {
+          // The newest posts of the authors the viewer may see, each with its comments' number: one
+          // answer costs the same however much has been written.
+          const rows = await newestFirst(
+            selectPosts(db, ctx.engine, true).where('p.user_id', 'in', (eb) =>
+              eb.selectFrom('users as u').select('u.id').where(visibleTo('u.id', me.id)),
+            ),
+          )
+            .limit(ctx.feedCap)
+            .execute();
+          return serialize({ success: true, allposts: rows.map((r) => postJson(r, base)) });
+        });
+        // Text already serialised through the answer's schema is sent as it is.
+        return reply.type('application/json; charset=utf-8').send(text as never);
+      },
     );
-    return reply.type('application/json; charset=utf-8').send(text);
-  });
 
-  app.get('/api/blog/my-posts', async (req) => {
-    const me = currentUser(req);
-    return { success: true, userPosts: posts(req, q.byUser.all({ me: me.id, owner: me.id })) };
-  });
-
-  app.get<{ Params: { profileId: string } }>('/api/blog/user-posts/:profileId', async (req) => {
-    const me = currentUser(req);
-    const owner = q.profileOwner.get(req.params.profileId);
-    if (!owner) throw notFound('Profile');
-    if (!q.canSeeUser.get({ me: me.id, owner: owner.user_id })) {
-      return { success: true, userPosts: [], isPrivate: true, message: 'This account is private' };
-    }
-    return {
-      success: true,
-      isPrivate: false,
-      userPosts: posts(req, q.byUser.all({ me: me.id, owner: owner.user_id })),
-    };
-  });
-
-  app.post('/api/blog/create-post', async (req, reply) => {
-    const me = currentUser(req);
-    const form = await readForm(req, ctx, 'content', 'media');
-    const id = newId();
-    withUpload(ctx, form, () => {
-      if (!q.hasProfile.get(me.id)) throw badRequest('Please create your profile first');
-      const title = checkText(first(form, 'title'), 'title', 150, true);
-      const desc = checkText(first(form, 'desc'), 'description', 5000);
-      if (!form.file) throw badRequest('Please add a photo or video');
-      const now = ctx.now();
-      q.insertPost.run(id, me.id, title, desc, form.file.path, form.file.mime, now, now);
-    });
-    reply.code(201);
-    return { success: true, message: 'Post created successfully', post: posts(req, [q.one.get({ id })!])[0] };
-  });
-
-  app.put<IdParams>('/api/blog/edit-post/:postId', async (req) => {
-    const me = currentUser(req);
-    const form = await readForm(req, ctx, 'content', 'media');
-    const old = withUpload(ctx, form, () => {
-      const post = ownPost(req.params.postId, me.id);
-      const title =
-        form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
-      const desc =
-        form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : post.descr;
-      const media = form.file
-        ? { path: form.file.path, mime: form.file.mime }
-        : { path: post.media_path, mime: post.media_type };
-      q.updatePost.run(title, desc, media.path, media.mime, ctx.now(), req.params.postId);
-      return form.file ? post.media_path : undefined;
-    });
-    removeMedia(ctx.dataDir, old);
-    return {
-      success: true,
-      message: 'Post updated successfully',
-      post: posts(req, [q.one.get({ id: req.params.postId })!])[0],
-    };
-  });
-
-  app.delete<IdParams>('/api/blog/delete-post/:postId', async (req) => {
-    const me = currentUser(req);
-    const post = ownPost(req.params.postId, me.id);
-    q.deletePost.run(req.params.postId);
-    removeMedia(ctx.dataDir, post.media_path);
-    return { success: true, message: 'Post deleted' };
-  });
-
-  app.post<IdParams>('/api/blog/:postId/like', async (req) => {
-    const me = currentUser(req);
-    const { postId } = req.params;
-    const post = visiblePost(postId, me.id);
-    const liked = !q.liked.get(postId, me.id);
-    if (liked) {
-      q.like.run(postId, me.id, ctx.now());
-      notify(req, post.user_id, me.id, postId, 'like');
-    } else {
-      q.unlike.run(postId, me.id);
-      // Taking a like back also takes back its notice, so toggling does not pile them up.
-      q.dropLikeNotice.run(postId, me.id);
-    }
-    return { success: true, liked, likes: q.likeCount.get(postId)!.n };
-  });
-
-  app.get<IdParams>('/api/blog/:postId/comments', async (req) => {
-    const me = currentUser(req);
-    visiblePost(req.params.postId, me.id);
-    const base = baseUrl(ctx, req);
-    return { success: true, comments: q.comments.all(req.params.postId).map((r) => commentJson(r, base)) };
-  });
-
-  app.post<IdParams & { Body: { text: string } }>(
-    '/api/blog/:postId/comment',
-    { schema: { body: { type: 'object', properties: { text: { type: 'string' } }, required: ['text'] } } },
-    async (req, reply) => {
+    app.get('/my-posts', { schema: { response: { 200: Posts } } }, async (req) => {
       const me = currentUser(req);
-      const { postId } = req.params;
-      const post = visiblePost(postId, me.id);
-      const text = checkText(req.body.text, 'comment', 2000, true).trim();
+      return { success: true, userPosts: posts(req, await byOwner(me.id, me.id)) };
+    });
+
+    app.get(
+      '/user-posts/:profileId',
+      { schema: { params: IdParam('profileId'), response: { 200: Posts } } },
+      async (req) => {
+        const me = currentUser(req);
+        const owner = await db
+          .selectFrom('profiles')
+          .select('user_id')
+          .where('id', '=', req.params.profileId)
+          .executeTakeFirst();
+        if (!owner) throw notFound('Profile');
+        const visible = await db
+          .selectFrom('users as u')
+          .select('u.id')
+          .where('u.id', '=', owner.user_id)
+          .where(visibleTo('u.id', me.id))
+          .executeTakeFirst();
+        if (!visible) {
+          return { success: true, userPosts: [], isPrivate: true, message: 'This account is private' };
+        }
+        return {
+          success: true,
+          isPrivate: false,
+          userPosts: posts(req, await byOwner(owner.user_id, me.id)),
+        };
+      },
+    );
+
+    app.post('/create-post', { schema: { response: { 201: OnePost } } }, async (req, reply) => {
+      const me = currentUser(req);
+      const form = await readForm(req, ctx, 'content', 'media');
       const id = newId();
-      q.insertComment.run(id, postId, me.id, text, ctx.now());
-      notify(req, post.user_id, me.id, postId, 'comment', text, id);
+      await withUpload(ctx, form, async () => {
+        const profile = await db
+          .selectFrom('profiles')
+          .select('id')
+          .where('user_id', '=', me.id)
+          .executeTakeFirst();
+        if (!profile) throw badRequest('Please create your profile first');
+        const title = checkText(first(form, 'title'), 'title', 150, true);
+        const desc = checkText(first(form, 'desc'), 'description', 5000);
+        if (!form.file) throw badRequest('Please add a photo or video');
+        const now = ctx.now();
+        await db
+          .insertInto('posts')
+          .values({
+            id,
+            user_id: me.id,
+            title,
+            descr: desc,
+            media_path: form.file.path,
+            media_type: form.file.mime,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      });
       reply.code(201);
       return {
         success: true,
-        message: 'Comment added',
-        comment: commentJson(q.comment.get(id)!, baseUrl(ctx, req)),
+        message: 'Post created successfully',
+        post: posts(req, [await onePost(id)])[0],
       };
-    },
-  );
+    });
 
-  app.delete<{ Params: { postId: string; commentId: string } }>(
-    '/api/blog/:postId/comment/:commentId',
-    async (req) => {
+    app.put('/edit-post/:postId', { schema: { params: PostId, response: { 200: OnePost } } }, async (req) => {
       const me = currentUser(req);
-      visiblePost(req.params.postId, me.id);
-      const comment = q.comment.get(req.params.commentId);
-      if (!comment || comment.post_id !== req.params.postId) throw notFound('Comment');
-      if (comment.user_id !== me.id) throw forbidden('Only the author can delete this comment');
-      q.deleteComment.run(comment.id);
-      return { success: true, message: 'Comment deleted' };
-    },
-  );
-
-  app.get<{ Querystring: { page?: number; limit?: number } }>(
-    '/api/blog/my-notifications',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            // A bound keeps the offset a number SQLite takes (1e308 is an integer too).
-            page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const me = currentUser(req);
-      const base = baseUrl(ctx, req);
-      const { page, limit = 10 } = req.query;
-      if (page === undefined) {
-        return { success: true, notifications: q.notices.all(me.id).map((r) => notificationJson(r, base)) };
-      }
-      const rows = q.noticePage.all(me.id, limit + 1, (page - 1) * limit);
-      const shown = rows.slice(0, limit);
-      // Opening the list is reading it: what is shown is sent as it was, then counts as read.
-      db.transaction(() => shown.forEach((r) => q.markRead.run(r.id)))();
+      const form = await readForm(req, ctx, 'content', 'media');
+      const old = await withUpload(ctx, form, async () => {
+        const post = await ownPost(req.params.postId, me.id);
+        const title =
+          form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
+        const desc =
+          form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : post.descr;
+        const media = form.file
+          ? { path: form.file.path, mime: form.file.mime }
+          : { path: post.media_path, mime: post.media_type };
+        await db
+          .updateTable('posts')
+          .set({ title, descr: desc, media_path: media.path, media_type: media.mime, updated_at: ctx.now() })
+          .where('id', '=', req.params.postId)
+          .execute();
+        return form.file ? post.media_path : undefined;
+      });
+      removeMedia(ctx.dataDir, old);
       return {
         success: true,
-        notifications: shown.map((r) => notificationJson(r, base)),
-        hasMore: rows.length > limit,
-        page,
+        message: 'Post updated successfully',
+        post: posts(req, [await onePost(req.params.postId)])[0],
       };
-    },
-  );
+    });
 
-  app.delete<{ Params: { notificationId: string } }>(
-    '/api/blog/delete-notifications/:notificationId',
-    async (req) => {
-      const me = currentUser(req);
-      // Gone already (a like taken back removes its notice) is the outcome the caller asked for.
-      q.deleteNotice.run(req.params.notificationId, me.id);
-      return { success: true, message: 'Notification deleted' };
-    },
-  );
-}
+    app.delete(
+      '/delete-post/:postId',
+      { schema: { params: PostId, response: { 200: Done } } },
+      async (req) => {
+        const me = currentUser(req);
+        const post = await ownPost(req.params.postId, me.id);
+        await db.deleteFrom('posts').where('id', '=', req.params.postId).execute();
+        removeMedia(ctx.dataDir, post.media_path);
+        return { success: true, message: 'Post deleted' };
+      },
+    );
+
+    app.post(
+      '/:postId/like',
+      {
+        schema: {
+          params: PostId,
+          response: { 200: envelope({ liked: Type.Boolean(), likes: Type.Integer() }) },
+        },
+      },
+      async (req) => {
+        const me = currentUser(req);
+        const { postId } = req.params;
+        const post = await visiblePost(postId, me.id);
+        const was = await db
+          .selectFrom('post_likes')
+          .select('user_id')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', me.id)
+          .executeTakeFirst();
+        const liked = !was;
+        if (liked) {
+          await db
+            .insertInto('post_likes')
+            .values({ post_id: postId, user_id: me.id, created_at: ctx.now() })
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+          await notify(ctx, req, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
+        } else {
+          await db
+            .deleteFrom('post_likes')
+            .where('post_id', '=', postId)
+            .where('user_id', '=', me.id)
+            .execute();
+          // Taking a like back also takes back its notice, so toggling does not pile them up.
+          await db
+            .deleteFrom('notifications')
+            .where('post_id', '=', postId)
+            .where('actor_id', '=', me.id)
+            .where('type', '=', 'like')
+            .execute();
+        }
+        const count = await db
+          .selectFrom('post_likes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('post_id', '=', postId)
+          .executeTakeFirstOrThrow();
+        return { success: true, liked, likes: Number(count.n) };
+      },
+    );
+
+    app.get(
+      '/:postId/comments',
+      { schema: { params: PostId, response: { 200: envelope({ comments: Type.Array(CommentJson) }) } } },
+      async (req) => {
+        const me = currentUser(req);
+        await visiblePost(req.params.postId, me.id);
+        const base = baseUrl(ctx, req);
+        const rows = await selectComments(db)
+          .where('c.post_id', '=', req.params.postId)
+          .orderBy('c.created_at')
+          .orderBy('c.rowid')
+          .execute();
+        return { success: true, comments: rows.map((r) => commentJson(r, base)) };
+      },
+    );
+
+    app.post(
+      '/:postId/comment',
+      {
+        schema: {
+          params: PostId,
+          body: Type.Object({ text: Type.String() }),
+          response: { 201: envelope({ comment: CommentJson }) },
+        },
+      },
+      async (req, reply) => {
+        const me = currentUser(req);
+        const { postId } = req.params;
+        const post = await visiblePost(postId, me.id);
+        const text = checkText(req.body.text, 'comment', 2000, true).trim();
+        const id = newId();
+        await db
+          .insertInto('comments')
+          .values({ id, post_id: postId, user_id: me.id, text, created_at: ctx.now() })
+          .execute();
+        await notify(ctx, req, {
+          recipient: post.user_id,
+          actor: me.id,
+          postId,
+          type: 'comment',
+          text,
+          commentId: id,
+        });
+        reply.code(201);
+        const comment = (await selectComments(db).where('c.id', '=', id).executeTakeFirst())!;
+        return { success: true, message: 'Comment added', comment: commentJson(comment, baseUrl(ctx, req)) };
+      },
+    );
+
+    app.delete(
+      '/:postId/comment/:commentId',
+      {
+        schema: {
+          params: Type.Object({ postId: Type.String(), commentId: Type.String() }),
+          response: { 200: Done },
+        },
+      },
+      async (req) => {
+        const me = currentUser(req);
+        await visiblePost(req.params.postId, me.id);
+        const comment = await db
+          .selectFrom('comments')
+          .select(['id', 'post_id', 'user_id'])
+          .where('id', '=', req.params.commentId)
+          .executeTakeFirst();
+        if (!comment || comment.post_id !== req.params.postId) throw notFound('Comment');
+        if (comment.user_id !== me.id) throw forbidden('Only the author can delete this comment');
+        await db.deleteFrom('comments').where('id', '=', comment.id).execute();
+        return { success: true, message: 'Comment deleted' };
+      },
+    );
+  };

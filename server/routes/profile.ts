@@ -1,142 +1,175 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { Type } from 'typebox';
 import { baseUrl, currentUser, type Ctx } from '../context';
-import { isUniqueViolation } from '../db';
+import { dialect, isUniqueViolation } from '../db';
 import { HttpError, notFound } from '../errors';
 import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../input';
 import { removeMedia } from '../media';
-import { absolute, PROFILE_SELECT, profileJson, type ProfileRow } from '../records';
+import { absolute, profileJson, selectProfile, type ProfileRow } from '../records';
+import { envelope, IdParam, ProfileJson, ProfileSummaryJson } from '../schemas';
 import { newId } from '../security';
 
 /** The most profiles one search page holds, whatever `limit` asks for. */
 export const SEARCH_PAGE_CAP = 50;
 
-export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const q = {
-    byUser: db.prepare<[string], ProfileRow>(`${PROFILE_SELECT} WHERE pr.user_id = ?`),
-    byId: db.prepare<[string], ProfileRow>(`${PROFILE_SELECT} WHERE pr.id = ?`),
-    taken: db.prepare<[string, string], { id: string }>(
-      'SELECT id FROM profiles WHERE username = ? COLLATE NOCASE AND user_id <> ?',
-    ),
-    insert: db.prepare(
-      'INSERT INTO profiles (id, user_id, username, bio, links, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    update: db.prepare('UPDATE profiles SET username = ?, bio = ?, links = ?, avatar = ? WHERE user_id = ?'),
-    search: db.prepare<
-      { me: string; pattern: string; limit: number; offset: number },
-      { id: string; username: string; avatar: string }
-    >(
-      `SELECT id, username, avatar FROM profiles
-       WHERE user_id <> @me AND username LIKE @pattern ESCAPE '\\'
-       ORDER BY username COLLATE NOCASE, id LIMIT @limit OFFSET @offset`,
-    ),
-  };
+const ProfileAnswer = envelope({ profile: ProfileJson });
 
-  const answer = (req: FastifyRequest, row: ProfileRow | undefined) => {
-    if (!row) throw notFound('Profile');
-    return { success: true, profile: profileJson(row, baseUrl(ctx, req)) };
-  };
+/** Own and other people's profiles, creation, editing and search, under /api/profile. */
+export const profileRoutes =
+  (ctx: Ctx): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const { db } = ctx;
+    const { like } = dialect(ctx.engine);
+    const q = {
+      byUser: (userId: string) => selectProfile(db).where('pr.user_id', '=', userId).executeTakeFirst(),
+      byId: (id: string) => selectProfile(db).where('pr.id', '=', id).executeTakeFirst(),
+    };
 
-  function uniqueUsername(username: string, userId: string) {
-    if (q.taken.get(username, userId)) throw new HttpError(409, 'This username is already taken');
-  }
+    const answer = (req: FastifyRequest, row: ProfileRow | undefined) => {
+      if (!row) throw notFound('Profile');
+      return { success: true, profile: profileJson(row, baseUrl(ctx, req)) };
+    };
 
-  // Saving may still lose a race for the username; the unique index has the last word.
-  function save(run: () => void) {
-    try {
-      run();
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new HttpError(409, 'This username is already taken');
-      throw err;
+    // Usernames are ASCII, so lower() compares them without case on both engines.
+    async function uniqueUsername(username: string, userId: string) {
+      const taken = await db
+        .selectFrom('profiles')
+        .select('id')
+        .where(sql`lower(username)`, '=', username.toLowerCase())
+        .where('user_id', '<>', userId)
+        .executeTakeFirst();
+      if (taken) throw new HttpError(409, 'This username is already taken');
     }
-  }
 
-  const ownProfile = async (req: FastifyRequest) => answer(req, q.byUser.get(currentUser(req).id));
-  app.get('/api/profile/my-profile', ownProfile);
-  // The bottom bar's call for the own picture; same answer.
-  app.get('/api/profile/user-profile', ownProfile);
+    // Saving may still lose a race for the username; the unique index has the last word.
+    async function save(run: () => Promise<unknown>) {
+      try {
+        await run();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new HttpError(409, 'This username is already taken');
+        throw err;
+      }
+    }
 
-  app.get<{ Params: { profileId: string } }>('/api/profile/user-profile/:profileId', async (req) => {
-    currentUser(req);
-    return answer(req, q.byId.get(req.params.profileId));
-  });
+    const own = { schema: { response: { 200: ProfileAnswer } } };
+    const ownProfile = async (req: FastifyRequest) => answer(req, await q.byUser(currentUser(req).id));
+    app.get('/my-profile', own, ownProfile);
+    // The bottom bar's call for the own picture; same answer.
+    app.get('/user-profile', own, ownProfile);
 
-  app.post('/api/profile/create-profile', async (req, reply) => {
-    const me = currentUser(req);
-    const form = await readForm(req, ctx, 'avator', 'image');
-    withUpload(ctx, form, () => {
-      if (q.byUser.get(me.id)) throw new HttpError(409, 'You already have a profile');
-      const username = checkUsername(first(form, 'username'));
-      const bio = checkText(first(form, 'bio'), 'bio', 500);
-      const links = linksOf(form);
-      uniqueUsername(username, me.id);
-      save(() =>
-        q.insert.run(newId(), me.id, username, bio, JSON.stringify(links), form.file?.path ?? '', ctx.now()),
-      );
+    app.get(
+      '/user-profile/:profileId',
+      { schema: { params: IdParam('profileId'), response: { 200: ProfileAnswer } } },
+      async (req) => {
+        currentUser(req);
+        return answer(req, await q.byId(req.params.profileId));
+      },
+    );
+
+    app.post('/create-profile', { schema: { response: { 201: ProfileAnswer } } }, async (req, reply) => {
+      const me = currentUser(req);
+      const form = await readForm(req, ctx, 'avator', 'image');
+      await withUpload(ctx, form, async () => {
+        if (await q.byUser(me.id)) throw new HttpError(409, 'You already have a profile');
+        const username = checkUsername(first(form, 'username'));
+        const bio = checkText(first(form, 'bio'), 'bio', 500);
+        const links = linksOf(form);
+        await uniqueUsername(username, me.id);
+        await save(() =>
+          db
+            .insertInto('profiles')
+            .values({
+              id: newId(),
+              user_id: me.id,
+              username,
+              bio,
+              links: JSON.stringify(links),
+              avatar: form.file?.path ?? '',
+              created_at: ctx.now(),
+            })
+            .execute(),
+        );
+      });
+      reply.code(201);
+      return { message: 'Profile created', ...answer(req, await q.byUser(me.id)) };
     });
-    reply.code(201);
-    return { message: 'Profile created', ...answer(req, q.byUser.get(me.id)) };
-  });
 
-  app.put('/api/profile/edit-profile', async (req) => {
-    const me = currentUser(req);
-    const form = await readForm(req, ctx, 'avator', 'image');
-    const old = withUpload(ctx, form, () => {
-      const current = q.byUser.get(me.id);
-      if (!current) throw notFound('Profile');
-      const given = (name: string) => form.fields[name] !== undefined;
-      const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
-      const bio = given('bio') ? checkText(first(form, 'bio'), 'bio', 500) : current.bio;
-      uniqueUsername(username, me.id);
-      const avatar = form.file?.path ?? current.avatar;
-      save(() => q.update.run(username, bio, JSON.stringify(linksOf(form)), avatar, me.id));
-      return form.file ? current.avatar : undefined;
+    app.put('/edit-profile', { schema: { response: { 200: ProfileAnswer } } }, async (req) => {
+      const me = currentUser(req);
+      const form = await readForm(req, ctx, 'avator', 'image');
+      const old = await withUpload(ctx, form, async () => {
+        const current = await q.byUser(me.id);
+        if (!current) throw notFound('Profile');
+        const given = (name: string) => form.fields[name] !== undefined;
+        const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
+        const bio = given('bio') ? checkText(first(form, 'bio'), 'bio', 500) : current.bio;
+        await uniqueUsername(username, me.id);
+        const avatar = form.file?.path ?? current.avatar;
+        const links = JSON.stringify(linksOf(form));
+        await save(() =>
+          db
+            .updateTable('profiles')
+            .set({ username, bio, links, avatar })
+            .where('user_id', '=', me.id)
+            .execute(),
+        );
+        return form.file ? current.avatar : undefined;
+      });
+      removeMedia(ctx.dataDir, old);
+      return { message: 'Profile updated successfully', ...answer(req, await q.byUser(me.id)) };
     });
-    removeMedia(ctx.dataDir, old);
-    return { message: 'Profile updated successfully', ...answer(req, q.byUser.get(me.id)) };
-  });
 
-  app.get<{ Querystring: { search?: string; page?: number; limit?: number } }>(
-    '/api/profile/all-profiles',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
+    app.get(
+      '/all-profiles',
+      {
+        schema: {
+          querystring: Type.Object({
             // No length cap: a refusal would leave the previous results on the searcher's screen,
             // while a text longer than any username simply finds nobody.
-            search: { type: 'string' },
-            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-            limit: { type: 'integer', minimum: 1, default: 15 },
+            search: Type.Optional(Type.String()),
+            page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+            limit: Type.Optional(Type.Integer({ minimum: 1, default: 15 })),
+          }),
+          response: {
+            200: envelope({
+              allProfiles: Type.Array(ProfileSummaryJson),
+              hasMore: Type.Boolean(),
+              page: Type.Integer(),
+            }),
           },
         },
       },
-    },
-    async (req) => {
-      const me = currentUser(req);
-      const { page = 1 } = req.query;
-      // A larger page is cut to the cap rather than refused: the caller still gets a page.
-      const limit = Math.min(req.query.limit ?? 15, SEARCH_PAGE_CAP);
-      const term = (req.query.search ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`);
-      // One row more than asked tells whether another page exists.
-      const rows = q.search.all({
-        me: me.id,
-        pattern: `%${term}%`,
-        limit: limit + 1,
-        offset: (page - 1) * limit,
-      });
-      const base = baseUrl(ctx, req);
-      return {
-        success: true,
-        allProfiles: rows
-          .slice(0, limit)
-          .map((r) => ({ _id: r.id, username: r.username, avator: absolute(base, r.avatar) })),
-        hasMore: rows.length > limit,
-        page,
-      };
-    },
-  );
-}
+      async (req) => {
+        const me = currentUser(req);
+        const { page = 1 } = req.query;
+        // A larger page is cut to the cap rather than refused: the caller still gets a page.
+        const limit = Math.min(req.query.limit ?? 15, SEARCH_PAGE_CAP);
+        const term = (req.query.search ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`);
+        // One row more than asked tells whether another page exists.
+        const rows = await db
+          .selectFrom('profiles')
+          .select(['id', 'username', 'avatar'])
+          .where('user_id', '<>', me.id)
+          .where(sql<boolean>`username ${sql.raw(like)} ${`%${term}%`} ESCAPE '\\'`)
+          .orderBy(sql`lower(username)`)
+          .orderBy('id')
+          .limit(limit + 1)
+          .offset((page - 1) * limit)
+          .execute();
+        const base = baseUrl(ctx, req);
+        return {
+          success: true,
+          allProfiles: rows
+            .slice(0, limit)
+            .map((r) => ({ _id: r.id, username: r.username, avator: absolute(base, r.avatar) })),
+          hasMore: rows.length > limit,
+          page,
+        };
+      },
+    );
+  };
 
 /** Multipart sends one "links" part per link (none for no links); JSON sends a list; creation one text. */
 function linksOf(form: Form): string[] {

@@ -1,142 +1,144 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { Type } from 'typebox';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { absolute } from '../records';
+import { Done, envelope, FollowerJson } from '../schemas';
 
-interface SettingsRow {
-  notification_switch: number;
-  account_type: string;
-}
+const Settings = envelope({
+  notificationSwitch: Type.Boolean(),
+  accountType: Type.Enum(['public', 'private']),
+});
+const UsernameBody = Type.Object({ username: Type.String({ minLength: 1, maxLength: 100 }) });
 
-const usernameBody = {
-  body: {
-    type: 'object',
-    properties: { username: { type: 'string', minLength: 1, maxLength: 100 } },
-    required: ['username'],
-  },
-};
+/** The notification switch, the account type and the followers list, under /api/setting. */
+export const settingRoutes =
+  (ctx: Ctx): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const { db } = ctx;
 
-export function settingRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const q = {
-    get: db.prepare<[string], SettingsRow>(
-      'SELECT notification_switch, account_type FROM settings WHERE user_id = ?',
-    ),
-    setSwitch: db.prepare(
-      `INSERT INTO settings (user_id, notification_switch) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET notification_switch = excluded.notification_switch`,
-    ),
-    setType: db.prepare(
-      `INSERT INTO settings (user_id, account_type) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET account_type = excluded.account_type`,
-    ),
-    followers: db.prepare<
-      [string],
-      { user_id: string; username: string | null; name: string; avatar: string | null }
-    >(
-      `SELECT f.follower_id AS user_id, pr.username, u.name, pr.avatar
-       FROM followers f JOIN users u ON u.id = f.follower_id LEFT JOIN profiles pr ON pr.user_id = f.follower_id
-       WHERE f.owner_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-    ),
-    byUsername: db.prepare<[string], { user_id: string }>(
-      'SELECT user_id FROM profiles WHERE username = ? COLLATE NOCASE',
-    ),
-    follow: db.prepare(
-      'INSERT OR IGNORE INTO followers (owner_id, follower_id, created_at) VALUES (?, ?, ?)',
-    ),
-    unfollow: db.prepare('DELETE FROM followers WHERE owner_id = ? AND follower_id = ?'),
-  };
-
-  const settings = (userId: string) => {
-    const row = q.get.get(userId);
-    return {
-      notificationSwitch: row ? row.notification_switch === 1 : true,
-      accountType: row?.account_type === 'private' ? 'private' : 'public',
+    const settings = async (userId: string) => {
+      const row = await db
+        .selectFrom('settings')
+        .select(['notification_switch', 'account_type'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return {
+        notificationSwitch: row ? row.notification_switch === 1 : true,
+        accountType: row?.account_type === 'private' ? ('private' as const) : ('public' as const),
+      };
     };
-  };
 
-  app.get('/api/setting/get-notification-control', async (req) => {
-    const me = currentUser(req);
-    return { success: true, ...settings(me.id) };
-  });
+    app.get('/get-notification-control', { schema: { response: { 200: Settings } } }, async (req) => {
+      const me = currentUser(req);
+      return { success: true, ...(await settings(me.id)) };
+    });
 
-  app.post<{ Body: { notificationSwitch: boolean } }>(
-    '/api/setting/create-notification-control',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { notificationSwitch: { type: 'boolean' } },
-          required: ['notificationSwitch'],
+    app.post(
+      '/create-notification-control',
+      {
+        schema: {
+          body: Type.Object({ notificationSwitch: Type.Boolean() }),
+          response: { 200: Settings },
         },
       },
-    },
-    async (req) => {
-      const me = currentUser(req);
-      q.setSwitch.run(me.id, req.body.notificationSwitch ? 1 : 0);
-      return { success: true, message: 'Notification setting saved', ...settings(me.id) };
-    },
-  );
+      async (req) => {
+        const me = currentUser(req);
+        const notification_switch = req.body.notificationSwitch ? 1 : 0;
+        await db
+          .insertInto('settings')
+          .values({ user_id: me.id, notification_switch })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ notification_switch }))
+          .execute();
+        return { success: true, message: 'Notification setting saved', ...(await settings(me.id)) };
+      },
+    );
 
-  app.post<{ Body: { accountType: 'private' | 'public' } }>(
-    '/api/setting/update-account-type',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { accountType: { type: 'string', enum: ['private', 'public'] } },
-          required: ['accountType'],
+    app.post(
+      '/update-account-type',
+      {
+        schema: {
+          body: Type.Object({ accountType: Type.Enum(['private', 'public']) }),
+          response: { 200: Settings },
         },
       },
-    },
-    async (req) => {
+      async (req) => {
+        const me = currentUser(req);
+        const account_type = req.body.accountType;
+        await db
+          .insertInto('settings')
+          .values({ user_id: me.id, account_type })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ account_type }))
+          .execute();
+        return { success: true, message: 'Account type saved', ...(await settings(me.id)) };
+      },
+    );
+
+    app.get(
+      '/get-followers',
+      { schema: { response: { 200: envelope({ followers: Type.Array(FollowerJson) }) } } },
+      async (req) => {
+        const me = currentUser(req);
+        const base = baseUrl(ctx, req);
+        const rows = await db
+          .selectFrom('followers as f')
+          .innerJoin('users as u', 'u.id', 'f.follower_id')
+          .leftJoin('profiles as pr', 'pr.user_id', 'f.follower_id')
+          .select(['f.follower_id as user_id', 'pr.username', 'u.name', 'pr.avatar'])
+          .where('f.owner_id', '=', me.id)
+          .orderBy('f.created_at', 'desc')
+          .orderBy('f.rowid', 'desc')
+          .execute();
+        const followers = rows.map((f) => ({
+          _id: f.user_id,
+          username: f.username ?? f.name,
+          avator: absolute(base, f.avatar),
+        }));
+        return { success: true, followers };
+      },
+    );
+
+    async function target(given: string, me: string) {
+      const username = given.trim();
+      if (!username) throw badRequest('Please enter a username');
+      // Usernames are ASCII, so lower() compares them without case on both engines.
+      const found = await db
+        .selectFrom('profiles')
+        .select('user_id')
+        .where(sql`lower(username)`, '=', username.toLowerCase())
+        .executeTakeFirst();
+      if (!found) throw notFound('User');
+      if (found.user_id === me) throw badRequest('You cannot add or remove yourself');
+      return found.user_id;
+    }
+
+    app.post(
+      '/add-follower',
+      { schema: { body: UsernameBody, response: { 201: Done } } },
+      async (req, reply) => {
+        const me = currentUser(req);
+        const follower = await target(req.body.username, me.id);
+        const added = await db
+          .insertInto('followers')
+          .values({ owner_id: me.id, follower_id: follower, created_at: ctx.now() })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        if (!added.numInsertedOrUpdatedRows) throw new HttpError(409, 'Already a follower');
+        reply.code(201);
+        return { success: true, message: 'Follower added' };
+      },
+    );
+
+    app.post('/remove-follower', { schema: { body: UsernameBody, response: { 200: Done } } }, async (req) => {
       const me = currentUser(req);
-      q.setType.run(me.id, req.body.accountType);
-      return { success: true, message: 'Account type saved', ...settings(me.id) };
-    },
-  );
-
-  app.get('/api/setting/get-followers', async (req) => {
-    const me = currentUser(req);
-    const base = baseUrl(ctx, req);
-    const followers = q.followers.all(me.id).map((f) => ({
-      _id: f.user_id,
-      username: f.username ?? f.name,
-      avator: absolute(base, f.avatar),
-    }));
-    return { success: true, followers };
-  });
-
-  function target(req: FastifyRequest<{ Body: { username: string } }>, me: string) {
-    const username = req.body.username.trim();
-    if (!username) throw badRequest('Please enter a username');
-    const found = q.byUsername.get(username);
-    if (!found) throw notFound('User');
-    if (found.user_id === me) throw badRequest('You cannot add or remove yourself');
-    return found.user_id;
-  }
-
-  app.post<{ Body: { username: string } }>(
-    '/api/setting/add-follower',
-    { schema: usernameBody },
-    async (req, reply) => {
-      const me = currentUser(req);
-      const follower = target(req, me.id);
-      if (q.follow.run(me.id, follower, ctx.now()).changes === 0)
-        throw new HttpError(409, 'Already a follower');
-      reply.code(201);
-      return { success: true, message: 'Follower added' };
-    },
-  );
-
-  app.post<{ Body: { username: string } }>(
-    '/api/setting/remove-follower',
-    { schema: usernameBody },
-    async (req) => {
-      const me = currentUser(req);
-      const follower = target(req, me.id);
-      if (q.unfollow.run(me.id, follower).changes === 0) throw notFound('Follower');
+      const follower = await target(req.body.username, me.id);
+      const removed = await db
+        .deleteFrom('followers')
+        .where('owner_id', '=', me.id)
+        .where('follower_id', '=', follower)
+        .executeTakeFirst();
+      if (!removed.numDeletedRows) throw notFound('Follower');
       return { success: true, message: 'Follower removed' };
-    },
-  );
-}
+    });
+  };

@@ -3,7 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Insertable } from 'kysely';
 import type { Ctx } from '../context';
+import type { Schema } from '../schema';
 import { newId } from '../security';
 import { avatar, random, scene, storyPicture, type Scene } from './pictures';
 
@@ -276,8 +278,11 @@ function makeClip(): Buffer | undefined {
 /** Fills an empty database with a small, believable world. Answers false when there was data already. */
 export async function seedDemo(ctx: Ctx): Promise<boolean> {
   const { db } = ctx;
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n;
-  if (count > 0) return false;
+  const count = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(count.n) > 0) return false;
 
   const rnd = random(20240611);
   const now = ctx.now();
@@ -287,76 +292,105 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   const posts: { id: string; owner: string }[] = [];
   const clip = makeClip();
 
+  // Rows are gathered first and written in one transaction, table by table.
+  const users: Insertable<Schema['users']>[] = [];
+  const settings: Insertable<Schema['settings']>[] = [];
+  const profiles: Insertable<Schema['profiles']>[] = [];
+  const postRows: Insertable<Schema['posts']>[] = [];
+  const likes: Insertable<Schema['post_likes']>[] = [];
+  const comments: Insertable<Schema['comments']>[] = [];
+  const notices: Insertable<Schema['notifications']>[] = [];
+  const followers: Insertable<Schema['followers']>[] = [];
+  const stories: Insertable<Schema['stories']>[] = [];
+  const views: Insertable<Schema['story_views']>[] = [];
   const ins = {
-    user: db.prepare(
-      'INSERT INTO users (id, name, email, password_hash, verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-    ),
-    settings: db.prepare(
-      'INSERT INTO settings (user_id, notification_switch, account_type) VALUES (?, 1, ?)',
-    ),
-    profile: db.prepare(
-      'INSERT INTO profiles (id, user_id, username, bio, links, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    post: db.prepare(
-      `INSERT INTO posts (id, user_id, title, descr, media_path, media_type, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    like: db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)'),
-    comment: db.prepare(
-      'INSERT INTO comments (id, post_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    notice: db.prepare(
-      `INSERT INTO notifications (id, user_id, actor_id, post_id, comment_id, type, text, read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    follower: db.prepare('INSERT INTO followers (owner_id, follower_id, created_at) VALUES (?, ?, ?)'),
-    story: db.prepare(
-      'INSERT INTO stories (id, user_id, media_path, media_type, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    view: db.prepare('INSERT OR IGNORE INTO story_views (story_id, user_id, created_at) VALUES (?, ?, ?)'),
+    user: (id: string, name: string, email: string, password_hash: string, created_at: number) =>
+      users.push({ id, name, email, password_hash, verified: 1, created_at }),
+    settings: (user_id: string, account_type: string) =>
+      settings.push({ user_id, notification_switch: 1, account_type }),
+    profile: (
+      id: string,
+      user_id: string,
+      username: string,
+      bio: string,
+      links: string,
+      avatar: string,
+      created_at: number,
+    ) => profiles.push({ id, user_id, username, bio, links, avatar, created_at }),
+    post: (
+      id: string,
+      user_id: string,
+      title: string,
+      descr: string,
+      media_path: string,
+      media_type: string,
+      created_at: number,
+      updated_at: number,
+    ) => postRows.push({ id, user_id, title, descr, media_path, media_type, created_at, updated_at }),
+    like: (post_id: string, user_id: string, created_at: number) =>
+      likes.push({ post_id, user_id, created_at }),
+    comment: (id: string, post_id: string, user_id: string, text: string, created_at: number) =>
+      comments.push({ id, post_id, user_id, text, created_at }),
+    notice: (
+      id: string,
+      user_id: string,
+      actor_id: string,
+      post_id: string,
+      comment_id: string | null,
+      type: string,
+      text: string,
+      read: number,
+      created_at: number,
+    ) => notices.push({ id, user_id, actor_id, post_id, comment_id, type, text, read, created_at }),
+    follower: (owner_id: string, follower_id: string, created_at: number) =>
+      followers.push({ owner_id, follower_id, created_at }),
+    story: (id: string, user_id: string, media_path: string, media_type: string, created_at: number) =>
+      stories.push({ id, user_id, media_path, media_type, created_at }),
+    view: (story_id: string, user_id: string, created_at: number) =>
+      views.push({ story_id, user_id, created_at }),
   };
 
-  db.transaction(() => {
+  {
     PEOPLE.forEach((p, i) => {
       const id = newId();
       ids.set(p.key, id);
       const created = now - (30 - i) * 24 * hour;
-      ins.user.run(id, p.name, p.email, passwordHash, created);
-      ins.settings.run(id, p.private ? 'private' : 'public');
+      ins.user(id, p.name, p.email, passwordHash, created);
+      ins.settings(id, p.private ? 'private' : 'public');
       const picture = write(ctx, avatar(i + 1, p.colours[0], p.colours[1]), 'png');
-      ins.profile.run(newId(), id, p.username, p.bio, JSON.stringify(p.links), picture, created);
+      ins.profile(newId(), id, p.username, p.bio, JSON.stringify(p.links), picture, created);
     });
     PHOTO_CLUB.forEach((first, i) => {
       const id = newId();
       const created = now - (60 - i) * 24 * hour;
-      ins.user.run(
+      ins.user(
         id,
         `${first[0].toUpperCase()}${first.slice(1)} Photo`,
         `${first}.photo@quopa.app`,
         passwordHash,
         created,
       );
-      ins.settings.run(id, 'public');
+      ins.settings(id, 'public');
       const picture = write(ctx, avatar(20 + i, '#a78bfa', '#1e1b4b'), 'png');
-      ins.profile.run(newId(), id, `${first}.photo`, 'Photo club member.', '[]', picture, created);
+      ins.profile(newId(), id, `${first}.photo`, 'Photo club member.', '[]', picture, created);
     });
     // Leo's account is private; he let the demo user in.
-    ins.follower.run(ids.get('leo'), ids.get('demo'), now - 5 * 24 * hour);
+    ins.follower(ids.get('leo')!, ids.get('demo')!, now - 5 * 24 * hour);
 
     POSTS.forEach((p, i) => {
       const id = newId();
       const owner = ids.get(p.by)!;
       const created = now - p.hoursAgo * hour;
       const media = write(ctx, scene(p.scene, 100 + i), 'png');
-      ins.post.run(id, owner, p.title, p.desc, media, 'image/png', created, created);
+      ins.post(id, owner, p.title, p.desc, media, 'image/png', created, created);
       posts.push({ id, owner });
     });
     if (clip) {
       const created = now - 14 * hour;
       const id = newId();
-      ins.post.run(
+      ins.post(
         id,
-        ids.get('jonas'),
+        ids.get('jonas')!,
         'Test pattern',
         'Checking the new camera.',
         write(ctx, clip, 'mp4'),
@@ -373,9 +407,9 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       for (const fan of everyone) {
         if (fan === post.owner || rnd() < 0.45) continue;
         const at = created + rnd() * hour;
-        ins.like.run(post.id, fan, at);
+        ins.like(post.id, fan, at);
         if (post.owner === ids.get('demo')) {
-          ins.notice.run(newId(), post.owner, fan, post.id, null, 'like', '', rnd() < 0.5 ? 1 : 0, at);
+          ins.notice(newId(), post.owner, fan, post.id, null, 'like', '', rnd() < 0.5 ? 1 : 0, at);
         }
       }
       const talkers = everyone.filter((u) => u !== post.owner);
@@ -385,9 +419,9 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
         const text = COMMENTS[Math.floor(rnd() * COMMENTS.length)];
         const at = created + (k + 1) * 0.3 * hour;
         const commentId = newId();
-        ins.comment.run(commentId, post.id, author, text, at);
+        ins.comment(commentId, post.id, author, text, at);
         if (post.owner === ids.get('demo')) {
-          ins.notice.run(newId(), post.owner, author, post.id, commentId, 'comment', text, 0, at);
+          ins.notice(newId(), post.owner, author, post.id, commentId, 'comment', text, 0, at);
         }
       }
     });
@@ -395,19 +429,43 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
     STORIES.forEach((s, i) => {
       const id = newId();
       const picture = write(ctx, storyPicture(300 + i, s.colours[0], s.colours[1]), 'png');
-      ins.story.run(id, ids.get(s.by), picture, 'image/png', now - s.minutesAgo * 60 * 1000);
-      if (i % 2 === 0) ins.view.run(id, ids.get('demo'), now - 10 * 60 * 1000);
+      ins.story(id, ids.get(s.by)!, picture, 'image/png', now - s.minutesAgo * 60 * 1000);
+      if (i % 2 === 0) ins.view(id, ids.get('demo')!, now - 10 * 60 * 1000);
     });
     if (fs.existsSync(STORY_CLIP.file)) {
       const clipPath = write(ctx, fs.readFileSync(STORY_CLIP.file), 'webm');
-      ins.story.run(
+      ins.story(
         newId(),
-        ids.get(STORY_CLIP.by),
+        ids.get(STORY_CLIP.by)!,
         clipPath,
         'video/webm',
         now - STORY_CLIP.minutesAgo * 60 * 1000,
       );
     }
-  })();
+  }
+  await ctx.database.transaction(async (trx) => {
+    // Parents before children; a batch stays well under the engines' limits on bound values.
+    const batches: [keyof Schema, Record<string, unknown>[]][] = [
+      ['users', users],
+      ['settings', settings],
+      ['profiles', profiles],
+      ['followers', followers],
+      ['posts', postRows],
+      ['post_likes', likes],
+      ['comments', comments],
+      ['notifications', notices],
+      ['stories', stories],
+      ['story_views', views],
+    ];
+    for (const [table, rows] of batches) {
+      for (let i = 0; i < rows.length; i += 50) {
+        await trx
+          .insertInto(table)
+          .values(rows.slice(i, i + 50) as never)
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+    }
+  });
   return true;
 }

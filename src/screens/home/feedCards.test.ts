@@ -92,15 +92,22 @@ describe('likes and comment counts', () => {
       { _id: 'a', likes: 3, likedBy: [7, 'u9'], comments: [{}, {}] },
       { id: 'b', likes: null, likedBy: [{ _id: '7' }], comments: 4 },
       { title: 'no id', likes: 5 },
+      { _id: 'c', comments: -1 },
+      { _id: 'd', comments: 2.5 },
     ];
     const { likeStates, commentCounts } = feedMaps(posts, '7');
     expect([...likeStates]).toEqual([
       ['a', { liked: true, likes: 3 }],
       ['b', { liked: false, likes: 0 }],
+      ['c', { liked: false, likes: 0 }],
+      ['d', { liked: false, likes: 0 }],
     ]);
+    // A list counts its entries; a number (the feed's form) is the count when it can be one.
     expect([...commentCounts]).toEqual([
       ['a', 2],
-      ['b', 0],
+      ['b', 4],
+      ['c', 0],
+      ['d', 0],
     ]);
     // A post without an id keeps the counts of its record.
     const card = buildCard(posts[2], 2, ROOT);

@@ -71,8 +71,11 @@ export function isLikedBy(likedBy: unknown, userId: string | null): boolean {
   return likedBy.some((entry) => (typeof entry !== 'object' || entry === null) && sameId(entry, userId));
 }
 
+/** The feed sends each post's number of comments; other lists send their ids. */
 function commentCountOf(post: Post): number {
-  return Array.isArray(post.comments) ? post.comments.length : 0;
+  const { comments } = post;
+  if (typeof comments === 'number') return Number.isInteger(comments) && comments >= 0 ? comments : 0;
+  return Array.isArray(comments) ? comments.length : 0;
 }
 
 /** Like states and comment counts rebuilt from a freshly loaded feed; posts without an id get none. */

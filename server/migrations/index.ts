@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely';
+import type { Engine } from '../db';
+import { initial } from './0001_initial';
+import { sharedState } from './0002_shared_state';
+
+/**
+ * Every change to the tables, in order, for both engines. Names sort in the order they run; a new one
+ * is appended with the next number and never edited once released (the database keeps which ran).
+ */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_initial': initial(engine),
+    '0002_shared_state': sharedState(engine),
+  };
+}
