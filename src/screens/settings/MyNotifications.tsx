@@ -44,9 +44,16 @@ export function MyNotifications() {
     confirmDelete,
   } = useNotifications();
 
+  // A row naming the actor's profile opens it.
+  const openProfile = useCallback(
+    (profileId: string) => navigation.navigate('UserProfileScreen', { profileId }),
+    [navigation],
+  );
   const renderItem = useCallback<ListRenderItem<NotificationEntry>>(
-    ({ item }) => <NotificationItem notification={item.record} onDelete={handleDelete} />,
-    [handleDelete],
+    ({ item }) => (
+      <NotificationItem notification={item.record} onDelete={handleDelete} onOpenProfile={openProfile} />
+    ),
+    [handleDelete, openProfile],
   );
 
   const footer = useMemo(

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { idOf } from '@/lib/values';
 import type { Notification } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
@@ -17,6 +18,8 @@ const THUMB_SIZE = 44;
 export type NotificationItemProps = {
   notification: Notification;
   onDelete: (notificationId: string) => void;
+  /** Opens the profile of the one who liked or commented; rows that do not name one stay still. */
+  onOpenProfile?: (profileId: string) => void;
 };
 
 const addressOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
@@ -25,31 +28,44 @@ const addressOf = (value: unknown) => (typeof value === 'string' && value !== ''
 export const NotificationItem = memo(function NotificationItem({
   notification,
   onDelete,
+  onOpenProfile,
 }: NotificationItemProps) {
   const { name, action, quote } = rowText(notification);
   const isLike = notification.type === 'like';
   const id = notification._id;
   const thumbnail = addressOf(notification.postcontent);
   const age = notificationAge(notification.createdAt);
+  const profileId = idOf(notification.profileId);
+  const opens = profileId !== '' && onOpenProfile !== undefined;
 
   return (
     <View style={styles.row} testID="notification-item">
-      <View>
-        {/* Addresses in notification records are complete already: shown as they come. */}
-        <Avatar uri={addressOf(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
-        <View style={styles.badge} testID="notification-badge">
-          <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
+      {/* Who and what, one button when the row names the actor's profile; the trash stays apart. */}
+      <Pressable
+        style={styles.main}
+        disabled={!opens}
+        onPress={opens ? () => onOpenProfile(profileId) : undefined}
+        accessibilityRole={opens ? 'button' : undefined}
+        accessibilityLabel={opens ? `Open profile of ${name}` : undefined}
+        testID="notification-open"
+      >
+        <View>
+          {/* Addresses in notification records are complete already: shown as they come. */}
+          <Avatar uri={addressOf(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
+          <View style={styles.badge} testID="notification-badge">
+            <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
+          </View>
         </View>
-      </View>
 
-      <View style={styles.body}>
-        <Text style={styles.run} testID="notification-text">
-          <Text style={styles.name}>{name}</Text>
-          {action}
-          {quote ? <Text style={styles.quote}>{quote}</Text> : null}
-        </Text>
-        {age ? <Text style={styles.age}>{age}</Text> : null}
-      </View>
+        <View style={styles.body}>
+          <Text style={styles.run} testID="notification-text">
+            <Text style={styles.name}>{name}</Text>
+            {action}
+            {quote ? <Text style={styles.quote}>{quote}</Text> : null}
+          </Text>
+          {age ? <Text style={styles.age}>{age}</Text> : null}
+        </View>
+      </Pressable>
 
       <View style={styles.side}>
         {thumbnail ? (
@@ -75,6 +91,7 @@ export const NotificationItem = memo(function NotificationItem({
 });
 
 const styles = StyleSheet.create({
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
