@@ -116,6 +116,33 @@ describe('loading the own posts', () => {
     expect(fakeService.calls()).toHaveLength(0);
   });
 
+  it('drops an answer for a token since replaced; under one token the last answer to land wins', async () => {
+    const forOld = deferred();
+    fakeService.replyOnce('GET', MY_POSTS, forOld.responder);
+    fakeService.replyOnce('GET', MY_POSTS, json({ success: true, userPosts: posts(2) }));
+    const view = renderScreen(Block, { route: 'ProfileScreen' });
+    await act(async () => {});
+    view.setAuth(fakeAuth({ token: 'new-token' }));
+    expect(await screen.findByText('Post 1')).toBeTruthy();
+    await act(async () => forOld.release(json({ success: true, userPosts: posts(5) })));
+    expect(reported.map((list) => list.length)).toEqual([2]);
+    expect(heldCount()).toBe(2);
+
+    // A refresh and a focus load in flight together: each applies as it lands, the older last.
+    const refresh = deferred();
+    const focusLoad = deferred();
+    fakeService.replyOnce('GET', MY_POSTS, refresh.responder);
+    fakeService.replyOnce('GET', MY_POSTS, focusLoad.responder);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh posts' }));
+    act(() => navigationRef.navigate('SettingScreen'));
+    act(() => navigationRef.goBack());
+    await act(async () => {});
+    await act(async () => focusLoad.release(json({ success: true, userPosts: posts(3) })));
+    await act(async () => refresh.release(json({ success: true, userPosts: posts(4) })));
+    expect(reported.map((list) => list.length)).toEqual([2, 3, 4]);
+    expect(heldCount()).toBe(4);
+  });
+
   it('shows 6 again after a refresh, however many were revealed', async () => {
     show(posts(13));
     await screen.findByText('Post 0');

@@ -52,16 +52,14 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
   }, [onPostsUpdated]);
 
   // Loads are not serialised: each answer for the current token replaces the list, the last to
-  // arrive wins. An answer for a token that has since changed is dropped.
-  const tokenRef = useRef(token);
-  useEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
+  // arrive wins, so each load is an attempt of its own. A new token ends every load begun before it.
+  useEffect(() => guard.cancel, [token, guard]);
+  const loads = useRef(0);
 
   const fetchPosts = useCallback(
     async (refresh = false) => {
       if (!token) return;
-      const stillCurrent = () => guard.mounted() && tokenRef.current === token;
+      const stillCurrent = guard.begin(`load-${(loads.current += 1)}`);
       const setFlag = refresh ? setRefreshing : setLoading;
       setFlag(true);
       try {
