@@ -112,7 +112,18 @@ module.exports = defineConfig([
   },
   {
     ...productFiles(['src/ui/RemoteImage.tsx']),
-    rules: boundaries([deviceModules, secureStore, server, ABOVE.ui], []),
+    // The picture block asks for its width through the service layer's media helper, and uses
+    // nothing else of that layer.
+    rules: boundaries(
+      [
+        deviceModules,
+        secureStore,
+        server,
+        layer(['navigation', 'auth', 'screens', 'app']),
+        { regex: '^(@|\\.\\.)/service(/(?!media$).*)?$', message: ABOVE.ui.message },
+      ],
+      [],
+    ),
   },
   ...SCREEN_FOLDERS.map((folder) => ({
     ...productFiles([`src/screens/${folder}/**`]),

@@ -8,6 +8,7 @@ import {
   resolveAvatarUrl,
   resolveFeedUrl,
   resolveMediaItemUrl,
+  sizedPictureUrl,
   storyFileRule,
 } from './media';
 
@@ -84,6 +85,61 @@ describe('address resolution', () => {
   it('as stored hands the text over unchanged', () => {
     expect(asStoredUrl('uploads\\a.jpg')).toBe('uploads\\a.jpg');
     expect(asStoredUrl('')).toBeNull();
+  });
+});
+
+describe('picture width asked for', () => {
+  it.each<[string, string, number, number, string]>([
+    [
+      'a 36-point avatar at ratio 3',
+      'https://q.example/uploads/a.jpg',
+      36,
+      3,
+      'https://q.example/uploads/a.jpg?w=108',
+    ],
+    [
+      'a fractional box, rounded up',
+      'https://q.example/uploads/a.jpg',
+      390.4,
+      2,
+      'https://q.example/uploads/a.jpg?w=781',
+    ],
+    [
+      'an address with a query',
+      'https://q.example/u/a.jpg?v=2',
+      96,
+      2,
+      'https://q.example/u/a.jpg?v=2&w=192',
+    ],
+    [
+      'an address with its own width',
+      'https://q.example/u/a.jpg?w=50&v=2',
+      26,
+      3,
+      'https://q.example/u/a.jpg?v=2&w=78',
+    ],
+    ['a query and a fragment', 'http://q.example/a.png?x#top', 100, 1, 'http://q.example/a.png?x&w=100#top'],
+    [
+      'a parameter that only starts with w',
+      'https://q.example/a.png?wide=1',
+      10,
+      1,
+      'https://q.example/a.png?wide=1&w=10',
+    ],
+    ['no pixel ratio known', 'https://q.example/a.png', 50, 0, 'https://q.example/a.png?w=50'],
+    ['a box not laid out yet', 'https://q.example/a.png', 0, 3, 'https://q.example/a.png'],
+    ['a width that is not a number', 'https://q.example/a.png', NaN, 3, 'https://q.example/a.png'],
+    ['a picked local file', 'file:///var/mobile/pic.jpg', 100, 3, 'file:///var/mobile/pic.jpg'],
+    ['a picture in a blob', 'blob:https://q.example/5e1f', 100, 3, 'blob:https://q.example/5e1f'],
+    [
+      'an upper-case scheme, not taken as an address',
+      'HTTPS://q.example/a.png',
+      100,
+      3,
+      'HTTPS://q.example/a.png',
+    ],
+  ])('%s', (_, url, box, ratio, expected) => {
+    expect(sizedPictureUrl(url, box, ratio)).toBe(expected);
   });
 });
 

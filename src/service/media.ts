@@ -67,6 +67,24 @@ export function resolveFeedUrl(value: unknown, root: string = mediaRoot): string
   return joinMediaPath(typeof picked === 'string' ? picked : String(picked), root);
 }
 
+/**
+ * The address a picture is fetched from when drawn `boxWidth` points wide on a screen of
+ * `pixelRatio`: the service keeps pictures in a few widths and sends the one that covers the ask
+ * (`?w=` in pixels). A service that does not know the query ignores it and sends the whole picture.
+ * Local files, data and blob addresses are left alone, as is anything without a usable width.
+ */
+export function sizedPictureUrl(url: string, boxWidth: number, pixelRatio: number): string {
+  if (!isAbsolute(url)) return url;
+  const pixels = Math.ceil(boxWidth * (pixelRatio > 0 ? pixelRatio : 1));
+  if (!Number.isFinite(pixels) || pixels <= 0) return url;
+  const hash = url.indexOf('#');
+  const address = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const [path, query = ''] = address.split(/\?(.*)/s, 2);
+  const kept = query.split('&').filter((pair) => pair !== '' && !/^w(=|$)/.test(pair));
+  return `${path}?${[...kept, `w=${pixels}`].join('&')}${fragment}`;
+}
+
 /** Some screens hand the record's text to the view unchanged. */
 export function asStoredUrl(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;

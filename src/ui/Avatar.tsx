@@ -31,7 +31,7 @@ export function Avatar({ uri, size, placeholder, name, style, testID }: AvatarPr
   if (uri) {
     return (
       <View style={[styles.base, circle, style]} testID={testID}>
-        <RemoteImage uri={uri} style={styles.fill} />
+        <RemoteImage uri={uri} style={styles.fill} width={size} />
       </View>
     );
   }

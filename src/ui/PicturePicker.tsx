@@ -50,7 +50,7 @@ export function PicturePicker({
           testID={testID}
         >
           {uri ? (
-            <RemoteImage uri={uri} style={styles.image} testID={`${testID}-image`} />
+            <RemoteImage uri={uri} style={styles.image} width={size} testID={`${testID}-image`} />
           ) : emptyText !== undefined ? (
             <Text style={styles.emptyText}>{emptyText}</Text>
           ) : (

@@ -12,3 +12,13 @@ export function Image({
     <NativeImage source={source} style={style} testID={testID} accessibilityLabel={accessibilityLabel} />
   );
 }
+
+/**
+ * The address a drawn picture shows, less the width it was asked at: screens are checked for which
+ * picture they show, the width each box asks for is checked with the picture block itself.
+ */
+export function pictureAddress(
+  picture: { props: { source?: { uri?: string } } } | null | undefined,
+): string | undefined {
+  return picture?.props.source?.uri?.replace(/[?&]w=\d+(?=#|$)/, '');
+}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RawAnswer } from '@/platform/http';
 import { mediaRoot } from '@/service/config';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeLog } from '@test/fakes/log';
 import { fakeRealtime } from '@test/fakes/realtime';
 import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
@@ -102,7 +103,7 @@ function failLoads() {
 }
 
 const badge = () => screen.queryByTestId('alerts-badge');
-const pictureUri = () => screen.queryByTestId('profile-tab-picture')?.props.source?.uri;
+const pictureUri = () => pictureAddress(screen.queryByTestId('profile-tab-picture'));
 const settle = () => act(async () => {});
 
 describe('BottomBar', () => {

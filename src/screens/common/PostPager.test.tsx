@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, FlatList } from 'react-native';
 
 import type { Post } from '@/service/records';
+import { pictureAddress } from '@test/fakes/image';
 import { columnWidth } from '@/ui/ScreenFrame';
 
 import { PostPager, REVEAL_DELAY_MS, slideWidthFor, type PostPagerProps } from './PostPager';
@@ -150,7 +151,7 @@ describe('cards', () => {
 
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
     fireEvent.press(within(strip).getAllByTestId('post-image-slide')[1]);
-    expect(screen.getByTestId('image-viewer-image').props.source.uri).toMatch(/\/uploads\/b\.MOV$/);
+    expect(pictureAddress(screen.getByTestId('image-viewer-image'))).toMatch(/\/uploads\/b\.MOV$/);
     fireEvent.press(screen.getByRole('button', { name: 'Close image' }));
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
   });

@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { mediaRoot } from '@/service/config';
 import type { Post, Profile } from '@/service/records';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeLinks } from '@test/fakes/linkOpener';
 import { fakeLog } from '@test/fakes/log';
 import { renderScreen } from '@test/render';
@@ -254,9 +255,7 @@ describe('the posts block', () => {
     expect(within(upper).queryByTestId('post-video-slide')).toBeNull();
 
     fireEvent.press(within(upper).getByTestId('post-image-slide'));
-    expect(screen.getByTestId('image-viewer-image').props.source).toEqual({
-      uri: `${mediaRoot}/uploads/CLIP.MP4`,
-    });
+    expect(pictureAddress(screen.getByTestId('image-viewer-image'))).toBe(`${mediaRoot}/uploads/CLIP.MP4`);
     fireEvent.press(screen.getByRole('button', { name: 'Close image' }));
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
   });

@@ -4,6 +4,7 @@ import { mediaRoot } from '@/service/config';
 import type { Post } from '@/service/records';
 import { colors } from '@/ui/theme';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeLog } from '@test/fakes/log';
 import { fakeAuth, renderScreen } from '@test/render';
 
@@ -149,9 +150,7 @@ describe('the home feed', () => {
 
       expect(screen.queryByTestId('image-viewer-image')).toBeNull();
       fireEvent.press(screen.getByTestId('image-i'));
-      expect(screen.getByTestId('image-viewer-image').props.source).toEqual({
-        uri: `${mediaRoot}/uploads/i.jpg`,
-      });
+      expect(pictureAddress(screen.getByTestId('image-viewer-image'))).toBe(`${mediaRoot}/uploads/i.jpg`);
       fireEvent.press(screen.getByRole('button', { name: 'Close image' }));
       expect(screen.queryByTestId('image-viewer-image')).toBeNull();
     });

@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeLog } from '@test/fakes/log';
 import { safeAreaMetrics } from '@test/render';
 
@@ -70,9 +71,7 @@ it('lists the comments with picture or initial, name and age, and reports the co
   const rows = screen.getAllByTestId('comment-row');
   expect(within(rows[0]).getByText('zoe')).toBeTruthy();
   expect(within(rows[0]).getByText('5m')).toBeTruthy();
-  expect(within(rows[0]).UNSAFE_getByType(Image).props.source).toEqual({
-    uri: 'https://svc.test/pics/z.png',
-  });
+  expect(pictureAddress(within(rows[0]).UNSAFE_getByType(Image))).toBe('https://svc.test/pics/z.png');
   expect(within(rows[1]).getByText('E')).toBeTruthy();
   expect(within(rows[2]).getByText('?')).toBeTruthy();
   expect(within(rows[2]).getByText('Unknown')).toBeTruthy();

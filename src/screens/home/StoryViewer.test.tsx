@@ -3,6 +3,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, type Responder } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeLog } from '@test/fakes/log';
 import { safeAreaMetrics } from '@test/render';
 
@@ -51,7 +52,7 @@ function openViewer(overrides: Partial<StoryViewerProps> = {}) {
   };
 }
 
-const shownImage = () => screen.queryByTestId('story-image')?.props.source?.uri;
+const shownImage = () => pictureAddress(screen.queryByTestId('story-image'));
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const settle = () => act(async () => {});
 

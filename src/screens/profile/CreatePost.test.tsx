@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FormPart } from '@/platform/http';
 import type { Post } from '@/service/records';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakePicker } from '@test/fakes/mediaPicker';
 import { fakeUpload } from '@test/fakes/upload';
 import { renderScreen, stackRoutes } from '@test/render';
@@ -163,7 +164,7 @@ describe('edit mode', () => {
     expect(screen.getByText('Edit Post')).toBeTruthy();
     expect(screen.getByText('Update your post')).toBeTruthy();
     expect(screen.getByLabelText('Title').props.value).toBe('Old title');
-    expect(screen.getByTestId('media-preview-image').props.source.uri).toMatch(/\/uploads\/old\.png$/);
+    expect(pictureAddress(screen.getByTestId('media-preview-image'))).toMatch(/\/uploads\/old\.png$/);
 
     fireEvent.changeText(screen.getByLabelText('Title'), 'New title');
     fakeService.reply('PUT', '/blog/edit-post/p7', json({ success: true }));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeLog } from '@test/fakes/log';
 import { fakePicker } from '@test/fakes/mediaPicker';
 import { renderScreen } from '@test/render';
@@ -23,7 +24,7 @@ const ann = {
 const field = (label: string) => screen.getByLabelText(label);
 const banner = () => screen.queryByTestId('edit-profile-banner');
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
-const pictureUri = () => screen.queryByTestId('edit-profile-picture-image')?.props.source?.uri;
+const pictureUri = () => pictureAddress(screen.queryByTestId('edit-profile-picture-image'));
 
 async function openSheet() {
   fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { navigationRef } from '@/navigation';
 import type { Notification } from '@/service/records';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
+import { pictureAddress } from '@test/fakes/image';
 import { fakeNotifier } from '@test/fakes/localNotifications';
 import { fakeLog } from '@test/fakes/log';
 import { fakeRealtime } from '@test/fakes/realtime';
@@ -81,9 +82,9 @@ describe('the list', () => {
     expect(within(rows[0]).getByText('icon:heart')).toBeTruthy();
     expect(within(rows[1]).getByText('icon:chatbubble')).toBeTruthy();
     // Addresses are shown as they come; a missing one gives its placeholder.
-    expect(within(rows[0]).getByTestId('notification-thumbnail').props.source).toMatchObject({
-      uri: 'http://media/post-l1.png',
-    });
+    expect(pictureAddress(within(rows[0]).getByTestId('notification-thumbnail'))).toBe(
+      'http://media/post-l1.png',
+    );
     expect(within(rows[1]).getByTestId('notification-no-thumbnail')).toBeTruthy();
     expect(within(rows[2]).getByText('icon:person')).toBeTruthy();
   });
