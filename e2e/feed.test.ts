@@ -97,6 +97,8 @@ describe('home feed', () => {
       const scroller = feed(page);
       for (let step = 0; step < 400 && seen.size < total; step++) {
         await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
+        // The pace of a quick thumb, not a wait for anything: the count measures what the list keeps
+        // mounted while it is scrolled, so the loop must not wait for it to settle.
         await page.waitForTimeout(60);
         for (const title of await feed(page)
           .getByText(/^Post \d{4}$/)

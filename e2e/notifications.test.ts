@@ -122,11 +122,42 @@ describe('notifications', () => {
       await page.waitForFunction(
         () => (window as unknown as { shownNotices: unknown[] }).shownNotices.length > 0,
       );
-      // The burst is over: no second announcement comes later.
+      // The burst is over: this wait, longer than an announcement takes to come, proves no second one does.
       await page.waitForTimeout(2_500);
       expect(await shownNotices(page)).toEqual([['New notifications', 'You have 3 new notifications']]);
       expect(pageLoads).toEqual(['?page=1&limit=10']);
       expect(pageErrors).toEqual([]);
+    },
+  );
+
+  journey(
+    'an arrival is announced once by the screen shown, never by one left below in the stack',
+    async ({ svc, context, page }) => {
+      const { ada, ben, first, second } = await twoPosts(svc);
+      await recordNotifications(context, page, svc);
+      await openNotifications(page, svc, ada);
+      // The back arrow goes to a new home screen: the notifications screen stays below, listening.
+      await visible(page, 'notifications-back').click();
+      await visible(page, 'tab-Notifications').waitFor();
+
+      await like(svc, ben, first);
+      // Proves that the screen below announces nothing: longer than an announcement takes.
+      await page.waitForTimeout(2_500);
+      expect(await shownNotices(page)).toEqual([]);
+
+      const known = await channelsOf(svc, ada);
+      await visible(page, 'tab-Notifications').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="notifications-loading"]'));
+      await newChannels(svc, ada, known, 1);
+      await like(svc, ben, second);
+      await page.waitForFunction(
+        () => (window as unknown as { shownNotices: unknown[] }).shownNotices.length > 0,
+      );
+      // Time for a second copy of the announcement, were one coming.
+      await page.waitForTimeout(2_500);
+      expect(await shownNotices(page)).toEqual([
+        ['New notification', `${ben.profile!.username} liked your post`],
+      ]);
     },
   );
 
@@ -154,6 +185,7 @@ describe('notifications', () => {
     await expect(rows(page).last().innerText()).resolves.toContain('"Comment 1"');
     // Two records on the second page: nothing more to ask for, however far the user scrolls.
     await rows(page).last().scrollIntoViewIfNeeded();
+    // Proves that no third page is asked for: time for a request, were one made.
     await page.waitForTimeout(500);
     expect(pageLoads).toEqual(['?page=1&limit=10', '?page=2&limit=10']);
   });
@@ -172,6 +204,7 @@ describe('notifications', () => {
 
       await like(svc, ben, first);
       await rows(page).first().waitFor();
+      // Proves that nothing is announced: longer than a burst's announcement takes to come.
       await page.waitForTimeout(2_500);
       expect(await shownNotices(page)).toEqual([]);
     },

@@ -20,9 +20,17 @@ const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
 
 async function openSettings(page: Page) {
   await goToSettings(page);
-  // Both blocks read what the service holds when they appear; let those answers land first.
-  await page.waitForFunction(() => !document.querySelector('[data-testid="followers-loading"]'));
-  await page.waitForTimeout(300);
+  // Both blocks read what the service holds when they appear; their switches take taps once those
+  // answers are drawn.
+  await page.waitForFunction(() => {
+    const ready = (id: string) =>
+      document.querySelector(`[data-testid="${id}"] input:not(:disabled)`) !== null;
+    return (
+      !document.querySelector('[data-testid="followers-loading"]') &&
+      ready('notification-switch') &&
+      ready('private-switch')
+    );
+  });
 }
 
 const feedTitles = async (svc: TestService, viewer: TestUser) =>
@@ -137,6 +145,7 @@ describe('settings', () => {
     expect(await storedToken(page)).toBeNull();
     // Nothing of the signed-out user's is left to go back to.
     await page.goBack().catch(() => undefined);
+    // Proves that nothing comes back: time for a screen to draw, were one still in the stack.
     await page.waitForTimeout(300);
     expect(await visible(page, 'settings-screen').count()).toBe(0);
     expect(await visible(page, 'home-screen').count()).toBe(0);

@@ -163,6 +163,7 @@ describe('stories', () => {
         .getByRole('button', { name: `Story of ${cleo.profile!.username}` })
         .click();
       await viewer(danPage).locator('video').waitFor();
+      // Proves that the refusal breaks nothing: time for the browser to reject the source and report it.
       await danPage.waitForTimeout(1_500);
       expect(await viewer(danPage).getByTestId('story-like').count()).toBe(1);
       expect(await danPage.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
