@@ -1,8 +1,10 @@
-import { GrandHotel_400Regular } from '@expo-google-fonts/grand-hotel';
 import { loadAsync, useFonts } from 'expo-font';
 
+// The wordmark's script font, cut to the letters the wordmark draws (scripts/wordmark-font.ts).
+const GrandHotel_400Regular = require('../../assets/fonts/GrandHotel-Wordmark.ttf') as number;
+
 /**
- * Starts fetching the wordmark font at once, at the start: it then arrives while the first screen is
+ * Starts loading the wordmark font at once, at the start: it then arrives while the first screen is
  * still being set up, which otherwise would only ask for it once drawn, and then wait for it. A
  * failure is left to the screens' own load, which goes on without it.
  */
