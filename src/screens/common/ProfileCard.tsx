@@ -14,7 +14,6 @@ import { colors, radii, spacing, text } from '@/ui/theme';
 const AVATAR_SIZE = 90;
 const RING = 3;
 const RING_COLORS = [colors.accent, colors.ringEnd] as const;
-const CARD_GLOW = ['rgba(139,92,246,0.14)', 'rgba(139,92,246,0.02)'] as const;
 
 type Props = {
   profile: Profile | null;
@@ -121,7 +120,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
       {content}
     </View>
   ) : (
-    <LinearGradient colors={CARD_GLOW} style={styles.card} testID={`${id}-card`}>
+    <LinearGradient colors={colors.accentGlow} style={styles.card} testID={`${id}-card`}>
       {content}
     </LinearGradient>
   );
@@ -181,7 +180,7 @@ const styles = StyleSheet.create({
   },
   counterDivider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: colors.border },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.l },
-  name: { flexShrink: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+  name: { ...text.display, flexShrink: 1, fontWeight: '700', color: colors.text },
   emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.xs },
   email: { ...text.body, flexShrink: 1, color: colors.muted },
   box: {

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   ring: {
     padding: RING,
     borderRadius: (AVATAR_SIZE + 2 * RING) / 2,
-    backgroundColor: 'rgba(139,92,246,0.15)',
+    backgroundColor: colors.accentTint,
   },
   name: { ...text.bodyLarge, fontWeight: '600', color: colors.text, marginLeft: spacing.s, flexShrink: 1 },
   // Starts where the name does: 12 of padding, 52 of ringed picture, 8 of room.

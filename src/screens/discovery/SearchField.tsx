@@ -6,7 +6,6 @@ import { IconButton } from '@/ui/IconButton';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 const FOCUS_MS = 220;
-const IDLE_BORDER = '#1E1E22';
 
 export type SearchFieldProps = {
   value: string;
@@ -36,7 +35,7 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
       style={[
         styles.box,
         {
-          borderColor: glow.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BORDER, colors.accent] }),
+          borderColor: glow.interpolate({ inputRange: [0, 1], outputRange: [colors.border, colors.accent] }),
           shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }),
         },
       ]}

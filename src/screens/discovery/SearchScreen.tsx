@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -11,7 +11,8 @@ import { plainRead } from '@/service/readers';
 import type { ProfileSummary } from '@/service/records';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyView, LoadingView } from '@/ui/StateView';
-import { colors, spacing, text } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
+import { TitleRow } from '@/ui/TitleRow';
 
 import { ProfileRow } from './ProfileRow';
 import { SearchField } from './SearchField';
@@ -109,9 +110,7 @@ export default function SearchScreen() {
 
   return (
     <ScreenFrame edges={['top', 'left', 'right']} testID="search-screen">
-      <Text style={styles.title} accessibilityRole="header">
-        Search
-      </Text>
+      <TitleRow title="Search" />
       <SearchField value={query} onChangeText={handleChangeText} />
       <View style={styles.listArea}>
         {state.searching ? (
@@ -159,15 +158,6 @@ export default function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    ...text.display,
-    fontSize: 28,
-    fontWeight: '700',
-    color: colors.text,
-    marginHorizontal: spacing.l,
-    marginTop: spacing.m,
-    marginBottom: spacing.l,
-  },
   listArea: { flex: 1, marginTop: spacing.m },
   fill: { flex: 1 },
   listContent: { flexGrow: 1 },

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   heading: { ...text.display, color: colors.text },
   subtitle: { ...text.body, color: colors.muted, marginTop: spacing.xs, marginBottom: spacing.l },
   banner: { marginBottom: spacing.l },
-  bannerSuccess: { backgroundColor: 'rgba(139,92,246,0.15)', borderColor: colors.accent },
+  bannerSuccess: { backgroundColor: colors.accentTint, borderColor: colors.accent },
   preview: {
     height: PREVIEW_HEIGHT,
     borderRadius: radii.large,
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.veil,
   },
   picker: {
     height: PREVIEW_HEIGHT,

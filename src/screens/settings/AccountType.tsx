@@ -19,7 +19,7 @@ import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, text } from '@/ui/theme';
 
 import {
   followerKey,
@@ -217,8 +217,8 @@ function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.xl },
   gap: { height: spacing.xl },
-  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  line: { color: colors.muted, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
+  title: { ...text.button, color: colors.text },
+  line: { ...text.small, color: colors.muted, marginTop: spacing.xs, lineHeight: 18 },
   input: {
     marginTop: spacing.m,
     backgroundColor: colors.field,
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     color: colors.text,
-    fontSize: 15,
+    ...text.bodyLarge,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.m,
   },
@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
   noOutline: { outlineStyle: 'none' } as object,
   buttons: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.m },
   button: { flex: 1, minHeight: 44, paddingHorizontal: spacing.s },
-  empty: { color: colors.muted, fontSize: 14 },
+  empty: { ...text.body, color: colors.muted },
   follower: {
     ...settingsCard,
     flexDirection: 'row',
@@ -243,5 +243,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     paddingVertical: spacing.m,
   },
-  followerName: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  followerName: { ...text.bodyLarge, color: colors.text, fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { deleteAccount } from '@/service/endpoints';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, text } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
 import { ConfirmationPopup } from './ConfirmationPopup';
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.l,
   },
   pressed: { opacity: 0.7 },
-  rowText: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '500' },
+  rowText: { ...text.button, flex: 1, color: colors.text, fontWeight: '500' },
   dangerText: { color: colors.danger },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.l },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing, text } from '@/ui/theme';
 
 type Props = {
   title: string;
@@ -60,11 +60,11 @@ export const settingsCard = {
 const styles = StyleSheet.create({
   card: { ...settingsCard, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: spacing.m },
-  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  line: { color: colors.muted, fontSize: 13, marginTop: spacing.xs, lineHeight: 18 },
+  title: { ...text.button, color: colors.text },
+  line: { ...text.small, color: colors.muted, marginTop: spacing.xs, lineHeight: 18 },
   heading: {
     color: colors.textSoft,
-    fontSize: 14,
+    ...text.body,
     fontWeight: '700',
     textTransform: 'uppercase',
     letterSpacing: 0.6,
