@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type Started, type StartOptions } from './app';
 import type { RateLimits } from './context';
+import { freshDatabase } from './harness/postgres';
 import { encodePng } from './seed/png';
 
 export const FAST_PASSWORDS = { memoryCost: 1024, timeCost: 1 };
@@ -47,6 +48,7 @@ export class TestService {
     readonly server: Started,
     readonly dataDir: string,
     private ownsDataDir: boolean,
+    private dropDatabase?: () => Promise<void>,
   ) {}
 
   get url() {
@@ -159,21 +161,26 @@ export class TestService {
   async stop() {
     await this.server.close();
     if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await this.dropDatabase?.();
   }
 }
 
 export async function startTestService(opts: Partial<StartOptions> = {}): Promise<TestService> {
   const owns = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-test-'));
+  // With TEST_DATABASE_URL (a PostgreSQL cluster) every test service gets an empty database of its own.
+  const cluster = process.env.TEST_DATABASE_URL;
+  const fresh = cluster && !opts.databaseUrl ? await freshDatabase(cluster) : undefined;
   const server = await startServer({
     port: 0,
     printMail: false,
     passwordCost: FAST_PASSWORDS,
     rateLimits: ROOMY_LIMITS,
+    databaseUrl: fresh?.url,
     ...opts,
     dataDir,
   });
-  return new TestService(server, dataDir, owns);
+  return new TestService(server, dataDir, owns, fresh?.drop);
 }
 
 export function png(width = 4, height = 3): Buffer {
