@@ -6,6 +6,7 @@ import { fakeLog } from './fakes/log';
 import { fakePicker } from './fakes/mediaPicker';
 import { fakeRealtime } from './fakes/realtime';
 import { fakeSecureStore } from './fakes/secureStore';
+import { fakeScaler } from './fakes/imageScaler';
 import { fakeFonts, fakeSplash } from './fakes/splashAndFonts';
 import { fakeUpload } from './fakes/upload';
 
@@ -13,6 +14,7 @@ jest.mock('@/platform/http', () => jest.requireActual('./fakes/http'));
 jest.mock('@/platform/upload', () => jest.requireActual('./fakes/upload'));
 jest.mock('@/platform/secureStore', () => jest.requireActual('./fakes/secureStore'));
 jest.mock('@/platform/mediaPicker', () => jest.requireActual('./fakes/mediaPicker'));
+jest.mock('@/platform/imageScaler', () => jest.requireActual('./fakes/imageScaler'));
 jest.mock('@/platform/localNotifications', () => jest.requireActual('./fakes/localNotifications'));
 jest.mock('@/platform/realtime', () => jest.requireActual('./fakes/realtime'));
 jest.mock('@/platform/linkOpener', () => jest.requireActual('./fakes/linkOpener'));
@@ -41,4 +43,5 @@ beforeEach(() => {
   fakeSplash.reset();
   fakeFonts.reset();
   fakeUpload.reset();
+  fakeScaler.reset();
 });

@@ -1,3 +1,5 @@
+import { fakeScaler } from '@test/fakes/imageScaler';
+
 import { mediaRootOf } from './config';
 import {
   asStoredUrl,
@@ -8,6 +10,7 @@ import {
   resolveAvatarUrl,
   resolveFeedUrl,
   resolveMediaItemUrl,
+  scaledForUpload,
   sizedPictureUrl,
   storyFileRule,
 } from './media';
@@ -140,6 +143,51 @@ describe('picture width asked for', () => {
     ],
   ])('%s', (_, url, box, ratio, expected) => {
     expect(sizedPictureUrl(url, box, ratio)).toBe(expected);
+  });
+});
+
+describe('pictures before upload', () => {
+  const photo = {
+    uri: 'file:///dcim/IMG_1.HEIC',
+    fileName: 'IMG_1.HEIC',
+    mimeType: 'image/heic',
+    type: 'image',
+  };
+
+  it.each([
+    [
+      'a phone photo, long edge across',
+      4032,
+      3024,
+      2048,
+      { uri: 'file:///scaled/2048/IMG_1.HEIC', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' },
+    ],
+    [
+      'a phone photo, long edge down',
+      3024,
+      4032,
+      512,
+      { uri: 'file:///scaled/512/IMG_1.HEIC', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' },
+    ],
+    ['a picture that already fits', 2048, 1000, 2048, photo],
+  ])('%s', async (_, width, height, edge, sent) => {
+    fakeScaler.size(photo.uri, width, height);
+    expect(await scaledForUpload(photo, edge)).toMatchObject(sent);
+    expect(fakeScaler.state.asked).toEqual([{ uri: photo.uri, maxEdge: edge, quality: 0.8 }]);
+  });
+
+  it("names a scaled picture without a file name by the upload's defaults", async () => {
+    fakeScaler.size('blob:x', 5000, 5000);
+    const sent = await scaledForUpload({ uri: 'blob:x' }, 2048);
+    expect(buildFilePart(sent, avatarFileRule)).toMatchObject({ fileName: 'avatar.jpg', type: 'image/jpeg' });
+  });
+
+  it('sends videos, and pictures the device cannot read, as picked', async () => {
+    const video = { uri: 'file:///clip.mov', type: 'video' };
+    expect(await scaledForUpload(video, 2048)).toBe(video);
+    expect(fakeScaler.state.asked).toEqual([]);
+    fakeScaler.fail(photo.uri);
+    expect(await scaledForUpload(photo, 2048)).toBe(photo);
   });
 });
 

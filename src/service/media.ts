@@ -1,5 +1,7 @@
 import type { PickedMedia } from '@/platform/mediaPicker';
 import type { FilePart } from '@/platform/http';
+import { imageScaler } from '@/platform/imageScaler';
+import { log } from '@/platform/log';
 
 import { mediaRoot } from './config';
 
@@ -88,6 +90,34 @@ export function sizedPictureUrl(url: string, boxWidth: number, pixelRatio: numbe
 /** Some screens hand the record's text to the view unchanged. */
 export function asStoredUrl(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+// Pictures are scaled on the device before they are sent: a phone photo of 5 MB goes as a few
+// hundred kilobytes, and nothing of it is lost at the sizes it is ever shown.
+
+/** The long edge, in pixels, of a picture sent for a post or a story. */
+export const PICTURE_EDGE = 2048;
+/** The long edge of a profile picture: it is never drawn larger than 96 points. */
+export const AVATAR_EDGE = 512;
+/** The same quality the picker is asked for. */
+export const UPLOAD_QUALITY = 0.8;
+
+/**
+ * A picked picture as it is sent: scaled to `maxEdge` and re-encoded as JPEG, its file name and
+ * type following (the extension becomes "jpg"); one that already fits, a video, or one the device
+ * cannot read goes as picked.
+ */
+export async function scaledForUpload(picked: PickedMedia, maxEdge: number): Promise<PickedMedia> {
+  if (isPickedVideo(picked) || picked.mimeType?.startsWith('video')) return picked;
+  try {
+    const result = await imageScaler.fitWithin(picked.uri, maxEdge, UPLOAD_QUALITY);
+    if (!result.scaled) return picked;
+    const fileName = picked.fileName ? picked.fileName.replace(/(\.[A-Za-z0-9_]+)?$/, '.jpg') : null;
+    return { uri: result.uri, fileName, mimeType: 'image/jpeg', type: 'image' };
+  } catch (err) {
+    log.warn('Picture scaling skipped:', err);
+    return picked;
+  }
 }
 
 // File parts of uploads: the picked file's own name and type when the picker gives them, else the

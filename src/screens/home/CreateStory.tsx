@@ -6,7 +6,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { createStory } from '@/service/endpoints';
-import { buildFilePart, storyFileRule } from '@/service/media';
+import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/service/media';
 import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
@@ -61,7 +61,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
       setError(null);
       setSent(0);
       try {
-        const part = buildFilePart(sending, storyFileRule);
+        const part = buildFilePart(await scaledForUpload(sending, PICTURE_EDGE), storyFileRule);
         const answer = await createStory(token, [part], (share) => {
           if (guard.mounted()) setSent(share);
         });

@@ -6,7 +6,7 @@ import type { FormPart } from '@/platform/http';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { createProfile } from '@/service/endpoints';
-import { avatarFileRule, buildFilePart } from '@/service/media';
+import { avatarFileRule, AVATAR_EDGE, buildFilePart, scaledForUpload } from '@/service/media';
 import { asObject, errorText, isSuccessStatus, messageOf, readUpload } from '@/service/readers';
 import { useMessageDialog } from '@/ui/MessageDialog';
 import { useInFlight } from '@/ui/useInFlight';
@@ -78,7 +78,8 @@ export function useProfileCreation(touch: () => void) {
     if (busy) return;
     void run(async () => {
       try {
-        const answer = await createProfile(token, profileParts(username, bio, link, picked));
+        const picture = picked && (await scaledForUpload(picked, AVATAR_EDGE));
+        const answer = await createProfile(token, profileParts(username, bio, link, picture));
         const read = readUpload(answer);
         if (!read.ok) {
           show('Error', 'Server error, please try again');

@@ -9,7 +9,7 @@ import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { useBottomBarClearance } from '@/screens/common/BottomBar';
 import { editProfile, editProfileWithPicture, getMyProfile } from '@/service/endpoints';
-import { asStoredUrl } from '@/service/media';
+import { asStoredUrl, AVATAR_EDGE, scaledForUpload } from '@/service/media';
 import {
   asObject,
   guardedRead,
@@ -123,7 +123,8 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
       let outcome: SaveOutcome;
       try {
         if (sending) {
-          const answer = await editProfileWithPicture(token, editProfileParts(username, bio, links, sending));
+          const picture = await scaledForUpload(sending, AVATAR_EDGE);
+          const answer = await editProfileWithPicture(token, editProfileParts(username, bio, links, picture));
           const read = readUpload(answer);
           outcome = read.ok
             ? saveOutcomeOf(read.value, isSuccessStatus(answer.status))

@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/navigation';
 import { mediaPicker } from '@/platform/mediaPicker';
 import { createPost, editPost } from '@/service/endpoints';
 import { errorText } from '@/service/readers';
+import { PICTURE_EDGE, scaledForUpload } from '@/service/media';
 import type { Post } from '@/service/records';
 import { useMessageBanner } from '@/ui/MessageBanner';
 import { useInFlight } from '@/ui/useInFlight';
@@ -23,6 +24,16 @@ import {
 export const ERROR_MS = 2500;
 export const CREATED_MS = 2000;
 export const UPDATED_MS = 1200;
+
+/** A newly picked photo goes scaled down; a video, or the post's existing media, as it is. */
+async function forUpload(media: ChosenMedia | null): Promise<ChosenMedia | null> {
+  if (!media || media.existing || media.kind === 'video' || !media.uri) return media;
+  const picked = { uri: media.uri, fileName: media.fileName, mimeType: media.mimeType, type: media.kind };
+  const sent = await scaledForUpload(picked, PICTURE_EDGE);
+  return sent === picked
+    ? media
+    : { ...media, uri: sent.uri, fileName: sent.fileName, mimeType: sent.mimeType };
+}
 
 /**
  * The composer's form state and its two actions: picking the media and publishing (or updating)
@@ -75,7 +86,7 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
       clear();
       setProgress(0);
       try {
-        const parts = postFormParts(sent.title, sent.desc, sent.media);
+        const parts = postFormParts(sent.title, sent.desc, await forUpload(sent.media));
         const onProgress = (share: number) => {
           if (guard.mounted()) setProgress(share);
         };
