@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   type AccessibilityRole,
   type Insets,
   type StyleProp,
+  type View,
   type ViewStyle,
 } from 'react-native';
 
@@ -29,6 +30,8 @@ export type IconButtonProps = {
   accessibilityRole?: AccessibilityRole;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for a host that measures where the button stands. */
+  ref?: Ref<View>;
   /** Drawn after the glyph, such as a count. */
   children?: ReactNode;
 };
@@ -47,11 +50,13 @@ export function IconButton({
   accessibilityRole = 'button',
   testID,
   style,
+  ref,
   children,
 }: IconButtonProps) {
   const off = disabled || busy;
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={off}
       hitSlop={hitSlop}

@@ -29,8 +29,10 @@ import type { Post } from '@/service/records';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { InlineVideo } from '@/ui/InlineVideo';
 import { RemoteImage } from '@/ui/RemoteImage';
+import { RoundIconButton } from '@/ui/RoundIconButton';
 import { useColumn } from '@/ui/ScreenFrame';
-import { colors, radii, spacing } from '@/ui/theme';
+import { EmptyView } from '@/ui/StateView';
+import { colors, radii, spacing, text } from '@/ui/theme';
 
 import {
   dotWindow,
@@ -171,17 +173,16 @@ const PostPagerCard = memo(function PostPagerCard({
             ) : null}
           </View>
           {onOpenOptions ? (
-            <Pressable
+            <RoundIconButton
               ref={optionsRef}
-              onPress={openOptions}
-              accessibilityRole="button"
-              accessibilityLabel={`Options for ${card.title}`}
-              testID="post-options-button"
+              icon="ellipsis-vertical"
+              size={18}
+              diameter={34}
               hitSlop={6}
-              style={styles.optionsButton}
-            >
-              <Ionicons name="ellipsis-vertical" size={18} color={colors.text} />
-            </Pressable>
+              accessibilityLabel={`Options for ${card.title}`}
+              onPress={openOptions}
+              testID="post-options-button"
+            />
           ) : null}
         </View>
         <View style={styles.statsRow}>
@@ -354,11 +355,13 @@ export function PostPager({
 
   if (cards.length === 0) {
     return (
-      <View style={styles.empty} testID={testID}>
-        <MaterialIcons name="hide-image" size={34} color={colors.faint} />
-        <Text style={styles.emptyTitle}>{emptyTitle}</Text>
-        <Text style={styles.emptyText}>{emptyText}</Text>
-      </View>
+      <EmptyView
+        icon={<MaterialIcons name="hide-image" size={34} color={colors.faint} />}
+        title={emptyTitle}
+        text={emptyText}
+        style={styles.empty}
+        testID={testID}
+      />
     );
   }
 
@@ -413,7 +416,7 @@ const styles = StyleSheet.create({
   // A scroll view grows to fill its column by default; the strip keeps the slide's height.
   strip: { flexGrow: 0, flexShrink: 0 },
   noMedia: { alignItems: 'center', justifyContent: 'center' },
-  noMediaText: { color: colors.faint, fontSize: 14, marginTop: spacing.s },
+  noMediaText: { ...text.body, color: colors.faint, marginTop: spacing.s },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -421,16 +424,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.m,
   },
   titleBlock: { flex: 1, marginRight: spacing.s },
-  title: { color: colors.text, fontSize: 17, fontWeight: '700' },
-  desc: { color: colors.muted, fontSize: 14, lineHeight: 19, marginTop: 2 },
-  optionsButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.subtle,
-  },
+  title: { ...text.heading, color: colors.text, fontWeight: '700' },
+  desc: { ...text.body, color: colors.muted, lineHeight: 19, marginTop: spacing.xxs },
   statsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -439,9 +434,9 @@ const styles = StyleSheet.create({
   },
   stat: { flexDirection: 'row', alignItems: 'center' },
   commentStat: { marginLeft: 20 },
-  statText: { color: colors.textSoft, fontSize: 14, marginLeft: spacing.xs + 2 },
+  statText: { ...text.body, color: colors.textSoft, marginLeft: spacing.xs + spacing.xxs },
   dateStat: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  dateText: { color: colors.muted, fontSize: 12, marginLeft: spacing.xs },
+  dateText: { ...text.caption, color: colors.muted, marginLeft: spacing.xs },
   dots: {
     position: 'absolute',
     bottom: 4,
@@ -455,7 +450,7 @@ const styles = StyleSheet.create({
     height: 6,
     borderRadius: 3,
     marginHorizontal: 3,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: colors.dot,
   },
   dotCurrent: { backgroundColor: colors.accentLight },
   empty: {
@@ -468,6 +463,4 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.border,
   },
-  emptyTitle: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: spacing.m },
-  emptyText: { color: colors.muted, fontSize: 14, marginTop: spacing.xs, textAlign: 'center' },
 });
