@@ -57,6 +57,24 @@ const cachedImages = [
   { name: 'react-native', importNames: ['Image', 'ImageBackground'], message: PICTURES },
 ];
 
+// Screens draw with the theme's roles and type scale (src/ui/theme.ts), and layout follows the window
+// as it is now rather than as it was when a module loaded.
+const COLOUR = 'Colours come from the theme by role (colors in src/ui/theme.ts), not literals.';
+const drawnFromTheme = [
+  { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]', message: COLOUR },
+  { selector: 'TemplateElement[value.raw=/(rgba?|hsla?)\\(/]', message: COLOUR },
+  { selector: "Property[key.name=/[cC]olor$/] > Literal[value!='transparent']", message: COLOUR },
+  { selector: 'JSXAttribute[name.name=/[cC]olor$/] Literal', message: COLOUR },
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: "Font sizes come from the theme's type scale (text in src/ui/theme.ts), not literals.",
+  },
+];
+const windowSize = {
+  selector: "MemberExpression[object.name='Dimensions'][property.name='get']",
+  message: 'Layout reads the window through useWindowDimensions, which follows it as it changes.',
+};
+
 const boundaries = (patterns, paths = cachedImages) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
 });
@@ -128,16 +146,23 @@ module.exports = defineConfig([
   ...SCREEN_FOLDERS.map((folder) => ({
     ...productFiles([`src/screens/${folder}/**`]),
     // Shared screen pieces live in common/, which itself depends on no screen.
-    rules: boundaries([
-      deviceModules,
-      secureStore,
-      server,
-      ABOVE.screens,
-      screenFolders(
-        SCREEN_FOLDERS.filter((other) => other !== folder && (folder === 'common' || other !== 'common')),
-      ),
-    ]),
+    rules: {
+      'no-restricted-syntax': ['error', ...drawnFromTheme, windowSize],
+      ...boundaries([
+        deviceModules,
+        secureStore,
+        server,
+        ABOVE.screens,
+        screenFolders(
+          SCREEN_FOLDERS.filter((other) => other !== folder && (folder === 'common' || other !== 'common')),
+        ),
+      ]),
+    },
   })),
+  {
+    ...productFiles(['src/**/*.{ts,tsx}'], ['src/screens/**']),
+    rules: { 'no-restricted-syntax': ['error', windowSize] },
+  },
   {
     // Plain Node scripts and tool configs.
     files: ['scripts/**/*.js', '*.config.js'],
