@@ -1,6 +1,6 @@
 import { isVideoItem, LIST_VIDEO_SUFFIXES, mediaItemsOf } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { isPresent, textOr } from '@/lib/values';
+import { isPresent, numberOr, textOr } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveMediaItemUrl } from '@/service/media';
@@ -29,9 +29,7 @@ export type PagerCard = {
   dateText: string;
 };
 
-function finiteOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+const finiteOr0 = (value: unknown) => numberOr(value, 0);
 
 function countOf(value: unknown): number {
   return Array.isArray(value) ? value.length : finiteOr0(value);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ageLabel, COMMENT_AGE } from '@/lib/timeLabels';
-import { sameId } from '@/lib/values';
+import { sameId, textOf } from '@/lib/values';
 import { resolveFeedUrl } from '@/service/media';
 import type { Comment } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
@@ -24,7 +24,7 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
   const id = commentIdOf(comment);
   const own =
     currentUserId !== null && currentUserId !== '' && sameId(currentUserId, commentOwnerOf(comment));
-  const username = typeof comment.username === 'string' ? comment.username : null;
+  const username = textOf(comment.username) || null;
   return (
     <View style={styles.row} testID="comment-row">
       <Avatar
@@ -52,7 +52,7 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
             />
           ) : null}
         </View>
-        <Text style={styles.text}>{typeof comment.text === 'string' ? comment.text : ''}</Text>
+        <Text style={styles.text}>{textOf(comment.text)}</Text>
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { firstPresent, recordsIn, sameId } from '@/lib/values';
+import { firstPresent, numberOr, recordsIn, sameId, textOf } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveFeedUrl } from '@/service/media';
@@ -34,13 +34,7 @@ export type FeedCard = {
 
 const NO_LIKE: LikeState = { liked: false, likes: 0 };
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+const countOf = (value: unknown) => numberOr(value, 0);
 
 /** The signed-in user's id as the feed reads it: `_id`, else `id`. */
 export function currentUserIdOf(user: User | null | undefined): string | null {
@@ -134,8 +128,8 @@ export function buildCard(post: Post, index: number, root: string = mediaRoot): 
     authorName: String(firstPresent(author.username) ?? 'Unknown user'),
     authorPicture: resolveFeedUrl(firstPresent(author.avator, author.avatar), root),
     authorId: authorId === undefined ? null : String(authorId),
-    title: textOrEmpty(post.title),
-    desc: textOrEmpty(post.desc),
+    title: textOf(post.title),
+    desc: textOf(post.desc),
     dateText: dateTextOf(post.createdAt),
     baseLike: { liked: false, likes: countOf(post.likes) },
     baseCommentCount: commentCountOf(post),

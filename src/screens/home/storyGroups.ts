@@ -1,4 +1,4 @@
-import { firstPresent, isRecord, recordsIn } from '@/lib/values';
+import { firstPresent, idOf, isRecord, recordsIn } from '@/lib/values';
 import { mediaRoot } from '@/service/config';
 import { resolveAvatarUrl } from '@/service/media';
 import type { RawAnswer } from '@/service/http';
@@ -32,8 +32,7 @@ export const LOAD_MORE_LOCK_MS = 300;
 export function ownerKeyOf(story: Story): string {
   const owner: unknown = story.userId;
   if (isRecord(owner)) return firstPresent(owner._id) === undefined ? '' : String(owner._id);
-  if (typeof owner === 'string' || typeof owner === 'number') return String(owner);
-  return '';
+  return idOf(owner);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { recordsIn, sameId } from '@/lib/values';
+import { numberOr, recordsIn, sameId } from '@/lib/values';
 import { asObject } from '@/service/readers';
 import type { Story } from '@/service/records';
 
@@ -8,9 +8,7 @@ import type { Story } from '@/service/records';
 export type StoryLike = { liked: boolean; likes: number };
 export type StoryLikes = Readonly<Record<string, StoryLike>>;
 
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+const countOf = (value: unknown) => numberOr(value, 0);
 
 /** A story's id as text (stories without one cannot be liked, seen or deleted). */
 export function storyIdOf(story: Story | undefined): string | null {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textOf } from '@/lib/values';
 import { useAuth } from '@/auth/useAuth';
 import { joinLinks, splitLinksText } from '@/lib/links';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -77,7 +78,6 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
         const result = asObject(guardedRead(await getMyProfile(token)));
         if (!isCurrent() || result.success !== true) return;
         const profile = asObject(result.profile);
-        const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
         if (!typed.current.username) setUsername(textOf(profile.username));
         if (!typed.current.bio) setBio(textOf(profile.bio));
         if (!typed.current.links) setLinksText(joinLinks(profile.links));

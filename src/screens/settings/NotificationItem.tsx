@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { asStoredUrl } from '@/service/media';
 import { idOf } from '@/lib/values';
 import type { Notification } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
@@ -22,8 +23,6 @@ export type NotificationItemProps = {
   onOpenProfile?: (profileId: string) => void;
 };
 
-const addressOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
 /** One notification: who did what, how long ago, the post's thumbnail and the trash can. */
 export const NotificationItem = memo(function NotificationItem({
   notification,
@@ -33,7 +32,7 @@ export const NotificationItem = memo(function NotificationItem({
   const { name, action, quote } = rowText(notification);
   const isLike = notification.type === 'like';
   const id = notification._id;
-  const thumbnail = addressOf(notification.postcontent);
+  const thumbnail = asStoredUrl(notification.postcontent);
   const age = notificationAge(notification.createdAt);
   const profileId = idOf(notification.profileId);
   const opens = profileId !== '' && onOpenProfile !== undefined;
@@ -51,7 +50,7 @@ export const NotificationItem = memo(function NotificationItem({
       >
         <View>
           {/* Addresses in notification records are complete already: shown as they come. */}
-          <Avatar uri={addressOf(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
+          <Avatar uri={asStoredUrl(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
           <View style={styles.badge} testID="notification-badge">
             <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
           </View>

@@ -1,5 +1,5 @@
 import { ageLabel, NOTIFICATION_AGE } from '@/lib/timeLabels';
-import { isPresent, recordsIn, sameId } from '@/lib/values';
+import { isPresent, recordsIn, sameId, textOf, textOr } from '@/lib/values';
 import type { RawAnswer } from '@/service/http';
 import { asObject, plainRead } from '@/service/readers';
 import type { Notification } from '@/service/records';
@@ -92,14 +92,14 @@ const isLike = (record: Notification) => record.type === 'like';
 
 /** Who acted; a record without a name still reads as a sentence. */
 export function actorName(record: Notification): string {
-  return typeof record.username === 'string' && record.username !== '' ? record.username : 'Someone';
+  return textOr(record.username, 'Someone');
 }
 
 /** The row's text run: the name, what they did, and for a comment its text when there is one. */
 export function rowText(record: Notification): { name: string; action: string; quote: string | null } {
   const action = isLike(record) ? ' liked your post' : ' commented on your post';
-  const comment = record.text;
-  const quote = !isLike(record) && typeof comment === 'string' && comment !== '' ? `  "${comment}"` : null;
+  const comment = textOf(record.text);
+  const quote = !isLike(record) && comment !== '' ? `  "${comment}"` : null;
   return { name: actorName(record), action, quote };
 }
 
