@@ -101,7 +101,9 @@ describe('discovery', () => {
       await profile(page).getByText('lumen_03', { exact: true }).waitFor();
       await profile(page).getByText('Lantern walk').waitFor();
       expect([await counter(page, 'post-count'), await counter(page, 'like-total')]).toEqual(['2', '1']);
-      await profile(page).getByText(star.email).waitFor();
+      // Their e-mail address stays theirs: no line for it at all.
+      expect(await profile(page).getByText(star.email).count()).toBe(0);
+      expect(await profile(page).getByText('No email available').count()).toBe(0);
       await expectAccessible(page, "another user's profile");
 
       await profile(page).getByRole('button', { name: 'Open image' }).first().click();

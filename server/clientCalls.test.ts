@@ -153,7 +153,10 @@ describe('profiles', () => {
       'getUserProfileById',
       () => api.getUserProfileById(me.token, other.profile!._id),
       200,
-      () => ({ profile: other.profile! }),
+      // Their record as they were answered it, less the e-mail address, which stays theirs.
+      () => ({
+        profile: Object.fromEntries(Object.entries(other.profile!).filter(([key]) => key !== 'email')),
+      }),
     ],
     [
       'searchProfiles',

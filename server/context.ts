@@ -70,7 +70,7 @@ export interface Ctx {
   sessionTtlMs: number;
   storyTtlMs: number;
   /** Pushes a record to one user's live channel. */
-  push: (userId: string, event: string, payload: unknown) => void;
+  push: (userId: string, event: string, payloadFor: (origin: string) => unknown) => void;
   /** Drops the live connections opened with one session, by its token's hash. */
   endSession: (tokenHash: string) => void;
   /** Drops every live connection of a user whose sessions just ended. */
@@ -92,9 +92,17 @@ export function currentUser(req: FastifyRequest): AuthUser {
   return req.user;
 }
 
-/** Where absolute media addresses point: the configured public address, else the caller's own origin. */
+/**
+ * Where absolute media addresses point: the configured public address, else the caller's own origin.
+ * Only for answers to that caller; what goes to someone else is built with `recipientBase`.
+ */
 export function baseUrl(ctx: Ctx, req: FastifyRequest): string {
   return ctx.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+/** The same for a push: the public address, else the one the recipient's own connection reached. */
+export function recipientBase(ctx: Ctx, recipientOrigin: string): string {
+  return ctx.publicUrl ?? recipientOrigin;
 }
 
 const tooMany = (wait: number) =>

@@ -38,7 +38,6 @@ describe('posts', () => {
       contentType: 'image/png',
       content: { url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/), contentType: 'image/png' },
       profileId: { _id: ana.profile!._id, username: ana.profile!.username, avator: '' },
-      email: ana.email,
       likes: 0,
       likedBy: [],
       // The feed carries each post's number of comments, not their ids.

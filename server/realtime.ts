@@ -11,8 +11,11 @@ export interface SocketSession {
 
 export interface Realtime {
   io: Server;
-  /** Sends an event to every live socket of one user. */
-  push: (userId: string, event: string, payload: unknown) => void;
+  /**
+   * Sends an event to every live socket of one user, built for each from the address that socket
+   * reached the service at: whoever caused the push has no say in what the recipient fetches.
+   */
+  push: (userId: string, event: string, payloadFor: (origin: string) => unknown) => void;
   /** Closes the sockets opened with one session's token. */
   endSession: (tokenHash: string) => void;
   /** Closes every socket of a user. */
@@ -130,11 +133,25 @@ export function attachRealtime(
 
   return {
     io,
-    push: (userId, event, payload) => {
-      for (const socket of socketsOf(userId)) if (alive(socket)) socket.emit(event, payload);
+    push: (userId, event, payloadFor) => {
+      const built = new Map<string, unknown>();
+      for (const socket of socketsOf(userId)) {
+        if (!alive(socket)) continue;
+        const origin = originOf(socket);
+        if (!built.has(origin)) built.set(origin, payloadFor(origin));
+        socket.emit(event, built.get(origin));
+      }
     },
     endSession: (tokenHash) => closeWhere((s) => s.tokenHash === tokenHash),
     disconnectUser: (userId) => closeWhere((s) => s.userId === userId),
     stop: () => clearInterval(timer),
   };
+}
+
+/** The address a socket's device reached the service at, as its own handshake names it. */
+function originOf(socket: Socket): string {
+  const { headers, secure } = socket.handshake;
+  const local = socket.request.socket;
+  const address = local.localAddress?.includes(':') ? `[${local.localAddress}]` : local.localAddress;
+  return `${secure ? 'https' : 'http'}://${headers.host ?? `${address}:${local.localPort}`}`;
 }

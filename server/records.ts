@@ -70,12 +70,16 @@ export const selectProfile = (db: DB) =>
       'u.email',
     ]);
 
-export function profileJson(row: ProfileRow, base: string) {
+// A user's e-mail address goes to that user alone: others would otherwise collect everyone's.
+const ownEmail = (row: { user_id: string; email: string }, viewerId: string) =>
+  row.user_id === viewerId ? { email: row.email } : {};
+
+export function profileJson(row: ProfileRow, base: string, viewerId: string) {
   return {
     _id: row.id,
     userId: row.user_id,
     username: row.username,
-    email: row.email,
+    ...ownEmail(row, viewerId),
     bio: row.bio,
     links: jsonList(row.links),
     avator: absolute(base, row.avatar),
@@ -143,7 +147,7 @@ export const selectPosts = (db: DB, engine: Engine, counted = false) =>
       ).as('comments'),
     ]);
 
-export function postJson(row: PostRow, base: string) {
+export function postJson(row: PostRow, base: string, viewerId: string) {
   const likedBy = jsonList(row.liked_by);
   return {
     _id: row.id,
@@ -157,7 +161,7 @@ export function postJson(row: PostRow, base: string) {
       ? { _id: row.profile_id, username: row.username, avator: absolute(base, row.avatar) }
       : null,
     userId: row.user_id,
-    email: row.email,
+    ...ownEmail(row, viewerId),
     likes: likedBy.length,
     likedBy,
     comments: typeof row.comments === 'number' ? row.comments : jsonList(row.comments),

@@ -144,13 +144,14 @@ export const authRoutes =
           // Signing up again before verifying sends a new code. The address is not proven yet, so a
           // different password may be a stranger's: once two were given, neither works, and password
           // sign-in waits for a reset by whoever verifies the mailbox. An empty hash is that state,
-          // and nothing writes a hash back over it.
+          // and nothing writes a hash back over it. Only the same password may change the name:
+          // otherwise a stranger's sign-up would rename the account its owner is about to verify.
           const same =
             existing.password_hash !== '' && (await ctx.passwords.verify(existing.password_hash, password));
           if (existing.password_hash === '') await ctx.passwords.burn(password);
           await db
             .updateTable('users')
-            .set(same ? { name } : { name, password_hash: '' })
+            .set(same ? { name } : { password_hash: '' })
             .where('id', '=', id)
             .where('verified', '=', 0)
             .execute();

@@ -28,7 +28,7 @@ export const blogRoutes =
 
     const posts = (req: FastifyRequest, rows: PostRow[]) => {
       const base = baseUrl(ctx, req);
-      return rows.map((r) => postJson(r, base));
+      return rows.map((r) => postJson(r, base, currentUser(req).id));
     };
     const onePost = async (id: string) =>
       (await selectPosts(db, ctx.engine).where('p.id', '=', id).executeTakeFirst())!;
@@ -72,7 +72,7 @@ export const blogRoutes =
           )
             .limit(ctx.feedCap)
             .execute();
-          return serialize({ success: true, allposts: rows.map((r) => postJson(r, base)) });
+          return serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) });
         });
         // Text already serialised through the answer's schema is sent as it is.
         return reply.type('application/json; charset=utf-8').send(text as never);
@@ -213,7 +213,7 @@ export const blogRoutes =
             .values({ post_id: postId, user_id: me.id, created_at: ctx.now() })
             .onConflict((oc) => oc.doNothing())
             .execute();
-          await notify(ctx, req, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
+          await notify(ctx, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
         } else {
           await db
             .deleteFrom('post_likes')
@@ -272,7 +272,7 @@ export const blogRoutes =
           .insertInto('comments')
           .values({ id, post_id: postId, user_id: me.id, text, created_at: ctx.now() })
           .execute();
-        await notify(ctx, req, {
+        await notify(ctx, {
           recipient: post.user_id,
           actor: me.id,
           postId,

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, type Ctx } from '../context';
+import { baseUrl, currentUser, recipientBase, type Ctx } from '../context';
 import { notificationJson, selectNotifications } from '../records';
 import { Done, envelope, IdParam, NotificationJson } from '../schemas';
 import { newId } from '../security';
@@ -12,7 +11,6 @@ import { newId } from '../security';
  */
 export async function notify(
   ctx: Ctx,
-  req: FastifyRequest,
   notice: {
     recipient: string;
     actor: string;
@@ -38,7 +36,12 @@ export async function notify(
     })
     .execute();
   const row = await selectNotifications(ctx.db).where('n.id', '=', id).executeTakeFirst();
-  if (row) ctx.push(notice.recipient, 'newNotification', notificationJson(row, baseUrl(ctx, req)));
+  // Its addresses come from the recipient's side, never from the actor's request (its Host header
+  // is the actor's to choose).
+  if (row)
+    ctx.push(notice.recipient, 'newNotification', (origin) =>
+      notificationJson(row, recipientBase(ctx, origin)),
+    );
 }
 
 /** The notifications list and its deletion, under /api/blog. */

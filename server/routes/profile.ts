@@ -29,7 +29,7 @@ export const profileRoutes =
 
     const answer = (req: FastifyRequest, row: ProfileRow | undefined) => {
       if (!row) throw notFound('Profile');
-      return { success: true, profile: profileJson(row, baseUrl(ctx, req)) };
+      return { success: true, profile: profileJson(row, baseUrl(ctx, req), currentUser(req).id) };
     };
 
     // Usernames are ASCII, so lower() compares them without case on both engines.
