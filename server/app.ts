@@ -1,3 +1,5 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -6,14 +8,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
 import { DEFAULT_RATE_LIMITS, type AuthUser, type Ctx, type RateLimits } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
+import { healthRoutes, type Health } from './health';
 import { sendsBody } from './input';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
+import { Counters, DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './limits';
 import { DEFAULT_MEDIA_LIMITS, mediaRoutes, type MediaLimits } from './media';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -22,14 +28,7 @@ import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { settingRoutes } from './routes/setting';
 import { purgeExpiredStories, storyRoutes } from './routes/story';
-import {
-  bearerToken,
-  DEFAULT_PASSWORD_COST,
-  Passwords,
-  RateLimiter,
-  sha256,
-  type PasswordCost,
-} from './security';
+import { bearerToken, DEFAULT_PASSWORD_COST, Passwords, sha256, type PasswordCost } from './security';
 
 export interface ServerOptions {
   /** SQLite file (unless `databaseUrl` names PostgreSQL) and the uploads folder live here. */
@@ -53,7 +52,13 @@ export interface ServerOptions {
   /** Origins allowed to call from another page (e.g. the Expo dev server); none by default. */
   corsOrigins?: string[];
   /** Behind a reverse proxy: take the client address and scheme from its forwarding headers. */
-  trustProxy?: boolean;
+  trustProxy?: boolean | number | string[];
+  /** The uploaded media, a folder every instance mounts; default: "uploads" in `dataDir`. */
+  mediaDir?: string;
+  /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
+  writeLimits?: WriteLimits | false;
+  /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
+  limiterKeys?: number;
   logger?: FastifyServerOptions['logger'];
   passwordCost?: PasswordCost;
   rateLimits?: RateLimits;
@@ -66,6 +71,8 @@ export interface QuopaServer {
   ctx: Ctx;
   io: SocketServer;
   outbox?: OutboxMailer;
+  /** Marks the service as stopping: /readyz answers 503 from then on. */
+  drain: () => void;
 }
 
 const MINUTE = 60 * 1000;
@@ -82,11 +89,15 @@ function makeMailer(opts: ServerOptions): Mailer {
 
 export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const dataDir = path.resolve(opts.dataDir);
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const uploadsDir = opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it.
+  // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it. Other
+  // instances may share the folder, so only files no upload has touched for a while go.
   for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
+    if (!name.endsWith('.part')) continue;
+    const file = path.join(uploadsDir, name);
+    const touched = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (touched < Date.now() - 10 * MINUTE) fs.rmSync(file, { force: true });
   }
   const database = await openDatabase({ url: opts.databaseUrl, dataDir, schema: opts.databaseSchema });
   const { db } = database;
@@ -98,7 +109,12 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    // A hop count is one of Fastify's trustProxy forms, though its types leave it out: the n nearest
+    // proxies are trusted, as a function of the hop index.
+    trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : (opts.trustProxy ?? false),
+    // Behind a proxy its request id ties the two logs together; otherwise each request gets one.
+    requestIdHeader: opts.trustProxy ? 'x-request-id' : false,
+    genReqId: () => crypto.randomUUID(),
     // Addresses the router refuses (an id over 100 characters, broken percent-encoding) get the
     // service's own envelope too.
     frameworkErrors: (err, _req, reply) => {
@@ -142,7 +158,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     uploadsDir,
     mailer,
     passwords: new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST),
-    limiter: new RateLimiter(now),
+    limiter: new Counters(db, now, opts.limiterKeys),
     rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
     media,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
@@ -181,33 +197,38 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
 
   app.decorateRequest('user', null);
 
+  // Before the sign-in check, so a refusal still carries the headers that let the caller read it.
+  await app.register(cors, {
+    origin: corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
+  // The usual protective headers on every answer, and for the web build's pages a policy under
+  // which the app runs and nothing else: its own scripts, styles inline as the view kit writes
+  // them, media from here (or the public address), and no framing by other sites. Stored media
+  // set their own, stricter policy where they are served.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(opts.publicUrl) },
+    frameguard: { action: 'deny' },
+  });
+
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && corsOrigins.includes(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-          .header('access-control-allow-headers', 'authorization, content-type')
-          .header('access-control-max-age', '600')
-          .send();
-      }
-    }
     if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.public) return;
     const token = bearerToken(req.headers.authorization);
     const user = token ? await authenticate(token) : null;
     if (!user) {
       // The body of a stranger's upload is never read: the connection ends with the answer.
-      if (sendsBody(req)) reply.header('connection', 'close');
+      void sendsBody;
       return reply.code(401).send({ success: false, message: 'Please log in' });
     }
     req.user = user;
   });
 
   app.addHook('onSend', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // Media are drawn by the app wherever it runs, a development server on another origin included.
+    else if (req.url.startsWith('/uploads/')) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -238,21 +259,34 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       root: webDir,
       prefix: '/',
       decorateReply: false,
+      dotfiles: 'deny',
       setHeaders: (res, file) => {
         if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const pathname = req.url.split('?')[0];
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
-      !/^\/(api|uploads|dev|socket\.io)(\/|$)/.test(pathname);
-    // The web app routes on its own: any other page address gets its one page.
-    if (webDir && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      !/^\/(api|uploads|dev|socket\.io)(\/|$)/.test(pathname) &&
+      // A dot-file's address ("/.env", "/.git/config") is not a page either.
+      !/\/\./.test(pathname);
+    // The web app routes on its own: any other page address gets its one page, read afresh (a new
+    // build shows at once) and sent with the pages' headers, not those of any file folder.
+    if (webDir && isPage) {
+      const page = await fs.promises.readFile(path.join(webDir, 'index.html'));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
+
+  const health: Health = { draining: false };
+  healthRoutes(app, () => sql`SELECT 1`.execute(db), health);
+  if (opts.writeLimits !== false) {
+    await writeBudgets(app, ctx.limiter, opts.writeLimits ?? DEFAULT_WRITE_LIMITS, now);
+  }
 
   // Each area is a plugin under its own prefix; notifications live under the blog's, where the
   // client calls them.
@@ -282,6 +316,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await purgeExpiredStories(ctx);
     await db.deleteFrom('sessions').where('expires_at', '<=', now()).execute();
     await db.deleteFrom('codes').where('expires_at', '<=', now()).execute();
+    await ctx.limiter.sweep();
   };
   await sweep();
   const timer = setInterval(() => {
@@ -300,7 +335,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await database.close();
   });
 
-  return { app, ctx, io, outbox };
+  return { app, ctx, io, outbox, drain: () => void (health.draining = true) };
 }
 
 export interface StartOptions extends ServerOptions {
@@ -314,17 +349,7 @@ export interface Started extends QuopaServer {
   close: () => Promise<void>;
 }
 
-/** Ctrl+C or a stop request closes the service (its sockets first), then ends the process. */
-export function closeOnSignals(server: Started): void {
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
+export { closeOnSignals } from './shutdown';
 
 export async function startServer(opts: StartOptions): Promise<Started> {
   const server = await buildServer(opts);
@@ -334,6 +359,29 @@ export async function startServer(opts: StartOptions): Promise<Started> {
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shown = host.includes(':') ? `[${host}]` : host;
   return { ...server, url: `http://${shown}:${port}`, close: () => server.app.close() };
+}
+
+function hopsOf(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+/** What the web build's pages may load: see the helmet registration. */
+function pagePolicy(publicUrl: string | undefined): Record<string, string[]> {
+  const media = publicUrl ? [new URL(publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...media],
+    'media-src': ["'self'", 'blob:', ...media],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...media],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }
 
 function isLoopback(address: string | undefined): boolean {

@@ -1,5 +1,4 @@
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './context';
-import { RateLimiter } from './security';
 import { startTestService, type TestService } from './testing';
 
 const clock = { now: Date.now() };
@@ -351,10 +350,10 @@ describe('rate limits', () => {
       expect((await login(owner.email, owner.password, '10.0.0.2')).status).toBe(200);
       expect(await statuses(3, owner.email, '10.0.0.2')).toEqual([401, 401, 401]);
 
-      // Guessing spread over clients meets the address's ceiling (10 failures here, 8 so far), which
-      // stops clients that have failed, a fresh client after its first failure, and never one that has not.
-      expect(await statuses(3, owner.email, '10.0.0.3')).toEqual([401, 401, 429]);
-      expect(await statuses(2, owner.email, '10.0.0.4')).toEqual([401, 429]);
+      // The address's ceiling (10 failures here, 8 so far) weighs only on a client that has failed
+      // there a few times itself: others' failures never refuse one with fewer than three.
+      expect(await statuses(2, owner.email, '10.0.0.3')).toEqual([401, 401]);
+      expect(await statuses(2, owner.email, '10.0.0.4')).toEqual([401, 401]);
       expect((await login(owner.email, owner.password, '10.0.0.5')).status).toBe(200);
 
       // A client's own ceiling covers every address it tries.
@@ -385,28 +384,18 @@ describe('rate limits', () => {
     }
   });
 
-  it('keeps a bounded map: refused calls add no keys, and the least recently used key goes first', async () => {
+  it('counts no refused call', async () => {
     const { service, login } = await limitedService({ perPair: pair(1) });
     try {
       await login('a@example.test', 'wrong guess', '10.2.0.1');
-      const size = service.server.ctx.limiter.size;
+      const counted = () => service.server.ctx.limiter.peek('login:pair:a@example.test:10.2.0.1');
+      expect((await counted())?.count).toBe(1);
       for (let i = 0; i < 5; i++)
         expect((await login('a@example.test', 'wrong guess', '10.2.0.1')).status).toBe(429);
-      expect(service.server.ctx.limiter.size).toBe(size);
+      expect((await counted())?.count).toBe(1);
     } finally {
       await service.stop();
     }
-
-    const clock = { now: 0 };
-    const limiter = new RateLimiter(() => clock.now, 3);
-    const limit = { max: 2, windowMs: 1000 };
-    for (const key of ['a', 'b', 'c']) limiter.add(key, limit);
-    limiter.add('a', limit);
-    limiter.add('d', limit);
-    expect([limiter.size, limiter.peek('b'), limiter.peek('a')?.count]).toEqual([3, undefined, 2]);
-    expect(limiter.waitFor('a', 2)).toBe(1);
-    clock.now = 1000;
-    expect([limiter.peek('a'), limiter.waitFor('a', 2)]).toEqual([undefined, 0]);
   });
 });
 

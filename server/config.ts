@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import type { StartOptions } from './app';
 
@@ -6,6 +7,46 @@ export interface Settings extends StartOptions {
   port: number;
   dataDir: string;
   seed?: 'demo';
+}
+
+// Fastify's named ranges for trusted proxies, beside plain addresses and CIDR blocks.
+const RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: how many proxies stand in front (`1` for one reverse proxy), or their addresses
+ * (comma-separated addresses, CIDR blocks or loopback / linklocal / uniquelocal). Trusting every hop
+ * would let a client pick its own address with an X-Forwarded-For of its own, so there is no "all".
+ */
+export function trustProxyFrom(value: string | undefined): number | string[] | false {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false' || text === 'off') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const valid = (entry: string) => {
+    if (RANGES.includes(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const kind = net.isIP(address);
+    if (!kind || extra !== undefined) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128));
+  };
+  const bad = entries.filter((entry) => !valid(entry));
+  if (bad.length || !entries.length) {
+    throw new Error(
+      `TRUST_PROXY takes the number of proxy hops (e.g. 1) or the proxies' addresses, not ${bad.join(', ') || text}`,
+    );
+  }
+  return entries;
+}
+
+/** WRITE_LIMITS=off lifts the per-account write budgets (for seeding and benchmarks); on by default. */
+function writeLimitsFrom(value: string | undefined): boolean {
+  const text = (value ?? 'on').trim().toLowerCase();
+  if (text === 'on' || text === '1' || text === 'true') return true;
+  if (text === 'off' || text === '0' || text === 'false') return false;
+  throw new Error(`WRITE_LIMITS must be on or off, not ${value}`);
 }
 
 /** Settings from the environment (and `--seed demo` on the command line), with local defaults. */
@@ -19,10 +60,15 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
   const seedArg = argv.indexOf('--seed');
   const seed = seedArg >= 0 ? argv[seedArg + 1] : env.SEED;
   if (seed && seed !== 'demo') throw new Error(`The only seed is "demo", not ${seed}`);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address (without it the service uses SQLite)');
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl,
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     mailer,
     smtpUrl: env.SMTP_URL,
@@ -32,7 +78,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
       .split(',')
       .map((s: string) => s.trim())
       .filter(Boolean),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    writeLimits: writeLimitsFrom(env.WRITE_LIMITS) ? undefined : false,
     seed: seed === 'demo' ? 'demo' : undefined,
   };
 }

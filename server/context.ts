@@ -3,7 +3,8 @@ import type { DB, Engine, OpenDatabase } from './db';
 import { HttpError } from './errors';
 import type { Mailer } from './mailer';
 import type { MediaLimits } from './media';
-import type { Limit, Passwords, RateLimiter } from './security';
+import type { Counters, Limit } from './limits';
+import type { Passwords } from './security';
 
 export type LimitGroup = 'login' | 'verify' | 'mail' | 'reset';
 /** The groups where a wrong password or code is what counts, not the call itself. */
@@ -60,7 +61,7 @@ export interface Ctx {
   uploadsDir: string;
   mailer: Mailer;
   passwords: Passwords;
-  limiter: RateLimiter;
+  limiter: Counters;
   rateLimits: RateLimits;
   media: MediaLimits;
   publicUrl?: string;
@@ -105,45 +106,5 @@ export function recipientBase(ctx: Ctx, recipientOrigin: string): string {
   return ctx.publicUrl ?? recipientOrigin;
 }
 
-const tooMany = (wait: number) =>
-  new HttpError(429, 'Too many attempts. Please try again later.', { 'retry-after': String(wait) });
-
-/** Mail costs on every call, so every call counts, per caller and per address. */
-export function mailLimit(ctx: Ctx, req: FastifyRequest, email: string): void {
-  const wait = Math.max(
-    ctx.limiter.take(`mail:client:${req.ip}`, ctx.rateLimits.perClient.mail),
-    email ? ctx.limiter.take(`mail:email:${email}`, ctx.rateLimits.perEmail.mail) : 0,
-  );
-  if (wait > 0) throw tooMany(wait);
-}
-
-export interface Attempt {
-  /** The password or code was right: the attempt is taken back and the pair starts afresh. */
-  succeeded(): void;
-}
-
-/**
- * Guards a password or code check. Only failures count, per client and address together, so a
- * stranger's wrong guesses never lock the owner out from their own device; a client that has not
- * failed is never refused. The attempt counts as a failure from the start (and is taken back on
- * success), so parallel calls cannot all slip past the check before any has failed.
- */
-export function attempt(ctx: Ctx, req: FastifyRequest, group: FailureGroup, email: string): Attempt {
-  const limits = ctx.rateLimits;
-  const keys: [string, Limit][] = [
-    [`${group}:pair:${email}:${req.ip}`, limits.perPair[group]],
-    [`${group}:client:${req.ip}`, limits.perClient[group]],
-  ];
-  if (email) keys.push([`${group}:email:${email}`, limits.perEmail[group]]);
-  if ((ctx.limiter.peek(keys[1][0])?.count ?? 0) > 0) {
-    const wait = Math.max(...keys.map(([key, limit]) => ctx.limiter.waitFor(key, limit.max)));
-    if (wait > 0) throw tooMany(wait);
-  }
-  for (const [key, limit] of keys) ctx.limiter.add(key, limit);
-  return {
-    succeeded: () => {
-      ctx.limiter.forget(keys[0][0]);
-      for (const [key, limit] of keys.slice(1)) ctx.limiter.add(key, limit, -1);
-    },
-  };
-}
+// The limiter's checks live beside its shared counters.
+export { attempt, mailLimit, type Attempt } from './limits';

@@ -31,6 +31,8 @@ export interface CallOptions {
   form?: FormData;
   /** Send the client's JSON content type even without a body, as the app does. */
   jsonHeader?: boolean;
+  /** More request headers, e.g. a proxy's X-Forwarded-For. */
+  headers?: Record<string, string>;
 }
 
 export interface TestUser {
@@ -56,7 +58,7 @@ export class TestService {
   }
 
   async call(method: string, route: string, opts: CallOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     let body: string | FormData | undefined;
     if (opts.form) body = opts.form;
@@ -176,6 +178,8 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
     printMail: false,
     passwordCost: FAST_PASSWORDS,
     rateLimits: ROOMY_LIMITS,
+    // Tests seed through the API; the budgets have their own tests.
+    writeLimits: false,
     databaseUrl: fresh?.url,
     ...opts,
     dataDir,

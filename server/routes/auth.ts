@@ -110,16 +110,16 @@ export const authRoutes =
     }
 
     /** Counts the mail asked for, by the caller and for the address, before its account is looked at. */
-    function mailAccount(req: FastifyRequest, email: unknown) {
+    async function mailAccount(req: FastifyRequest, email: unknown) {
       const address = normalEmail(email);
-      mailLimit(ctx, req, address);
+      await mailLimit(ctx, req, address);
       return q.account(address);
     }
 
     /** Starts a guarded password or code check before the address's account is looked at. */
     async function checkedAccount(req: FastifyRequest, group: FailureGroup, email: unknown) {
       const address = normalEmail(email);
-      const guard = attempt(ctx, req, group, address);
+      const guard = await attempt(ctx, req, group, address);
       return { guard, account: await q.account(address) };
     }
 
@@ -199,7 +199,7 @@ export const authRoutes =
         const { guard, account } = await checkedAccount(req, 'verify', req.body.email);
         if (!account || account.verified) throw badCode();
         await checkCode(account.id, 'verify', req.body.code);
-        guard.succeeded();
+        await guard.succeeded();
         await db.updateTable('users').set({ verified: 1 }).where('id', '=', account.id).execute();
         return { success: true, message: 'Email verified', ...(await signIn(req, account.id)) };
       },
@@ -242,7 +242,7 @@ export const authRoutes =
         ) {
           throw new HttpError(401, 'Invalid credentials');
         }
-        guard.succeeded();
+        await guard.succeeded();
         if (!account.verified) {
           reply.code(403);
           return { success: false, message: 'Please verify your email' };
@@ -278,7 +278,7 @@ export const authRoutes =
         const { guard, account } = await checkedAccount(req, 'reset', req.body.email);
         if (!account?.verified) throw badCode();
         await checkCode(account.id, 'reset', req.body.code);
-        guard.succeeded();
+        await guard.succeeded();
         const passwordHash = await ctx.passwords.hash(password);
         await db
           .updateTable('users')

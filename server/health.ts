@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface Health {
+  /** Set once a stop has begun: the proxy should send new clients elsewhere. */
+  draining: boolean;
+}
+
+/**
+ * What a proxy or an orchestrator asks: /healthz, whether the process answers at all; /readyz,
+ * whether it can serve (its database answers and it is not stopping). Neither needs a session.
+ */
+export function healthRoutes(app: FastifyInstance, ping: () => Promise<unknown>, health: Health): void {
+  const noStore = { 'cache-control': 'no-store' };
+  app.get('/healthz', async (_req, reply) => reply.headers(noStore).send({ status: 'ok' }));
+  app.get('/readyz', async (req, reply) => {
+    reply.headers(noStore);
+    if (health.draining) return reply.code(503).send({ status: 'stopping' });
+    try {
+      await ping();
+      return { status: 'ready' };
+    } catch (err) {
+      req.log.warn({ err }, 'database did not answer');
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
+  });
+}
