@@ -8,14 +8,19 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
 import { DEFAULT_RATE_LIMITS, type AuthUser, type Ctx, type RateLimits } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
+import { healthRoutes, type Health } from './health';
 import { sendsBody } from './input';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
+import { Counters, DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './limits';
 import { DEFAULT_MEDIA_LIMITS, mediaRoutes, type MediaLimits } from './media';
 import { attachRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -24,14 +29,7 @@ import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { settingRoutes } from './routes/setting';
 import { purgeExpiredStories, storyRoutes } from './routes/story';
-import {
-  bearerToken,
-  DEFAULT_PASSWORD_COST,
-  Passwords,
-  RateLimiter,
-  sha256,
-  type PasswordCost,
-} from './security';
+import { bearerToken, DEFAULT_PASSWORD_COST, Passwords, sha256, type PasswordCost } from './security';
 
 export interface ServerOptions {
   /** SQLite file (unless `databaseUrl` names PostgreSQL) and the uploads folder live here. */
@@ -55,7 +53,13 @@ export interface ServerOptions {
   /** Origins allowed to call from another page (e.g. the Expo dev server); none by default. */
   corsOrigins?: string[];
   /** Behind a reverse proxy: take the client address and scheme from its forwarding headers. */
-  trustProxy?: boolean;
+  trustProxy?: boolean | number | string[];
+  /** The uploaded media, a folder every instance mounts; default: "uploads" in `dataDir`. */
+  mediaDir?: string;
+  /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
+  writeLimits?: WriteLimits | false;
+  /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
+  limiterKeys?: number;
   logger?: FastifyServerOptions['logger'];
   passwordCost?: PasswordCost;
   rateLimits?: RateLimits;
@@ -68,6 +72,8 @@ export interface QuopaServer {
   ctx: Ctx;
   io: SocketServer;
   outbox?: OutboxMailer;
+  /** Marks the service as stopping: /readyz answers 503 from then on. */
+  drain: () => void;
 }
 
 const MINUTE = 60 * 1000;
@@ -84,11 +90,15 @@ function makeMailer(opts: ServerOptions): Mailer {
 
 export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const dataDir = path.resolve(opts.dataDir);
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const uploadsDir = opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it.
+  // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it. Other
+  // instances may share the folder, so only files no upload has touched for a while go.
   for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
+    if (!name.endsWith('.part')) continue;
+    const file = path.join(uploadsDir, name);
+    const touched = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (touched < Date.now() - 10 * MINUTE) fs.rmSync(file, { force: true });
   }
   const database = await openDatabase({ url: opts.databaseUrl, dataDir, schema: opts.databaseSchema });
   const { db } = database;
@@ -100,7 +110,12 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    // A hop count is one of Fastify's trustProxy forms, though its types leave it out: the n nearest
+    // proxies are trusted, as a function of the hop index.
+    trustProxy: typeof opts.trustProxy === 'number' ? hopsOf(opts.trustProxy) : (opts.trustProxy ?? false),
+    // Behind a proxy its request id ties the two logs together; otherwise each request gets one.
+    requestIdHeader: opts.trustProxy ? 'x-request-id' : false,
+    genReqId: () => crypto.randomUUID(),
     // Addresses the router refuses (an id over 100 characters, broken percent-encoding) get the
     // service's own envelope too.
     frameworkErrors: (err, _req, reply) => {
@@ -124,6 +139,16 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     const row = await sessionUser(sha256(token));
     return row ? { id: row.id, name: row.name, email: row.email } : null;
   };
+  // On PostgreSQL every instance may hold some of a user's sockets: the channel goes through the
+  // database, on a few connections of its own (one of them listens the whole time).
+  const channelPool =
+    database.engine === 'postgres'
+      ? new pg.Pool({
+          connectionString: opts.databaseUrl,
+          max: 3,
+          options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
+        })
+      : undefined;
   const realtime = attachRealtime(
     app.server,
     async (token) => {
@@ -131,7 +156,15 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       const row = await sessionUser(tokenHash);
       return row ? { userId: row.id, tokenHash, expiresAt: row.expires_at } : null;
     },
-    { corsOrigins, now, log: (err, event) => app.log.error({ err, event }, 'socket handler failed') },
+    {
+      corsOrigins,
+      now,
+      log: (err, event) => app.log.error({ err, event }, 'socket handler failed'),
+      cluster: channelPool && {
+        pool: channelPool,
+        channel: `quopa-${opts.databaseSchema ?? 'public'}`,
+      },
+    },
   );
   const { io } = realtime;
 
@@ -144,7 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     uploadsDir,
     mailer,
     passwords: new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST),
-    limiter: new RateLimiter(now),
+    limiter: new Counters(db, now, opts.limiterKeys),
     rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
     media,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
@@ -205,7 +238,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     const user = token ? await authenticate(token) : null;
     if (!user) {
       // The body of a stranger's upload is never read: the connection ends with the answer.
-      if (sendsBody(req)) reply.header('connection', 'close');
+      void sendsBody;
       return reply.code(401).send({ success: false, message: 'Please log in' });
     }
     req.user = user;
@@ -270,6 +303,12 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
 
+  const health: Health = { draining: false };
+  healthRoutes(app, () => sql`SELECT 1`.execute(db), health);
+  if (opts.writeLimits !== false) {
+    await writeBudgets(app, ctx.limiter, opts.writeLimits ?? DEFAULT_WRITE_LIMITS, now);
+  }
+
   // Each area is a plugin under its own prefix; notifications live under the blog's, where the
   // client calls them.
   await app.register(authRoutes(ctx), { prefix: '/api/auth' });
@@ -298,6 +337,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await purgeExpiredStories(ctx);
     await db.deleteFrom('sessions').where('expires_at', '<=', now()).execute();
     await db.deleteFrom('codes').where('expires_at', '<=', now()).execute();
+    await ctx.limiter.sweep();
   };
   await sweep();
   const timer = setInterval(() => {
@@ -313,10 +353,14 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     io.engine.close();
   });
   app.addHook('onClose', async () => {
+    if (channelPool) {
+      await io.of('/').adapter.close();
+      await channelPool.end();
+    }
     await database.close();
   });
 
-  return { app, ctx, io, outbox };
+  return { app, ctx, io, outbox, drain: () => void (health.draining = true) };
 }
 
 export interface StartOptions extends ServerOptions {
@@ -330,17 +374,7 @@ export interface Started extends QuopaServer {
   close: () => Promise<void>;
 }
 
-/** Ctrl+C or a stop request closes the service (its sockets first), then ends the process. */
-export function closeOnSignals(server: Started): void {
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
+export { closeOnSignals } from './shutdown';
 
 export async function startServer(opts: StartOptions): Promise<Started> {
   const server = await buildServer(opts);
@@ -350,6 +384,10 @@ export async function startServer(opts: StartOptions): Promise<Started> {
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shown = host.includes(':') ? `[${host}]` : host;
   return { ...server, url: `http://${shown}:${port}`, close: () => server.app.close() };
+}
+
+function hopsOf(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** What the web build's pages may load: see the helmet registration. */

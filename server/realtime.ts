@@ -1,4 +1,6 @@
+import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Server as HttpServer } from 'node:http';
+import type { Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
 import { bearerToken } from './security';
 
@@ -29,7 +31,17 @@ export interface RealtimeOptions {
   /** Sockets one user may hold at once; a new one beyond this closes the oldest. */
   maxSocketsPerUser?: number;
   log?: (err: unknown, event: string) => void;
+  /**
+   * Several instances on one PostgreSQL: the channel's messages between them go through the
+   * database's notifications, under `channel` (one per database schema, so services sharing a
+   * database never hear each other).
+   */
+  cluster?: { pool: Pool; channel: string };
 }
+
+// Between instances a push travels once, built for this stand-in origin; each instance puts in the
+// origin of its own recipient's connection.
+const ORIGIN_MARK = '\u0000origin\u0000';
 
 /**
  * The live channel carries one event, "newNotification", to the room of one user. A connection must
@@ -45,6 +57,12 @@ export function attachRealtime(
   const maxSockets = opts.maxSocketsPerUser ?? 20;
   const io = new Server(httpServer, {
     serveClient: false,
+    adapter: opts.cluster
+      ? createAdapter(opts.cluster.pool, {
+          channelPrefix: opts.cluster.channel,
+          errorHandler: (err) => opts.log?.(err, 'adapter'),
+        })
+      : undefined,
     cors: opts.corsOrigins.length ? { origin: opts.corsOrigins } : undefined,
     // The handshake itself must carry a session's token (the app sends it as a bearer header too):
     // a connection that never says who it is would otherwise be kept until its connect timeout,
@@ -99,11 +117,13 @@ export function attachRealtime(
       }
     };
 
+  let connected = 0;
   io.on('connection', (socket) => {
-    const { userId } = session(socket);
-    const own = socketsOf(userId);
-    for (const old of own.slice(0, Math.max(0, own.length - maxSockets + 1))) old.disconnect(true);
-    void socket.join(userId);
+    const { userId, tokenHash } = session(socket);
+    // Ordered by when they connected, across instances (ties by id, which are random).
+    socket.data.since = [Date.now(), connected++];
+    void socket.join([userId, sessionRoom(tokenHash)]);
+    capSockets(userId).catch((err: unknown) => opts.log?.(err, 'connection'));
 
     socket.on(
       'register',
@@ -121,9 +141,34 @@ export function attachRealtime(
     return false;
   };
 
-  const closeWhere = (test: (s: SocketSession) => boolean) => {
-    for (const socket of sockets()) if (test(session(socket))) socket.disconnect(true);
+  /** The user's oldest sockets beyond the cap close, on whichever instance they are. */
+  const capSockets = async (userId: string) => {
+    const own = opts.cluster ? await io.in(userId).fetchSockets() : socketsOf(userId);
+    if (own.length <= maxSockets) return;
+    const since = (s: { data: { since?: [number, number] }; id: string }) => s.data.since ?? [0, 0];
+    own.sort((a, b) => since(a)[0] - since(b)[0] || since(a)[1] - since(b)[1] || (a.id < b.id ? -1 : 1));
+    for (const old of own.slice(0, own.length - maxSockets)) old.disconnect(true);
   };
+
+  const deliver = (userId: string, event: string, payloadFor: (origin: string) => unknown) => {
+    const built = new Map<string, unknown>();
+    for (const socket of socketsOf(userId)) {
+      if (!alive(socket)) continue;
+      const origin = originOf(socket);
+      if (!built.has(origin)) built.set(origin, payloadFor(origin));
+      socket.emit(event, built.get(origin));
+    }
+  };
+
+  if (opts.cluster) {
+    io.on('push', (userId: unknown, event: unknown, template: unknown) => {
+      if (typeof userId !== 'string' || typeof event !== 'string' || typeof template !== 'string') return;
+      deliver(userId, event, (origin) =>
+        // The origin goes in as JSON text, so nothing in it can change the record's shape.
+        JSON.parse(template.split(ORIGIN_MARK).join(JSON.stringify(origin).slice(1, -1))),
+      );
+    });
+  }
 
   // A push checks its sockets itself; this closes the idle ones whose session has run out.
   const timer = setInterval(() => {
@@ -134,19 +179,17 @@ export function attachRealtime(
   return {
     io,
     push: (userId, event, payloadFor) => {
-      const built = new Map<string, unknown>();
-      for (const socket of socketsOf(userId)) {
-        if (!alive(socket)) continue;
-        const origin = originOf(socket);
-        if (!built.has(origin)) built.set(origin, payloadFor(origin));
-        socket.emit(event, built.get(origin));
-      }
+      deliver(userId, event, payloadFor);
+      if (opts.cluster) io.serverSideEmit('push', userId, event, JSON.stringify(payloadFor(ORIGIN_MARK)));
     },
-    endSession: (tokenHash) => closeWhere((s) => s.tokenHash === tokenHash),
-    disconnectUser: (userId) => closeWhere((s) => s.userId === userId),
+    // Through the rooms, so the adapter reaches the sockets on every instance.
+    endSession: (tokenHash) => io.in(sessionRoom(tokenHash)).disconnectSockets(true),
+    disconnectUser: (userId) => io.in(userId).disconnectSockets(true),
     stop: () => clearInterval(timer),
   };
 }
+
+const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 
 /** The address a socket's device reached the service at, as its own handshake names it. */
 function originOf(socket: Socket): string {

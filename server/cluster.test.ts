@@ -1,0 +1,110 @@
+// Two instances of the service on one PostgreSQL database: whatever a user does through one is seen
+// through the other, live channel included. Runs where the test run has a PostgreSQL (server-pg).
+import { io, type Socket } from 'socket.io-client';
+import type { RateLimits } from './context';
+import { freshDatabase, type FreshDatabase } from './harness/postgres';
+import { ROOMY_LIMITS, startTestService, type TestService, type TestUser } from './testing';
+
+const cluster = process.env.TEST_DATABASE_URL;
+const onPostgres = cluster ? describe : describe.skip;
+
+const TIGHT: RateLimits = {
+  ...ROOMY_LIMITS,
+  perPair: { ...ROOMY_LIMITS.perPair, login: { max: 3, windowMs: 15 * 60_000 } },
+};
+
+onPostgres('two instances on one database', () => {
+  let database: FreshDatabase;
+  let one: TestService;
+  let two: TestService;
+  let ana: TestUser;
+  let ben: TestUser;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    database = await freshDatabase(cluster!);
+    one = await startTestService({ databaseUrl: database.url, rateLimits: TIGHT });
+    two = await startTestService({ databaseUrl: database.url, rateLimits: TIGHT });
+    ana = await one.user('Ana');
+    ben = await one.user('Ben');
+  });
+  afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
+  afterAll(async () => {
+    await one?.stop();
+    await two?.stop();
+    await database?.drop();
+  });
+
+  function connect(svc: TestService, token: string): Promise<Socket> {
+    const socket = io(svc.url, {
+      auth: { token },
+      extraHeaders: { authorization: `Bearer ${token}` },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    });
+  }
+
+  const closed = (socket: Socket) => new Promise((resolve) => socket.once('disconnect', resolve));
+
+  it("delivers a like made through one instance to the author's socket on the other", async () => {
+    const socket = await connect(one, ana.token);
+    const heard = new Promise((resolve) => socket.once('newNotification', resolve));
+    const postId = (await one.post(ana.token, 'Across')).body.post._id;
+    expect((await two.call('POST', `/api/blog/${postId}/like`, { token: ben.token })).status).toBe(200);
+    expect(await heard).toEqual(
+      expect.objectContaining({ type: 'like', username: ben.profile!.username, read: false }),
+    );
+    // Its addresses are built for the recipient's own connection, not the instance that pushed.
+    expect(JSON.stringify(await heard)).not.toContain(new URL(two.url).host);
+  });
+
+  it('closes a session’s socket on the other instance when it signs out', async () => {
+    const session = await two.call('POST', '/api/auth/login', {
+      json: { email: ben.email, password: ben.password },
+    });
+    const socket = await connect(two, session.body.token);
+    const staying = await connect(two, ben.token);
+    const gone = closed(socket);
+    expect((await one.call('POST', '/api/auth/logout', { token: session.body.token })).status).toBe(200);
+    await expect(gone).resolves.toBe('io server disconnect');
+    expect(staying.connected).toBe(true);
+  });
+
+  it("keeps a user's socket cap across both instances, closing the oldest", async () => {
+    const first: Socket[] = [];
+    for (let i = 0; i < 12; i++) first.push(await connect(one, ana.token));
+    const oldest = first.slice(0, 4).map(closed);
+    for (let i = 0; i < 12; i++) await connect(two, ana.token);
+    await Promise.all(oldest);
+    const all = [...(await one.server.io.in(ana.user._id).fetchSockets())];
+    expect(all).toHaveLength(20);
+    expect(first.map((s) => s.connected)).toEqual([...Array(4).fill(false), ...Array(8).fill(true)]);
+  });
+
+  it('verifies on one instance a sign-up made on the other', async () => {
+    const email = 'cara@example.test';
+    const signup = await one.call('POST', '/api/auth/signup', {
+      json: { name: 'Cara', email, password: 'cara-password' },
+    });
+    expect(signup.status).toBe(201);
+    const verified = await two.call('POST', '/api/auth/verify-email', {
+      json: { email, code: one.lastCode(email) },
+    });
+    expect([verified.status, typeof verified.body.token]).toEqual([200, 'string']);
+    expect((await one.call('GET', '/api/auth/me', { token: verified.body.token })).status).toBe(200);
+  });
+
+  it('counts failed sign-ins made through either instance against one limit', async () => {
+    const seen = [];
+    for (const svc of [one, two, one, two])
+      seen.push(
+        (await svc.call('POST', '/api/auth/login', { json: { email: ana.email, password: 'no' } })).status,
+      );
+    expect(seen).toEqual([401, 401, 401, 429]);
+  });
+});
