@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { RetryMessage } from './RetryMessage';
 import { colors, spacing, text } from './theme';
@@ -31,9 +39,22 @@ export function LoadingView({
 export function ErrorView({
   message,
   onRetry,
+  compact = false,
   style,
   testID,
-}: Frame & { message: string; onRetry: () => void }) {
+}: Frame & {
+  message: string;
+  onRetry: () => void;
+  /** A short line that is itself the retry control, for a block too small for a button. */
+  compact?: boolean;
+}) {
+  if (compact) {
+    return (
+      <Pressable style={[styles.centre, style]} onPress={onRetry} accessibilityRole="button" testID={testID}>
+        <Text style={styles.compact}>{`${message} — tap to retry`}</Text>
+      </Pressable>
+    );
+  }
   return (
     <View style={[styles.centre, style]} testID={testID}>
       <RetryMessage message={message} onRetry={onRetry} />
@@ -69,6 +90,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   text: { ...text.bodyLarge, color: colors.muted, marginTop: spacing.m, textAlign: 'center' },
   flush: { marginTop: 0 },
+  compact: { ...text.caption, color: colors.muted },
   detail: { ...text.body, color: colors.faint, marginTop: spacing.xs, textAlign: 'center' },
   disc: {
     width: 80,

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
 import { getAllStories, getMyProfile, getMyStories } from '@/service/endpoints';
 import { resolveAvatarUrl } from '@/service/media';
@@ -21,6 +20,7 @@ import { errorText } from '@/service/readers';
 import type { Profile, Story } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
+import { ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, spacing, text } from '@/ui/theme';
 
 import { CreateStory } from './CreateStory';
@@ -38,6 +38,9 @@ import {
 import { StoryViewer } from './StoryViewer';
 
 export const LOAD_FAILED = 'Failed to load stories';
+
+// Every reply came back unsuccessful: shown as a failure, but nothing to log.
+const NOTHING_READ = new Error('no reply succeeded');
 
 const RING = 64;
 const DISC = 58;
@@ -91,7 +94,6 @@ function Tile({
  */
 export function Stories() {
   const { token, user } = useAuth();
-  const guard = useCurrentGuard();
   const currentUserId = currentUserIdText(user);
 
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -103,47 +105,41 @@ export function Stories() {
     group: null,
   });
   const [creating, setCreating] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  // Read when a load's replies arrive, so a load started before the user record changed groups
-  // against the user now signed in.
-  const userIdRef = useRef(currentUserId);
-  useEffect(() => {
-    userIdRef.current = currentUserId;
-  });
-
-  const fetchStories = useCallback(
-    async (used: string | null | undefined) => {
-      // Loads can overlap (focus, a new token, a share); only the latest one's replies are used.
-      const isCurrent = guard.begin('load');
-      setError(null);
-      try {
-        const [profileAnswer, own, all] = await Promise.all([
-          getMyProfile(used),
-          getMyStories(used),
-          getAllStories(used),
-        ]);
-        if (!isCurrent()) return;
-        const update = readStripReplies({ profile: profileAnswer, own, all }, userIdRef.current);
+  // A load is for one signed-in user: a new token or user starts again, and only the latest load's
+  // replies are used. Each reply that succeeded replaces its part; the others keep theirs.
+  const key = token && currentUserId ? `${currentUserId} ${token}` : null;
+  const strip = useKeyedLoad(
+    key,
+    async () => {
+      const [profileAnswer, own, all] = await Promise.all([
+        getMyProfile(token),
+        getMyStories(token),
+        getAllStories(token),
+      ]);
+      const update = readStripReplies({ profile: profileAnswer, own, all }, currentUserId);
+      if (update.failed) throw NOTHING_READ;
+      return update;
+    },
+    {
+      onLoaded: (update) => {
         if (update.profile !== undefined) setProfile(update.profile);
         if (update.ownStories) setOwnStories(update.ownStories);
         if (update.groups) setGroups(update.groups);
-        if (update.failed) setError(LOAD_FAILED);
-      } catch (failure) {
-        log.error('Stories fetch error', errorText(failure));
-        if (isCurrent()) setError(LOAD_FAILED);
-      }
-      if (isCurrent()) setLoading(false);
+      },
+      onError: (failure) => {
+        if (failure !== NOTHING_READ) log.error('Stories fetch error', errorText(failure));
+      },
     },
-    [guard],
   );
 
-  // First showing, every return of the home screen, and a new token or user record.
+  // Every return of the home screen loads again, in the background; the first showing is the key's.
+  const { reload } = strip;
+  const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (token && currentUserIdText(user)) void fetchStories(token);
-    }, [token, user, fetchStories]),
+      if (shownBefore.current) reload();
+      shownBefore.current = true;
+    }, [reload]),
   );
 
   // The row shows 10 more groups each time its end comes near, then rests for a moment.
@@ -172,22 +168,17 @@ export function Stories() {
   };
 
   let body;
-  if (loading) {
+  if (strip.status === 'loading') {
+    body = <LoadingView size="small" style={styles.area} testID="stories-loading" />;
+  } else if (strip.status === 'error') {
     body = (
-      <View style={styles.area} testID="stories-loading">
-        <ActivityIndicator color={colors.story} accessibilityLabel="Loading stories" />
-      </View>
-    );
-  } else if (error) {
-    body = (
-      <Pressable
+      <ErrorView
+        compact
+        message={LOAD_FAILED}
+        onRetry={strip.retry}
         style={styles.area}
-        onPress={() => void fetchStories(token)}
-        accessibilityRole="button"
         testID="stories-error"
-      >
-        <Text style={styles.error}>{`${error} — tap to retry`}</Text>
-      </Pressable>
+      />
     );
   } else {
     body = (
@@ -240,20 +231,14 @@ export function Stories() {
         token={token}
         onClose={() => setViewer((v) => ({ ...v, visible: false }))}
       />
-      <CreateStory
-        visible={creating}
-        token={token}
-        onClose={() => setCreating(false)}
-        onCreated={() => void fetchStories(token)}
-      />
+      <CreateStory visible={creating} token={token} onClose={() => setCreating(false)} onCreated={reload} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.subtle },
-  area: { height: 88, alignItems: 'center', justifyContent: 'center' },
-  error: { ...text.caption, color: colors.muted },
+  area: { height: 88, padding: 0 },
   row: { paddingHorizontal: spacing.l, paddingVertical: spacing.m, gap: spacing.m },
   tile: { width: RING, alignItems: 'center' },
   disc: {
