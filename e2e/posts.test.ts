@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
+  apiResponse,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -29,6 +30,16 @@ const posts = (page: Page) => visible(page, 'my-posts');
 const composer = (page: Page) => visible(page, 'create-post-screen');
 const postCount = (page: Page) => visible(page, 'profile-post-count').textContent();
 const dots = (page: Page) => posts(page).getByTestId('post-pager-dot');
+/** The name of the dot drawn as the current page (light violet). */
+const currentDot = (page: Page) =>
+  posts(page)
+    .getByTestId('post-pager-dot')
+    .evaluateAll((dots) =>
+      dots
+        .filter((dot) => getComputedStyle(dot).backgroundColor === 'rgb(167, 139, 250)')
+        .map((dot) => dot.getAttribute('aria-label'))
+        .join(', '),
+    );
 
 async function openProfile(page: Page, svc: TestService, user: TestUser) {
   await openSignedIn(page, svc, user.token);
@@ -175,6 +186,32 @@ describe('own posts', () => {
         const b = pager.getBoundingClientRect();
         return a.left >= b.left - 1 && a.right <= b.right + 1;
       });
+    },
+  );
+
+  journey(
+    'a refresh after paging deep into thirteen posts shows six again, on the first card',
+    async ({ svc, page }) => {
+      const kim = await createUser(svc, 'Kim');
+      for (let i = 1; i <= 13; i++) await svc.post(kim.token, `Note ${i}`);
+      await openProfile(page, svc, kim);
+      await posts(page).getByRole('button', { name: 'Post 5 of 6' }).click();
+      await posts(page).getByRole('button', { name: 'Post 10 of 12' }).click();
+      expect(await currentDot(page)).toBe('Post 10 of 12');
+
+      const reloaded = apiResponse(page, '/api/blog/my-posts');
+      await posts(page).getByRole('button', { name: 'Refresh posts' }).click();
+      await reloaded;
+      // Longer than a reveal takes: proves that no clamped scroll position reveals more afterwards.
+      await page.waitForTimeout(1500);
+      expect(await dots(page).count()).toBe(6);
+      expect(await currentDot(page)).toBe('Post 1 of 6');
+      const firstInView = await page.evaluate(() => {
+        const pager = document.querySelector('[data-testid="my-posts-pager"]')!.getBoundingClientRect();
+        const card = document.querySelector('[data-testid="post-pager-card"]')!.getBoundingClientRect();
+        return Math.abs(card.left - pager.left) < 2;
+      });
+      expect(firstInView).toBe(true);
     },
   );
 
