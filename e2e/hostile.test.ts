@@ -3,7 +3,7 @@
 // user sees, and with no page error, no error view, and the stored token as the row says.
 import type { Browser } from 'playwright-core';
 import { ANSWERS, makeHostile, type Answer } from './hostile/answers';
-import { ROWS, type SweepRow } from './hostile/rows';
+import { ROWS, STALL_LOOK_MS, type SweepRow } from './hostile/rows';
 import {
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -15,6 +15,12 @@ import {
 } from './harness';
 
 const journey = defineJourneys();
+
+/** Past every time limit of the app: a JSON call's 30 s, an upload's 60 s without a byte sent. */
+const GIVE_UP_MS = 61_000;
+
+/** How long a stalled case looks for a call that follows the one that gave up. */
+const FOLLOW_UP_WAIT_MS = 1_500;
 
 /** How long a case may wait for its call to be made once the user has done their part. */
 const CALL_WAIT_MS = 15_000;
@@ -43,6 +49,8 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
   const started = Date.now();
   const context = await browser.newContext({ viewport: VIEWPORT });
   context.setDefaultTimeout(15_000);
+  // A stalled case jumps the page's clock past the app's time limits; the clock runs as usual until.
+  if (answer === 'stall') await context.clock.install();
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(err.message));
@@ -50,9 +58,26 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
     const hostile = await makeHostile(page, row.hostility, answer);
     await row.drive(page, svc, ctx as never);
     await within(hostile.hit, CALL_WAIT_MS, 'the call was never made');
+    // A call that never answers: the screen is looked at for a while, to show that nothing else
+    // happens meanwhile (no error view, no lost text), before the row checks what it shows.
+    if (answer === 'stall') await page.waitForTimeout(STALL_LOOK_MS);
     await row.expect(page, answer, ctx as never).catch((err: Error) => {
       throw new Error(hostile.failure() ? `the hostile answer failed: ${hostile.failure()}` : err.message);
     });
+    // No call waits for ever: past the longest limit (an upload's 60 s without a byte sent) the
+    // stalled call has given up, and the screen shows what it shows for a lost connection.
+    const ended: Answer = answer === 'stall' ? 'reset' : answer;
+    if (answer === 'stall') {
+      // A call the give-up starts (a second load of the same endpoint) stalls in its turn, and is
+      // waited out the same way.
+      for (let round = 0, calls = hostile.hits(); round < 3; round += 1, calls = hostile.hits()) {
+        await page.clock.fastForward(GIVE_UP_MS);
+        if (!(await until(() => hostile.hits() > calls, FOLLOW_UP_WAIT_MS))) break;
+      }
+      await row.expect(page, ended, ctx as never).catch((err: Error) => {
+        throw new Error(`once the call gave up: ${err.message}`);
+      });
+    }
     const problems: string[] = [];
     // The states a bad answer leaves (dialogs, error texts with Retry) are screens the user sees too.
     // Only the rules here: the full finding is the same in every case of a row.
@@ -64,7 +89,7 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
     if (pageErrors.length) problems.push(`page errors: ${pageErrors.join(' | ')}`);
     const token = await storedToken(page);
     const session = (ctx as { user?: { token: string } }).user?.token;
-    const want = row.token(answer);
+    const want = row.token(ended);
     if (want === 'kept' && token !== session) problems.push(`stored token lost (now ${String(token)})`);
     if (want !== 'kept' && token !== null) problems.push(`a token is stored (${want} expected)`);
     if (problems.length) throw new Error(problems.join('; '));
@@ -77,6 +102,15 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
     await context.close();
     release();
   }
+}
+
+/** Whether `condition` holds within `ms`, looked at every 100 ms. */
+async function until(condition: () => boolean, ms: number): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    if (condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return condition();
 }
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

@@ -40,17 +40,19 @@ function matches(h: Hostility, url: URL, method: string) {
 
 /**
  * Makes one endpoint of this page's service answer `answer` from now on. Resolves `hit` the first
- * time the endpoint is called, so a case can wait for the call it is about.
+ * time the endpoint is called, so a case can wait for the call it is about; `hits` counts the calls.
  */
 export async function makeHostile(
   page: Page,
   hostility: Hostility,
   answer: Answer,
-): Promise<{ hit: Promise<void>; failure: () => string | undefined }> {
+): Promise<{ hit: Promise<void>; hits: () => number; failure: () => string | undefined }> {
   let failure: string | undefined;
   let markHit!: () => void;
+  let hits = 0;
   const hit = new Promise<void>((resolve) => (markHit = resolve));
   const handle = async (route: Route) => {
+    hits += 1;
     markHit();
     try {
       await respond(route, hostility, answer);
@@ -65,7 +67,7 @@ export async function makeHostile(
     if (matches(hostility, new URL(request.url()), request.method())) return handle(route);
     return route.fallback();
   });
-  return { hit, failure: () => failure };
+  return { hit, hits: () => hits, failure: () => failure };
 }
 
 async function respond(route: Route, hostility: Hostility, answer: Answer): Promise<void> {

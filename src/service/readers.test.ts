@@ -168,7 +168,7 @@ describe('texts a user cannot read', () => {
     ['only spaces', '   '],
     ...parserWords.map((words) => ['a parser error', words]),
     ['not a text', { message: 'x' }],
-  ])('%s is never shown as it came', (_label, value) => {
+  ] as [string, unknown][])('%s is never shown as it came', (_label, value) => {
     expect(readableText(value)).toBeUndefined();
     expect(messageOf({ message: value })).toBeUndefined();
     expect(parseResponseFailureText({ message: value, bodyText: value }, 'Fallback')).toBe('Fallback');
