@@ -1,9 +1,9 @@
-import { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { linkAddress } from '@/lib/links';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppNavigation, useTabRepress } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
 import { announceSavedAvatar } from '@/screens/common/savedAvatar';
@@ -12,6 +12,7 @@ import { TitleRow } from '@/ui/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
 import { getMyPosts, getMyProfile } from '@/service/endpoints';
+import type { RawAnswer } from '@/service/http';
 import { NON_JSON, safeParseJSONOrFail } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';
 import { ErrorView, LoadingView } from '@/ui/StateView';
@@ -20,6 +21,8 @@ import { colors, spacing } from '@/ui/theme';
 import { EditProfile } from './EditProfile';
 import { ManagingPosts } from './ManagingPosts';
 import { headerPostsOf, mergeSavedProfile, profileCounters, profileOf } from './profileRules';
+
+const answerOf = (answer: RawAnswer) => safeParseJSONOrFail(answer, NON_JSON);
 
 // The end of the content clears the floating bottom bar.
 const CONTENT_BOTTOM_ROOM = 140;
@@ -52,75 +55,44 @@ export async function openProfileLink(entry: string): Promise<void> {
  */
 export function MyProfile() {
   const { token } = useAuth();
-  const guard = useCurrentGuard();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [posts, setPosts] = useState<Post[]>([]);
   const [editing, setEditing] = useState(false);
 
-  // Answers for a token that has since been replaced, or after the screen has gone, change nothing.
-  const tokenRef = useRef(token);
-  useEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
-  const stillFor = useCallback((t: string) => guard.mounted() && tokenRef.current === t, [guard]);
-
-  // A new token is a new start: the indicator shows in the same render, before its calls go out.
-  const [startedFor, setStartedFor] = useState(token);
-  if (startedFor !== token) {
-    setStartedFor(token);
-    if (token) setLoading(true);
-  }
-
-  const fetchProfile = useCallback(
-    async (t: string, refresh = false) => {
-      // The flag is raised by the caller (a new start, or refreshAll); each call lowers its own.
-      const setFlag = refresh ? setRefreshing : setLoading;
-      try {
-        const result = safeParseJSONOrFail(await getMyProfile(t), NON_JSON);
-        if (!stillFor(t)) return;
-        const read = profileOf(result);
-        if (read.ok) setProfile(read.profile);
-        else log.warn('Unexpected response from profile/my-profile', result);
-      } catch (failure) {
-        log.error('Fetch profile error', failure);
-      }
-      if (stillFor(t)) setFlag(false);
+  // At first showing and on every new token, both at once, neither waiting for the other; without a
+  // token nothing is asked. Answers for a replaced token, or after the screen has gone, change
+  // nothing. A failed or unexpected answer keeps what the header holds.
+  const header = useKeyedLoad(token, async (t) => answerOf(await getMyProfile(t)), {
+    onLoaded: (result) => {
+      const read = profileOf(result);
+      if (read.ok) setProfile(read.profile);
+      else log.warn('Unexpected response from profile/my-profile', result);
+      setRefreshing(false);
     },
-    [stillFor],
-  );
-
-  const fetchUserPosts = useCallback(
-    async (t: string) => {
-      try {
-        const result = safeParseJSONOrFail(await getMyPosts(t), NON_JSON);
-        if (!stillFor(t)) return;
-        const read = headerPostsOf(result);
-        if (read.ok) setPosts(read.posts);
-        else log.warn('Unexpected response from blog/my-posts', result);
-      } catch (failure) {
-        log.error('Fetch my posts error', failure);
-      }
+    onError: (failure) => {
+      log.error('Fetch profile error', failure);
+      setRefreshing(false);
     },
-    [stillFor],
-  );
+  });
+  const counted = useKeyedLoad(token, async (t) => answerOf(await getMyPosts(t)), {
+    onLoaded: (result) => {
+      const read = headerPostsOf(result);
+      if (read.ok) setPosts(read.posts);
+      else log.warn('Unexpected response from blog/my-posts', result);
+    },
+    onError: (failure) => log.error('Fetch my posts error', failure),
+  });
 
-  // At first showing and on every new token; without a token nothing is asked.
-  useEffect(() => {
-    if (!token) return;
-    // Both at once, neither waiting for the other.
-    void (async () => {
-      await Promise.all([fetchProfile(token), fetchUserPosts(token)]);
-    })();
-  }, [token, fetchProfile, fetchUserPosts]);
-
-  const refreshAll = useCallback(async () => {
+  // The pull's indicator stays until the profile's answer lands.
+  const { reload: reloadHeader } = header;
+  const { reload: reloadPosts } = counted;
+  const refreshAll = useCallback(() => {
     if (!token) return;
     setRefreshing(true);
-    await Promise.all([fetchProfile(token, true), fetchUserPosts(token)]);
-    if (stillFor(token)) setRefreshing(false);
-  }, [token, fetchProfile, fetchUserPosts, stillFor]);
+    reloadHeader();
+    reloadPosts();
+  }, [token, reloadHeader, reloadPosts]);
 
   const onPostsUpdated = useCallback((list: Post[]) => setPosts(list), []);
   // A saved profile goes to the header, and a picture it carries to every bottom bar of this session.
@@ -141,10 +113,10 @@ export function MyProfile() {
   useTabRepress(() => {
     scroll.current?.scrollTo({ y: 0, animated: true });
     setPostsRound((n) => n + 1);
-    void refreshAll();
+    refreshAll();
   });
 
-  if (loading) return <LoadingView style={styles.fill} testID="profile-loading" />;
+  if (header.status === 'loading') return <LoadingView style={styles.fill} testID="profile-loading" />;
 
   return (
     <View style={styles.fill} testID="my-profile">
