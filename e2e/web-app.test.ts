@@ -2,7 +2,7 @@
 // a link opened signed out, the centred column of a wide window, and state that follows the user's
 // own actions (a saved picture, a read list, a new post) without a reload.
 import type { Page } from 'playwright-core';
-import { pngBlob } from '../server/testing';
+import { png } from '../server/testing';
 import {
   apiResponse,
   createUser,
@@ -134,6 +134,20 @@ describe('addresses', () => {
   );
 });
 
+/** Where an element stands once it has stopped moving (a sheet slides in). */
+async function settledBox(page: Page, testId: string) {
+  let last = await visible(page, testId).boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const now = await visible(page, testId).boundingBox();
+    if (now && last && now.y === last.y && now.height === last.height) return now;
+    last = now;
+  }
+  throw new Error(`${testId} kept moving`);
+}
+
 /** Home, a profile, settings and the comments sheet, as a file per window size, for looking at. */
 async function screensAt(page: Page, svc: TestService, size: string, otherProfileId: string) {
   await homeShown(page);
@@ -144,8 +158,8 @@ async function screensAt(page: Page, svc: TestService, size: string, otherProfil
     .getByRole('button', { name: /Show comments/ })
     .click();
   await visible(page, 'comments-sheet').getByText('First!').waitFor();
+  const sheet = await settledBox(page, 'comments-sheet');
   await screenshot(page, `web-app ${size} comments sheet`);
-  const sheet = await visible(page, 'comments-sheet').boundingBox();
   await visible(page, 'close-comments').click();
   await page.goto(`${svc.url}/u/${otherProfileId}`);
   await userProfile(page).waitFor();
@@ -212,11 +226,12 @@ describe('state that follows the user', () => {
     const sheet = visible(page, 'edit-profile');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Change profile picture' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(await pngBlob().arrayBuffer()) });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(8, 8) });
+    await sheet.getByTestId('edit-profile-picture-image').waitFor();
+    const saved = apiResponse(page, '/api/profile/edit-profile', 'PUT');
     await sheet.getByRole('button', { name: 'Save Changes' }).click();
-    await sheet.getByText('Profile updated successfully').waitFor();
+    const answer = await saved;
+    expect([answer.status(), await answer.text()]).toEqual([200, expect.any(String)]);
     // The bar on the profile screen, which loaded before the save, shows the new picture.
     await tabPicture().waitFor();
     expect(await tabPicture().locator('img').first().getAttribute('src')).toContain('/uploads/');

@@ -1,6 +1,6 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live,burst leaves
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live,stack,burst leaves
 // those parts out)
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,6 +11,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
 import { baseline, expoExport, measureExport, type BundleSize } from './bundles';
 import { alternate, measureFeed, measureLiveLikes, measureNotificationBurst, timeToText } from './pages';
+import { measureStack } from './stack';
 import { fillFeed, median, startBenchService, stopBenchService, timeFeedEndpoint } from './world';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
@@ -185,6 +186,26 @@ async function main() {
           `lost ${live.lost}`,
         );
         results.live = live;
+      } finally {
+        await stopBenchService(svc);
+      }
+    }
+    if (!SKIP.has('stack')) {
+      step('stack: 100 tab taps against 10');
+      const svc = await startBenchService(port, appWebDir);
+      try {
+        const user = await svc.user('Tapper');
+        const stack = await measureStack(browser, svc, user);
+        const [ten, hundred] = [stack.after10, stack.after100];
+        row('stack after 100 tab taps: screens mounted', String(hundred.screens), `${ten.screens} after 10`);
+        row('stack after 100 tab taps: live channels', String(hundred.channels), `${ten.channels} after 10`);
+        row(
+          'stack after 100 tab taps: JS heap',
+          kb(hundred.heapBytes),
+          `${kb(ten.heapBytes)} after 10`,
+          ratio(hundred.heapBytes, ten.heapBytes),
+        );
+        results.stack = stack;
       } finally {
         await stopBenchService(svc);
       }

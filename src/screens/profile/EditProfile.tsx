@@ -167,7 +167,13 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   // Over the whole window, the bottom bar included: while the sheet is open nothing under its veil
   // takes a tap. The sheet itself stands in the app's column.
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => setEdit(false)}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => setEdit(false)}
+      accessibilityLabel="Edit Profile"
+    >
       <View style={[styles.cover, { paddingTop: top }]} testID="edit-profile">
         <ScrollView
           style={[styles.column, { width }]}
