@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { textOf } from '@/lib/values';
 import { log } from '@/platform/log';
 import {
@@ -60,30 +61,16 @@ export function AccountType() {
   const [focused, setFocused] = useState(false);
   const { dialog, show, close } = useMessageDialog();
 
-  // The list reads under its own indicator. The first load starts with the block, which is why the
-  // indicator starts on.
-  const [followersLoading, setFollowersLoading] = useState(true);
-  const readFollowerList = useCallback(
-    () =>
-      getFollowers(visitToken)
-        .then((answer) => {
-          const list = readFollowers(answer);
-          if (guard.mounted() && list) setFollowers(list);
-        })
-        .catch((error: unknown) => log.error('Failed to fetch followers', error))
-        .finally(() => {
-          if (guard.mounted()) setFollowersLoading(false);
-        }),
-    [visitToken, guard],
-  );
-  const fetchFollowers = () => {
-    setFollowersLoading(true);
-    void readFollowerList();
-  };
-
-  useEffect(() => {
-    void readFollowerList();
-  }, [readFollowerList]);
+  // The list reads under its own indicator, first with the block and again after each change; an
+  // unreadable answer keeps the list shown.
+  const followerList = useKeyedLoad('followers', async () => readFollowers(await getFollowers(visitToken)), {
+    onLoaded: (list) => {
+      if (list) setFollowers(list);
+    },
+    onError: (error) => log.error('Failed to fetch followers', error),
+  });
+  const followersLoading = followerList.status === 'loading';
+  const fetchFollowers = followerList.retry;
 
   const trimmed = username.trim();
   const buttonsDisabled = busy !== null || trimmed === '';
@@ -92,13 +79,14 @@ export function AccountType() {
     if (buttonsDisabled) return;
     const { call, refused } = CHANGES[change];
     setBusy(change);
+    const isCurrent = guard.begin('change');
     let answer: RawAnswer | undefined;
     try {
       answer = await call(visitToken, trimmed);
     } catch {
       answer = undefined;
     }
-    if (!guard.mounted()) return;
+    if (!isCurrent()) return;
     const outcome = answer
       ? readFollowerChange(answer, refused)
       : ({ ok: false, message: SOMETHING_WENT_WRONG } as const);

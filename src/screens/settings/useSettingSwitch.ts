@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
 import type { RawAnswer } from '@/service/http';
 import { isSuccessStatus } from '@/service/readers';
@@ -15,6 +16,8 @@ type SettingSwitch = {
   initial: boolean;
 };
 
+const FIRST_READING = 'first reading';
+
 /**
  * One settings switch: read once when first shown, flipped at once on a change and held still while
  * it is sent, and put back when the change does not take (a refusal or a lost call alike).
@@ -23,29 +26,29 @@ export function useSettingSwitch({ read, send, readFailure, initial }: SettingSw
   const guard = useCurrentGuard();
   const [value, setValue] = useState(initial);
   const [disabled, setDisabled] = useState(false);
-  // The first reading only; a reading that lands after a change still shows what the service holds.
+  // The first reading only (one key for the whole visit); a reading that lands after a change still
+  // shows what the service holds.
   const [firstRead] = useState(() => read);
   const [failureText] = useState(readFailure);
-
-  useEffect(() => {
-    firstRead()
-      .then((stored) => {
-        if (guard.mounted() && stored !== undefined) setValue(stored);
-      })
-      .catch((error: unknown) => log.error(failureText, error));
-  }, [firstRead, failureText, guard]);
+  useKeyedLoad(FIRST_READING, firstRead, {
+    onLoaded: (stored) => {
+      if (stored !== undefined) setValue(stored);
+    },
+    onError: (error) => log.error(failureText, error),
+  });
 
   const change = async (next: boolean) => {
     if (disabled) return;
     setValue(next);
     setDisabled(true);
+    const isCurrent = guard.begin('change');
     let taken = false;
     try {
       taken = isSuccessStatus((await send(next)).status);
     } catch {
       taken = false;
     }
-    if (!guard.mounted()) return;
+    if (!isCurrent()) return;
     if (!taken) setValue(!next);
     setDisabled(false);
   };
