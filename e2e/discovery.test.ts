@@ -162,9 +162,11 @@ describe('discovery', () => {
         await profile(viewerPage).getByText('hidden_heron', { exact: true }).waitFor();
       };
 
-      // The stranger sees the card, and no posts.
+      // The stranger sees the card, told that the account is private, and no posts.
       await look(page, stranger);
-      await profile(page).getByText('No posts yet').waitFor();
+      await profile(page).getByText('This account is private').waitFor();
+      expect(await profile(page).getByText('Private account').count()).toBe(1);
+      expect(await profile(page).getByText('No posts yet').count()).toBe(0);
       expect(await counter(page, 'post-count')).toBe('0');
       expect(await profile(page).getByText('Nest photos').count()).toBe(0);
       await expectAccessible(page, 'private profile seen by a stranger');
@@ -175,6 +177,7 @@ describe('discovery', () => {
         await look(friendPage, friend);
         await profile(friendPage).getByText('Nest photos').waitFor();
         expect(await counter(friendPage, 'post-count')).toBe('1');
+        expect(await profile(friendPage).getByText('Private account').count()).toBe(0);
       } finally {
         await friendContext.close();
       }
