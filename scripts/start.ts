@@ -6,6 +6,8 @@ import { settingsFrom } from '../server/config';
 import { DEMO_LOGIN, seedDemo } from '../server/seed/demo';
 import { ensureWebBuild, ROOT } from './web-build';
 
+const SECOND_LOGIN = 'mira@quopa.app';
+
 async function main() {
   const started = Date.now();
   const settings = settingsFrom(process.env, process.argv.slice(2));
@@ -31,6 +33,10 @@ async function main() {
   console.log(
     `  Demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}${seeded ? ' (demo data created)' : ''}`,
   );
+  // Another of the demo world's people, for trying two users at once (a second browser profile).
+  console.log(`  Second login: ${SECOND_LOGIN} / ${DEMO_LOGIN.password}`);
+  if (settings.mailer === 'outbox')
+    console.log(`  Sign-up codes: ${origin}/dev/outbox?email=<the address you signed up with>`);
   console.log(`  Data folder: ${settings.dataDir}`);
   console.log(`  Ready in ${((Date.now() - started) / 1000).toFixed(1)} s. Press Ctrl+C to stop.`);
   console.log('');
