@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  type KyselyPlugin,
+} from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -18,6 +26,11 @@ export interface OpenDatabase {
    * when it moves.
    */
   version: () => Promise<number>;
+  /**
+   * The rows of a large read. On SQLite they come as value lists made into records here, which is
+   * far faster for a thousand rows than the driver's own records; elsewhere as the query gives them.
+   */
+  rows: <R>(query: Compilable<R>) => Promise<R[]>;
   /** Runs `work` in one transaction; the version moves once it has committed. */
   transaction: <T>(work: (trx: DB) => Promise<T>) => Promise<T>;
   close: () => Promise<void>;
@@ -70,6 +83,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
   let engine: Engine;
   let version: () => Promise<number>;
   let committed = () => {};
+  let rows = async <R>(query: Compilable<R>) => (await db.executeQuery(query.compile())).rows;
   if (isPostgresUrl(opts.url)) {
     engine = 'postgres';
     const schema = opts.schema;
@@ -105,6 +119,23 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     // SQLite counts every row its one connection changed, whichever statement did it.
     const changes = file.prepare<[], number>('SELECT total_changes()').pluck();
     version = async () => changes.get()!;
+    const statements = new Map<string, { run: Database.Statement; keys: string[] }>();
+    rows = async <R>(query: Compilable<R>) => {
+      const { sql: text, parameters } = query.compile();
+      let kept = statements.get(text);
+      if (!kept) {
+        if (statements.size >= 32) statements.clear();
+        const run = file.prepare(text).raw(true);
+        kept = { run, keys: run.columns().map((c) => c.name) };
+        statements.set(text, kept);
+      }
+      const { keys } = kept;
+      return (kept.run.all(...parameters) as unknown[][]).map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
+        return row as R;
+      });
+    };
   }
 
   const migrator = new Migrator({
@@ -122,7 +153,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     committed();
     return result;
   };
-  return { db, engine, version, transaction, close: () => db.destroy() };
+  return { db, engine, version, rows, transaction, close: () => db.destroy() };
 }
 
 /** Drops a schema made with `openDatabase({ schema })`, e.g. when a test service stops. */

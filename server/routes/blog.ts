@@ -65,13 +65,13 @@ export const blogRoutes =
         const text = await feedAnswers.get(`${me.id} ${base}`, async () => {
           // The newest posts of the authors the viewer may see, each with its comments' number: one
           // answer costs the same however much has been written.
-          const rows = await newestFirst(
-            selectPosts(db, ctx.engine, true).where('p.user_id', 'in', (eb) =>
-              eb.selectFrom('users as u').select('u.id').where(visibleTo('u.id', me.id)),
-            ),
-          )
-            .limit(ctx.feedCap)
-            .execute();
+          const rows = await ctx.database.rows(
+            newestFirst(
+              selectPosts(db, ctx.engine, true).where('p.user_id', 'in', (eb) =>
+                eb.selectFrom('users as u').select('u.id').where(visibleTo('u.id', me.id)),
+              ),
+            ).limit(ctx.feedCap),
+          );
           return serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) });
         });
         // Text already serialised through the answer's schema is sent as it is.
