@@ -1,12 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
 import { getMyProfile } from '@/service/endpoints';
-import { colors } from '@/ui/theme';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { LoadingView } from '@/ui/StateView';
 
 import CreatingProfile from './CreatingProfile';
 import { judgeProfileAnswer, RETRY_DELAY_MS, shouldRetry, type CheckOutcome } from './gateRetry';
@@ -22,14 +22,13 @@ export default function CreatingProfileScreen() {
   const guard = useCurrentGuard();
   const [checking, setChecking] = useState(true);
   const started = useRef(false);
-  // Set once the user starts on the form: from then on the form is theirs and no answer moves them.
-  const stopped = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const checkProfile = async (retries: number) => {
+      const isCurrent = guard.begin();
       let outcome: CheckOutcome;
       try {
         // Made even without a token: the answer then leads to the form.
@@ -37,7 +36,7 @@ export default function CreatingProfileScreen() {
       } catch {
         outcome = 'unanswered';
       }
-      if (!guard.mounted() || stopped.current) return;
+      if (!isCurrent()) return;
       if (outcome === 'profile') {
         navigation.replace('HomeScreen');
         return;
@@ -52,26 +51,20 @@ export default function CreatingProfileScreen() {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  // Once the user starts on the form it is theirs: no answer, not even one under way, moves them.
   const onInteraction = useCallback(() => {
-    stopped.current = true;
+    guard.cancel();
     clearTimeout(timer.current);
-  }, []);
+  }, [guard]);
 
+  if (!checking) return <CreatingProfile onInteraction={onInteraction} />;
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      {checking ? (
-        <View style={styles.centre} testID="profile-check">
-          <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
-        </View>
-      ) : (
-        <CreatingProfile onInteraction={onInteraction} />
-      )}
-    </View>
+    <ScreenFrame>
+      <LoadingView style={styles.fill} testID="profile-check" />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });
