@@ -1,12 +1,28 @@
 // Onboarding: the start check, sign-in, sign-up and the profile gate.
 import { openSignedIn, visible } from '../harness';
 import { REFUSAL_MESSAGE } from './answers';
-import { dialog, GATE_RETRY_LOOK_MS, shown, signInFields, type SweepRow, typedKept } from './rowKit';
+import {
+  dialog,
+  GATE_RETRY_LOOK_MS,
+  shown,
+  signInFields,
+  type SweepRow,
+  typedKept,
+  wrongTyped,
+} from './rowKit';
 
 export const onboardingRows: SweepRow[] = [
   {
     name: 'cold start: GET /auth/me',
-    hostility: { method: 'GET', path: '/auth/me', wrongShape: { success: true, user: [null] } },
+    hostility: {
+      method: 'GET',
+      path: '/auth/me',
+      // The real user with every field of the wrong type.
+      wrongShape: (real: unknown) => ({
+        ...(real as object),
+        user: wrongTyped((real as { user: unknown }).user),
+      }),
+    },
     prepare: async (svc) => ({ user: await svc.user('Returning') }),
     drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
     async expect(page, answer) {

@@ -3,10 +3,18 @@ import type { Page } from 'playwright-core';
 import { png } from '../../server/testing';
 import { openSignedIn, visible, type TestService } from '../harness';
 import { REFUSAL_MESSAGE, type Answer } from './answers';
-import { type RowData, shown, type SweepRow, typedKept } from './rowKit';
+import { type RowData, shown, type SweepRow, typedKept, wrongTyped } from './rowKit';
 
 const profileSheet = (page: Page) => visible(page, 'edit-profile');
 const TYPED_USERNAME = 'typed_name';
+const SAVED_PROFILE = {
+  _id: 'p1',
+  username: 'saved',
+  email: 'a@b.c',
+  bio: 'bio',
+  links: ['l'],
+  avator: 'a.png',
+};
 
 async function openProfileSheet(page: Page, svc: TestService, ctx: RowData) {
   await openSignedIn(page, svc, ctx.user.token);
@@ -51,7 +59,13 @@ export function profileSaveRows(): SweepRow[] {
     hostility: {
       method: 'PUT',
       path: '/profile/edit-profile',
-      wrongShape: { success: true, profile: 'ann', message: ['saved'] },
+      // A success whose saved profile has every field of the wrong type (the real one's when the
+      // service sent one back: a form sent again from the route does not always reach it whole).
+      wrongShape: (real: unknown) => ({
+        success: true,
+        profile: wrongTyped((real as { profile?: unknown }).profile ?? SAVED_PROFILE),
+        message: ['saved'],
+      }),
     },
     prepare: async (svc) => ({ user: await svc.user('Editor') }),
     async drive(page, svc, ctx) {
@@ -59,10 +73,18 @@ export function profileSaveRows(): SweepRow[] {
       await pick(page);
       await profileSheet(page).getByRole('button', { name: 'Save Changes' }).click();
     },
-    async expect(page, answer) {
+    async expect(page, answer, ctx) {
       const sheet = profileSheet(page);
       // A success with an odd record still counts as saved: the sheet says so and then closes.
-      if (answer === 'wrong shape') return shown(page.getByText('Profile Updated Successfully'));
+      if (answer === 'wrong shape') {
+        await shown(page.getByText('Profile Updated Successfully'));
+        // The save happened; the header keeps its last good profile rather than blanking.
+        await sheet.waitFor({ state: 'detached' });
+        const header = visible(page, 'profile-header');
+        await shown(header.getByText(ctx.user.profile!.username, { exact: true }));
+        if ((await header.getByText('Unknown user').count()) > 0) throw new Error('the header was blanked');
+        return;
+      }
       if (answer === 'stall') {
         await shown(sheet.getByTestId('edit-profile-save-busy'));
       } else {
