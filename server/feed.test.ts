@@ -130,3 +130,27 @@ describe('the feed after a write', () => {
     }
   });
 });
+
+describe('what one feed answer carries', () => {
+  it('holds only the newest posts up to the cap, each with its comments counted', async () => {
+    const small = await startTestService({ feedCap: 3 });
+    try {
+      const writer = await small.user('Writer');
+      const ids: string[] = [];
+      for (let i = 0; i < 5; i++) ids.push((await small.post(writer.token, `Post ${i}`)).body.post._id);
+      for (const text of ['one', 'two']) {
+        await small.call('POST', `/api/blog/${ids[4]}/comment`, { token: writer.token, json: { text } });
+      }
+      const res = await small.call('GET', '/api/blog/all-posts', { token: writer.token, jsonHeader: true });
+      const posts = res.body.allposts as Post[];
+      expect(posts.map((p) => p._id)).toEqual([ids[4], ids[3], ids[2]]);
+      expect(posts.map((p) => p.comments)).toEqual([2, 0, 0]);
+      // The author's own list is not the feed: it keeps every post with its comments' ids.
+      const mine = await small.call('GET', '/api/blog/my-posts', { token: writer.token });
+      expect(mine.body.userPosts).toHaveLength(5);
+      expect(mine.body.userPosts[0].comments).toHaveLength(2);
+    } finally {
+      await small.stop();
+    }
+  });
+});
