@@ -265,7 +265,7 @@ export async function storePicture(uploadsDir: string, saved: SavedMedia): Promi
 }
 
 /** Widths the app asks for most (avatars and cards at a phone's pixel ratio), made after an upload. */
-const WARM_WIDTHS = [320, 1080];
+const WARM_WIDTHS = [160, 1280];
 
 const unreadable = new Set<string>();
 

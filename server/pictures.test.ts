@@ -104,10 +104,10 @@ describe('stored pictures', () => {
   });
 
   it.each([
-    ['a small ask', '?w=100', 320],
-    ['an ask between widths', '?w=321', 640],
-    ['an ask of a kept width', '?w=1080', 1080],
-    ['an ask past the largest width', '?w=1100', 1200],
+    ['a small ask', '?w=100', 160],
+    ['an ask between widths', '?w=161', 320],
+    ['an ask of a kept width', '?w=640', 640],
+    ['an ask past the largest width below the stored size', '?w=641', 1200],
     ['an ask past the stored size', '?w=5000', 1200],
     ['no ask', '', 1200],
     ['an ask that is not a number', '?w=wide', 1200],
@@ -138,7 +138,7 @@ describe('stored pictures', () => {
   it('keeps the transparency of a picture that has it: PNG or WebP, never JPEG', async () => {
     old('t1.png', await transparentPng());
     for (const accept of [WEBP, 'image/png,image/jpeg', '*/*']) {
-      const res = await get('/uploads/t1.png?w=320', accept);
+      const res = await get('/uploads/t1.png?w=300', accept);
       const seen = await inspect(res.body);
       expect(['png', 'webp']).toContain(seen.format);
       expect(seen.width).toBe(320);
@@ -181,12 +181,13 @@ describe('stored pictures', () => {
 
 describe('variantWidth', () => {
   it.each([
-    [1, 4032, 320],
+    [1, 4032, 160],
     [320, 4032, 320],
-    [1081, 4032, 4032],
+    [1170, 4032, 1280],
+    [2049, 4032, 4032],
     [500, 500, 500],
     [200, 300, 300],
-    [320, 320, 320],
+    [160, 160, 160],
   ])('an ask of %i for a picture %i wide gets %i', (asked, stored, width) => {
     expect(variantWidth(asked, stored)).toBe(width);
   });

@@ -8,8 +8,11 @@ import { HttpError } from './errors';
 // made on first ask and kept beside it, so a phone drawing a 36-point avatar does not fetch a
 // 4032-pixel photo.
 
-/** Widths a picture is kept in, besides its stored size. */
-export const KEPT_WIDTHS = [320, 640, 1080] as const;
+/**
+ * Widths a picture is kept in, besides its stored size: avatars (26 to 96 points at pixel ratios
+ * 2 and 3) fall on the first two, a phone-wide card (390 points at ratio 3) on 1280.
+ */
+export const KEPT_WIDTHS = [160, 320, 640, 1280, 2048] as const;
 
 /** Larger pictures are refused before they are decoded: a small file can unpack to gigabytes. */
 export const MAX_PICTURE_PIXELS = 64 * 1024 * 1024;

@@ -118,10 +118,13 @@ describe('pictures as the service stores them', () => {
     const res = await svc.post(ana.token, 'Trip', new Blob([new Uint8Array(await phonePhoto())]), 'trip.jpg');
     expect(res.status).toBe(201);
     const address = `${svc.url}/${res.body.post.content.url}`;
-    for (const url of [address, `${address}?w=100`]) {
+    for (const [url, width] of [
+      [address, 200],
+      [`${address}?w=100`, 160],
+    ] as const) {
       const served = Buffer.from(await (await fetch(url)).arrayBuffer());
       const meta = await sharp(served).metadata();
-      expect(meta).toMatchObject({ width: 200, height: 300 });
+      expect(meta).toMatchObject({ width, height: width * 1.5 });
       expect(meta.exif).toBeUndefined();
       expect(served.includes(Buffer.from('PhoneCo'))).toBe(false);
     }

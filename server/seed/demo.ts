@@ -7,7 +7,7 @@ import type { Insertable } from 'kysely';
 import type { Ctx } from '../context';
 import type { Schema } from '../schema';
 import { newId } from '../security';
-import { avatar, random, scene, storyPicture, type Scene } from './pictures';
+import { avatar, photo, random, scene, storyPicture, type Scene } from './pictures';
 
 // The demo accounts' password is a setting, so a shared demo can use its own.
 export const DEMO_LOGIN = { email: 'demo@quopa.app', password: process.env.DEMO_PASSWORD || 'quopa-demo' };
@@ -291,6 +291,8 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   const ids = new Map<string, string>();
   const posts: { id: string; owner: string }[] = [];
   const clip = makeClip();
+  // The newest posts carry photos of a phone camera's size; the rest stay small drawings.
+  const photos = await Promise.all(POSTS.slice(0, 4).map((p, i) => photo(p.scene, 100 + i)));
 
   // Rows are gathered first and written in one transaction, table by table.
   const users: Insertable<Schema['users']>[] = [];
@@ -381,8 +383,9 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       const id = newId();
       const owner = ids.get(p.by)!;
       const created = now - p.hoursAgo * hour;
-      const media = write(ctx, scene(p.scene, 100 + i), 'png');
-      ins.post(id, owner, p.title, p.desc, media, 'image/png', created, created);
+      const real = photos[i];
+      const media = real ? write(ctx, real, 'jpg') : write(ctx, scene(p.scene, 100 + i), 'png');
+      ins.post(id, owner, p.title, p.desc, media, real ? 'image/jpeg' : 'image/png', created, created);
       posts.push({ id, owner });
     });
     if (clip) {

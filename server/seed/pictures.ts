@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { Canvas, mix, type RGB } from './png';
 
 /** Small deterministic generator, so the demo world looks the same on every machine. */
@@ -132,4 +133,29 @@ export function storyPicture(seed: number, top: string, bottom: string): Buffer 
   }
   c.circle(270, 480, 120, hex('#ffffff'), 0.25);
   return c.png();
+}
+
+/**
+ * A scene at a phone camera's size (4032×3024 by default) and weight (a JPEG of about 3 MB): drawn
+ * small, scaled up, and given a sensor's grain, which is what makes real photos heavy. The demo's
+ * newest posts use these, so the app meets what people actually upload.
+ */
+export async function photo(kind: Scene, seed: number, width = 4032, height = 3024): Promise<Buffer> {
+  const drawn = scene(kind, seed, Math.round(width / 6), Math.round(height / 6));
+  const grain = await sharp({
+    create: {
+      width: 509,
+      height: 509,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 28 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return sharp(drawn)
+    .resize(width, height)
+    .composite([{ input: grain, blend: 'soft-light', tile: true }])
+    .jpeg({ quality: 88 })
+    .toBuffer();
 }
