@@ -1,10 +1,10 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
 import { RoundIconButton } from '@/ui/RoundIconButton';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, spacing } from '@/ui/theme';
 import { TitleRow } from '@/ui/TitleRow';
 
@@ -12,11 +12,13 @@ import { AccountType } from './AccountType';
 import { DangerZone } from './DangerZone';
 import { NotificationsControls } from './NotificationsControls';
 
+// The list scrolls to the foot of the screen; only the top and sides keep clear of the system's bars.
+const TOP_AND_SIDES = ['top', 'left', 'right'] as const;
+
 /** The settings screen: the notification switch, the account type with followers, and the danger zone. */
 export default function SettingsHeader() {
   const { token, isLoading } = useAuth();
   const navigation = useAppNavigation();
-  const top = useSafeAreaInsets().top;
 
   // Every way out of a session lands on sign-in with an empty stack, so the system back action
   // cannot bring this user's screens back for whoever signs in next.
@@ -30,8 +32,8 @@ export default function SettingsHeader() {
   }, [isLoading, token, toSignIn]);
 
   return (
-    <View style={styles.screen} testID="settings-screen">
-      <View style={[styles.header, { paddingTop: top }]}>
+    <ScreenFrame edges={TOP_AND_SIDES} testID="settings-screen">
+      <View style={styles.header}>
         <TitleRow
           title="Settings"
           gap={spacing.m}
@@ -51,12 +53,11 @@ export default function SettingsHeader() {
         <AccountType />
         <DangerZone onSignedOut={toSignIn} />
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   column: { paddingTop: spacing.xl, paddingBottom: spacing.xxl, paddingHorizontal: spacing.l },
 });
