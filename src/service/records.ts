@@ -27,7 +27,11 @@ export type Profile = {
   [key: string]: unknown;
 };
 
-export type ProfileSummary = Pick<Profile, '_id' | 'username' | 'avator'>;
+/**
+ * A search result. Its fields are whatever the service sent: rows draw them only through the typed
+ * readers, so their types here say no more than that.
+ */
+export type ProfileSummary = { _id?: unknown; username?: unknown; avator?: unknown };
 
 export type MediaItemObject = {
   url?: unknown;
@@ -103,4 +107,5 @@ export type AccountSettings = {
   accountType?: unknown;
 };
 
-export type Follower = { _id?: Id; username?: string; avator?: string };
+/** A follower card's record; as with search results, its fields are read through the typed readers. */
+export type Follower = { _id?: unknown; username?: unknown; avator?: unknown };
