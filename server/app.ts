@@ -238,7 +238,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     const user = token ? await authenticate(token) : null;
     if (!user) {
       // The body of a stranger's upload is never read: the connection ends with the answer.
-      void sendsBody;
+      if (sendsBody(req)) reply.header('connection', 'close');
       return reply.code(401).send({ success: false, message: 'Please log in' });
     }
     req.user = user;
