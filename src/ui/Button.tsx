@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     borderRadius: radii.medium,
   },
-  small: { paddingHorizontal: spacing.xl, paddingVertical: spacing.m },
+  small: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s + spacing.xxs },
   medium: { minHeight: 48, paddingHorizontal: spacing.l },
   primary: { backgroundColor: colors.accent },
   outline: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },

@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   banner: {
     borderRadius: radii.medium,
     paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
+    paddingVertical: spacing.s + spacing.xxs,
     borderWidth: StyleSheet.hairlineWidth,
   },
   // Success wears the app's own purple, an error red.

@@ -27,7 +27,7 @@ import { useNotificationChannel } from './useNotificationChannel';
 const TAB_SIZE = 52;
 const ICON_SIZE = 22;
 const AVATAR_SIZE = 26;
-const BAR_PADDING = spacing.s;
+const BAR_PADDING = spacing.xs + spacing.xxs;
 const BAR_HEIGHT = TAB_SIZE + 2 * BAR_PADDING;
 
 /** How far from the foot of the screen a list must let its last row scroll to clear the bar. */

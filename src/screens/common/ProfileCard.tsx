@@ -179,9 +179,19 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   counterDivider: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: colors.border },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.l },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + spacing.xxs,
+    marginTop: spacing.l,
+  },
   name: { ...text.display, flexShrink: 1, fontWeight: '700', color: colors.text },
-  emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.xs },
+  emailRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + spacing.xxs,
+    marginTop: spacing.xs,
+  },
   email: { ...text.body, flexShrink: 1, color: colors.muted },
   box: {
     marginTop: spacing.l,
@@ -191,7 +201,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginBottom: spacing.s },
+  sectionHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + spacing.xxs,
+    marginBottom: spacing.s,
+  },
   sectionTitle: { ...text.label, color: colors.textSoft },
   sectionText: { ...text.body, color: colors.muted, lineHeight: 20 },
   panelDivider: {
@@ -199,7 +214,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     marginVertical: spacing.m,
   },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.s },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    paddingVertical: spacing.xs + spacing.xxs,
+  },
   linkDisc: {
     width: 22,
     height: 22,

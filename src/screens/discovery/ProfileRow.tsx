@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    paddingVertical: spacing.m,
+    paddingVertical: spacing.s + spacing.xxs,
   },
   pressed: { opacity: 0.85 },
   ring: {

@@ -59,7 +59,7 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.s + spacing.xxs },
   body: { flex: 1, marginLeft: spacing.m },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { ...text.body, color: colors.text, fontWeight: '600', flexShrink: 1 },

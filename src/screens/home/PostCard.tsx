@@ -132,13 +132,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    paddingVertical: spacing.m,
+    paddingVertical: spacing.s + spacing.xxs,
   },
   authorName: {
     ...text.bodyLarge,
     color: colors.text,
     fontWeight: '600',
-    marginLeft: spacing.m,
+    marginLeft: spacing.s + spacing.xxs,
     flexShrink: 1,
   },
   media: { height: MEDIA_HEIGHT },
@@ -161,5 +161,5 @@ const styles = StyleSheet.create({
   date: { ...text.caption, color: colors.faint, flexShrink: 1, marginRight: spacing.s },
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
-  count: { ...text.body, color: colors.textSoft, marginLeft: spacing.s },
+  count: { ...text.body, color: colors.textSoft, marginLeft: spacing.xs + spacing.xxs },
 });

@@ -144,6 +144,6 @@ export default PostCards;
 
 const styles = StyleSheet.create({
   container: { flex: 1, width: '100%' },
-  content: { paddingTop: spacing.m, flexGrow: 1 },
+  content: { paddingTop: spacing.s + spacing.xxs, flexGrow: 1 },
   message: { flex: 1, minHeight: 240 },
 });

@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.field,
     borderRadius: radii.large,
     paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
+    paddingVertical: spacing.s + spacing.xxs,
   },
   send: {
     width: 40,

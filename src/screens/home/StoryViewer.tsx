@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     gap: spacing.s,
   },
-  seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + spacing.xxs },
   seenText: { ...text.body, color: colors.text },
   likeCount: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
 });

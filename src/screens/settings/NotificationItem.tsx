@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700' },
   quote: { color: colors.muted },
   age: { ...text.caption, color: colors.muted, marginTop: spacing.xxs },
-  side: { alignItems: 'center', gap: spacing.s },
+  side: { alignItems: 'center', gap: spacing.xs + spacing.xxs },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radii.small },
   noThumb: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   trash: { padding: spacing.xxs },
