@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTabRepress } from '@/navigation';
 import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { spacing } from '@/ui/theme';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
-import { colors, spacing } from '@/ui/theme';
 
 import { PostCards } from './PostCards';
 import { Stories } from './Stories';
@@ -25,16 +26,19 @@ export default function HomeScreen() {
   // Blank until the wordmark font is there; none of the blocks exists, so nothing is fetched yet.
   if (!ready) return null;
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="home-screen">
-      <View style={[styles.header, { paddingTop: headerTop }]} testID="home-header">
-        <Wordmark />
+    // The header keeps its own distance from the top edge, so the frame keeps no edge clear.
+    <ScreenFrame edges={[]}>
+      <View style={styles.screen} onLayout={onLayout} testID="home-screen">
+        <View style={[styles.header, { paddingTop: headerTop }]} testID="home-header">
+          <Wordmark />
+        </View>
+        <Stories key={`stories-${round}`} />
+        <View style={styles.feed}>
+          <PostCards key={`feed-${round}`} contentBottomInset={feedBottom} />
+        </View>
+        <BottomBar />
       </View>
-      <Stories key={`stories-${round}`} />
-      <View style={styles.feed}>
-        <PostCards key={`feed-${round}`} contentBottomInset={feedBottom} />
-      </View>
-      <BottomBar />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -42,7 +46,7 @@ const FEED_BOTTOM_ROOM = 120;
 const HEADER_TOP = 40;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1 },
   header: { alignItems: 'center' },
   feed: { flex: 1, justifyContent: 'center' },
 });
