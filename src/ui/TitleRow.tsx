@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, spacing, text } from './theme';
 
@@ -13,12 +13,14 @@ export type TitleRowProps = {
   children?: ReactNode;
   /** Space between the buttons and the title. */
   gap?: number;
+  /** The row's own padding, where the host's content already has some. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** Every screen's heading: a large title over an optional short subtitle, with round buttons beside it. */
-export function TitleRow({ title, subtitle, leading, children, gap = spacing.s }: TitleRowProps) {
+export function TitleRow({ title, subtitle, leading, children, gap = spacing.s, style }: TitleRowProps) {
   return (
-    <View style={[styles.row, { gap }]}>
+    <View style={[styles.row, { gap }, style]}>
       {leading}
       <View style={styles.fill}>
         <Text style={styles.title} accessibilityRole="header">

@@ -9,6 +9,7 @@ import { IconButton } from '@/ui/IconButton';
 import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { TextField } from '@/ui/TextField';
+import { TitleRow } from '@/ui/TitleRow';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 import type { ComposerMode } from './composerRules';
@@ -54,10 +55,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       showsVerticalScrollIndicator={false}
       testID="create-post-form"
     >
-      <Text style={styles.heading} accessibilityRole="header">
-        {texts.title}
-      </Text>
-      <Text style={styles.subtitle}>{texts.subtitle}</Text>
+      <TitleRow title={texts.title} subtitle={texts.subtitle} style={styles.heading} />
 
       <MessageBanner
         message={form.banner}
@@ -156,8 +154,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: spacing.xl },
-  heading: { ...text.display, color: colors.text },
-  subtitle: { ...text.body, color: colors.muted, marginTop: spacing.xs, marginBottom: spacing.l },
+  heading: { paddingHorizontal: 0, paddingTop: 0, paddingBottom: spacing.l },
   banner: { marginBottom: spacing.l },
   bannerSuccess: { backgroundColor: colors.accentTint, borderColor: colors.accent },
   preview: {

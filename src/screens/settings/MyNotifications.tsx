@@ -5,7 +5,6 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -13,9 +12,10 @@ import {
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import type { DialogLook } from '@/ui/dialogFrame';
-import { IconButton } from '@/ui/IconButton';
+import { RoundIconButton } from '@/ui/RoundIconButton';
 import { EmptyView, LoadingView } from '@/ui/StateView';
-import { colors, spacing, text } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
+import { TitleRow } from '@/ui/TitleRow';
 
 import { NotificationItem } from './NotificationItem';
 import type { NotificationEntry } from './notificationRules';
@@ -105,16 +105,18 @@ export function MyNotifications() {
   return (
     <View style={styles.fill}>
       <View style={styles.header}>
-        <IconButton
-          icon="chevron-back"
-          size={24}
-          accessibilityLabel="Back"
-          onPress={() => navigation.navigate('HomeScreen')}
-          testID="notifications-back"
+        <TitleRow
+          title="Notifications"
+          leading={
+            <RoundIconButton
+              icon="chevron-back"
+              size={22}
+              accessibilityLabel="Back"
+              onPress={() => navigation.navigate('HomeScreen')}
+              testID="notifications-back"
+            />
+          }
         />
-        <Text style={styles.title} accessibilityRole="header">
-          Notifications
-        </Text>
       </View>
       {body}
       <ConfirmDialog
@@ -139,16 +141,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.m,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  title: { ...text.headline, color: colors.text, fontWeight: '700' },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   listContent: { paddingBottom: LIST_END_ROOM },
   separator: {
     height: StyleSheet.hairlineWidth,
