@@ -30,16 +30,15 @@ const posts = (page: Page) => visible(page, 'my-posts');
 const composer = (page: Page) => visible(page, 'create-post-screen');
 const postCount = (page: Page) => visible(page, 'profile-post-count').textContent();
 const dots = (page: Page) => posts(page).getByTestId('post-pager-dot');
-/** The name of the dot drawn as the current page (light violet). */
-const currentDot = (page: Page) =>
-  posts(page)
-    .getByTestId('post-pager-dot')
-    .evaluateAll((dots) =>
-      dots
+/** Waits until the dot drawn as the current page (light violet) is the one named. */
+const currentDotIs = (page: Page, name: string) =>
+  page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('[data-testid="my-posts"] [data-testid="post-pager-dot"]')]
         .filter((dot) => getComputedStyle(dot).backgroundColor === 'rgb(167, 139, 250)')
-        .map((dot) => dot.getAttribute('aria-label'))
-        .join(', '),
-    );
+        .some((dot) => (dot as HTMLElement).offsetParent !== null && dot.getAttribute('aria-label') === want),
+    name,
+  );
 
 async function openProfile(page: Page, svc: TestService, user: TestUser) {
   await openSignedIn(page, svc, user.token);
@@ -197,7 +196,8 @@ describe('own posts', () => {
       await openProfile(page, svc, kim);
       await posts(page).getByRole('button', { name: 'Post 5 of 6' }).click();
       await posts(page).getByRole('button', { name: 'Post 10 of 12' }).click();
-      expect(await currentDot(page)).toBe('Post 10 of 12');
+      // The pager scrolls there smoothly, its dots following the pages it passes.
+      await currentDotIs(page, 'Post 10 of 12');
 
       const reloaded = apiResponse(page, '/api/blog/my-posts');
       await posts(page).getByRole('button', { name: 'Refresh posts' }).click();
@@ -205,7 +205,7 @@ describe('own posts', () => {
       // Longer than a reveal takes: proves that no clamped scroll position reveals more afterwards.
       await page.waitForTimeout(1500);
       expect(await dots(page).count()).toBe(6);
-      expect(await currentDot(page)).toBe('Post 1 of 6');
+      await currentDotIs(page, 'Post 1 of 6');
       const firstInView = await page.evaluate(() => {
         const pager = document.querySelector('[data-testid="my-posts-pager"]')!.getBoundingClientRect();
         const card = document.querySelector('[data-testid="post-pager-card"]')!.getBoundingClientRect();
