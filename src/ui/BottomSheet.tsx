@@ -10,6 +10,8 @@ export type BottomSheetProps = {
   visible: boolean;
   /** The close cross and the system back action; a tap on the veil does nothing. */
   onClose: () => void;
+  /** Whether the system back action closes the sheet too; a sheet whose work must not be lost says no. */
+  closesOnBack?: boolean;
   /** The sheet's name for screen readers. */
   accessibilityLabel: string;
   /** A header with this title and a close cross; without it the content draws its own. */
@@ -24,10 +26,13 @@ export type BottomSheetProps = {
   children: ReactNode;
 };
 
+const ignoreBack = () => {};
+
 /** A panel that slides up from the bottom over a dark veil. */
 export function BottomSheet({
   visible,
   onClose,
+  closesOnBack = true,
   accessibilityLabel,
   title,
   closeLabel = 'Close',
@@ -47,7 +52,7 @@ export function BottomSheet({
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={onClose}
+      onRequestClose={closesOnBack ? onClose : ignoreBack}
       accessibilityLabel={accessibilityLabel}
     >
       <View style={styles.veil}>

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
@@ -9,7 +9,7 @@ import { createStory } from '@/service/endpoints';
 import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/service/media';
 import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
 import { Button } from '@/ui/Button';
-import { IconButton } from '@/ui/IconButton';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing, text } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
@@ -24,8 +24,6 @@ export type CreateStoryProps = {
 export const PERMISSION_REFUSED = 'Permission to access photos is required';
 export const UPLOAD_REFUSED = 'Could not upload your story';
 export const UPLOAD_FAILED = 'Something went wrong. Check your connection and try again';
-
-const ignoreBack = () => {};
 
 /**
  * The sheet in which the user picks one photo or video and shares it as a story. The pick and the
@@ -84,27 +82,17 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
   };
 
   return (
-    <Modal
+    // The system back action leaves the sheet up: only its cross closes it.
+    <BottomSheet
       visible={visible}
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={ignoreBack}
+      onClose={onClose}
+      closesOnBack={false}
       accessibilityLabel="Create Story"
+      title="Create Story"
+      closeTestID="create-story-close"
+      maxHeightRatio={0.95}
     >
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="create-story">
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            Create Story
-          </Text>
-          <IconButton
-            icon="close"
-            size={26}
-            accessibilityLabel="Close"
-            onPress={onClose}
-            testID="create-story-close"
-          />
-        </View>
-
+      <ScrollView contentContainerStyle={styles.content} testID="create-story">
         <Pressable
           style={styles.pickArea}
           onPress={pickMedia}
@@ -155,20 +143,12 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           </View>
         ) : null}
       </ScrollView>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingTop: 50, paddingHorizontal: 20, paddingBottom: 40 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.xl,
-  },
-  title: { ...text.headline, color: colors.text },
+  content: { padding: spacing.l },
   pickArea: {
     height: 420,
     borderRadius: radii.large,
