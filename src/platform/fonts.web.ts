@@ -29,8 +29,10 @@ function start(): void {
   try {
     const face = new FontFace(FAMILY, bytesOf(WORDMARK_WOFF2_BASE64));
     document.fonts.add(face);
-    // A font the page cannot read leaves the screens to go on with the system font.
-    face.load().then(settle, settle);
+    // Read from memory, the font is usually ready at once, and the first form draws in the first
+    // frame; otherwise once read. One the page cannot read leaves the screens to the system font.
+    if (face.status === 'loaded') ready = true;
+    else face.load().then(settle, settle);
   } catch {
     settle();
   }
