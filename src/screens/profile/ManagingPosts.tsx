@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -11,8 +11,10 @@ import { PostPager, type ButtonFrame } from '@/screens/common/PostPager';
 import { deletePost, getMyPosts } from '@/service/endpoints';
 import { asObject, guardedRead, plainRead } from '@/service/readers';
 import type { Post } from '@/service/records';
+import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { LoadingView } from '@/ui/StateView';
+import { colors, spacing } from '@/ui/theme';
 
 import { DeleteConfirmModal } from './DeleteConfirmModal';
 import { menuPositionFor, myPostsOf } from './managingPostsRules';
@@ -140,26 +142,19 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
   const handleCreate = useCallback(() => navigation.navigate('CreatePostScreen'), [navigation]);
 
   if (loading) {
-    return (
-      <View style={styles.loading} testID="my-posts-loading">
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading posts" />
-      </View>
-    );
+    return <LoadingView style={styles.loading} testID="my-posts-loading" />;
   }
 
   return (
     <View style={styles.block} testID="my-posts">
       <View style={styles.actions}>
-        <Pressable
+        <Button
+          label="Create a Post"
           onPress={handleCreate}
-          accessibilityRole="button"
-          accessibilityLabel="Create a Post"
-          style={({ pressed }) => [styles.create, pressed && styles.pressed]}
+          icon={<Ionicons name="add-circle-outline" size={20} color={colors.text} />}
+          style={styles.create}
           testID="create-post-button"
-        >
-          <Ionicons name="add-circle-outline" size={20} color={colors.text} />
-          <Text style={styles.createText}>Create a Post</Text>
-        </Pressable>
+        />
         {posts.length > 0 ? (
           <IconButton
             icon="refresh"
@@ -204,19 +199,9 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
 const styles = StyleSheet.create({
   // Twenty points each side: the pager is then exactly as wide as its media slides.
   block: { width: '100%', paddingHorizontal: 20, marginTop: spacing.l },
-  loading: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center' },
+  loading: { paddingVertical: 48 },
   actions: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.l },
-  create: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 46,
-    borderRadius: radii.medium,
-    backgroundColor: colors.accent,
-  },
-  pressed: { opacity: 0.85 },
-  createText: { ...text.button, color: colors.text, marginLeft: spacing.s },
+  create: { flex: 1, minHeight: 46 },
   refresh: {
     width: 46,
     height: 46,
