@@ -60,6 +60,11 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
   const seedArg = argv.indexOf('--seed');
   const seed = seedArg >= 0 ? argv[seedArg + 1] : env.SEED;
   if (seed && seed !== 'demo') throw new Error(`The only seed is "demo", not ${seed}`);
+  const feedCap = env.FEED_CAP === undefined ? undefined : Number(env.FEED_CAP);
+  if (feedCap !== undefined && !(Number.isInteger(feedCap) && feedCap > 0))
+    throw new Error(
+      `FEED_CAP is the most posts one feed answer carries, a whole number, not ${env.FEED_CAP}`,
+    );
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// address (without it the service uses SQLite)');
@@ -80,6 +85,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
       .filter(Boolean),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     writeLimits: writeLimitsFrom(env.WRITE_LIMITS) ? undefined : false,
+    feedCap,
     seed: seed === 'demo' ? 'demo' : undefined,
   };
 }
