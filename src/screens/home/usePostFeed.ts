@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -48,21 +48,15 @@ export function usePostFeed(): PostFeed {
   const [commentCounts, setCommentCounts] = useState<CommentCounts>(() => new Map());
   const [refreshing, setRefreshing] = useState(false);
 
-  // Read by loads without making a change of user object start one: the feed reloads on a new
-  // token only.
-  const userIdRef = useRef(currentUserId);
-  useEffect(() => {
-    userIdRef.current = currentUserId;
-  }, [currentUserId]);
-
   // fetchAllPosts
   const feed = useKeyedLoad(
     token || null,
     async (current) => postsOfReply(valueOrFailure(await getAllPosts(current), 'Failed to load posts')),
     {
-      // A full load replaces every like state and count the cards had.
+      // A full load replaces every like state and count the cards had. The feed reloads on a new
+      // token only; the user it reads likes for is the one signed in when the answer lands.
       onLoaded: (posts) => {
-        const maps = feedMaps(posts, userIdRef.current);
+        const maps = feedMaps(posts, currentUserId);
         setLikeStates(maps.likeStates);
         setCommentCounts(maps.commentCounts);
         setRefreshing(false);
