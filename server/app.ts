@@ -402,7 +402,8 @@ function pagePolicy(publicUrl: string | undefined): Record<string, string[]> {
     'img-src': ["'self'", 'data:', 'blob:', ...media],
     'media-src': ["'self'", 'blob:', ...media],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...media],
+    // A picked or scaled picture is read back from its blob: or data: address to be uploaded.
+    'connect-src': ["'self'", 'blob:', 'data:', ...media],
     'object-src': ["'none'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
