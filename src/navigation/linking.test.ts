@@ -1,4 +1,4 @@
-import { pathOfTarget, targetOfPath, type LinkTarget } from './linking';
+import { clearPendingLink, linking, pathOfTarget, targetOfPath, type LinkTarget } from './linking';
 import { limitStack } from './stackLimit';
 
 describe('addresses', () => {
@@ -34,6 +34,34 @@ describe('addresses', () => {
     ];
     for (const target of targets) expect(targetOfPath(pathOfTarget(target))).toEqual(target);
     expect(pathOfTarget(undefined)).toBe('/');
+  });
+});
+
+describe('the address bar', () => {
+  const parse = (path: string) => linking.getStateFromPath!(path, linking.config);
+  const show = (routes: { name: string; params?: object }[]) =>
+    linking.getPathFromState!({ routes } as never, linking.config);
+  beforeEach(clearPendingLink);
+
+  it('an address opened before the gate starts at sign-in, which shows that address until home', () => {
+    expect(parse('/u/p9')).toEqual({ routes: [{ name: 'AuthScreen' }] });
+    expect(show([{ name: 'AuthScreen' }])).toBe('/u/p9');
+    expect(show([{ name: 'CreatingProfileScreen' }])).toBe('/u/p9');
+    expect(parse('/nowhere')).toEqual({ routes: [{ name: 'AuthScreen' }] });
+    expect(show([{ name: 'AuthScreen' }])).toBe('/');
+  });
+
+  it('the top entry names the address; the composer in edit mode has none of its own', () => {
+    expect(show([{ name: 'HomeScreen' }, { name: 'UserProfileScreen', params: { profileId: 'p 1' } }])).toBe(
+      '/u/p%201',
+    );
+    expect(
+      show([
+        { name: 'ProfileScreen' },
+        { name: 'CreatePostScreen', params: { edit: true, post: { _id: 'x' } } },
+      ]),
+    ).toBe('/create');
+    expect(show([{ name: 'HomeScreen' }, { name: 'SettingScreen' }])).toBe('/settings');
   });
 });
 
