@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -20,6 +20,7 @@ import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
+import { EmptyView, LoadingView } from '@/ui/StateView';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 import {
@@ -151,14 +152,9 @@ export function AccountType() {
       <View style={styles.gap} />
       <SettingsHeading>Followers</SettingsHeading>
       {followersLoading ? (
-        <ActivityIndicator
-          color={colors.accent}
-          size="small"
-          accessibilityLabel="Loading followers"
-          testID="followers-loading"
-        />
+        <LoadingView size="small" style={styles.listState} testID="followers-loading" />
       ) : followers.length === 0 ? (
-        <Text style={styles.empty}>No followers yet</Text>
+        <EmptyView title="No followers yet" style={styles.listState} />
       ) : (
         <View>
           {followers.map((follower, index) => (
@@ -222,7 +218,7 @@ const styles = StyleSheet.create({
   noOutline: { outlineStyle: 'none' } as object,
   buttons: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.m },
   button: { flex: 1, minHeight: 44, paddingHorizontal: spacing.s },
-  empty: { ...text.body, color: colors.muted },
+  listState: { padding: 0, alignItems: 'flex-start' },
   follower: {
     ...settingsCard,
     flexDirection: 'row',

@@ -1,13 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
@@ -57,10 +50,7 @@ export function MyNotifications() {
   );
 
   const footer = useMemo(
-    () =>
-      loadingMore ? (
-        <ActivityIndicator size="small" color={colors.accent} style={styles.more} testID="loading-more" />
-      ) : null,
+    () => (loadingMore ? <LoadingView size="small" style={styles.more} testID="loading-more" /> : null),
     [loadingMore],
   );
 
