@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -136,12 +136,7 @@ export default function SearchScreen() {
             }
             ListFooterComponent={
               state.loadingMore ? (
-                <ActivityIndicator
-                  size="small"
-                  color={colors.accent}
-                  style={styles.more}
-                  testID="search-loading-more"
-                />
+                <LoadingView size="small" style={styles.more} testID="search-loading-more" />
               ) : null
             }
             // Rows are built as they come into view.
