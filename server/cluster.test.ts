@@ -86,6 +86,22 @@ onPostgres('two instances on one database', () => {
     expect(first.map((s) => s.connected)).toEqual([...Array(4).fill(false), ...Array(8).fill(true)]);
   });
 
+  it('drops the feed answer an instance keeps when another instance writes', async () => {
+    const feed = async (svc: TestService) =>
+      (await svc.call('GET', '/api/blog/all-posts', { token: ben.token })).body.allposts as {
+        _id: string;
+        likes: number;
+      }[];
+    const postId = (await one.post(ana.token, 'Kept')).body.post._id;
+    const likes = async () => (await feed(two)).find((p) => p._id === postId)?.likes;
+    expect(await likes()).toBe(0);
+    expect(await likes()).toBe(0); // the answer two keeps now
+    await one.call('POST', `/api/blog/${postId}/like`, { token: ben.token });
+    expect(await likes()).toBe(1);
+    const later = (await one.post(ana.token, 'Later')).body.post._id;
+    expect((await feed(two)).map((p) => p._id)).toContain(later);
+  });
+
   it('verifies on one instance a sign-up made on the other', async () => {
     const email = 'cara@example.test';
     const signup = await one.call('POST', '/api/auth/signup', {

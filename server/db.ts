@@ -61,28 +61,14 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Counts the writes this process sends, for engines that cannot say themselves. */
-function writeCounter(): { plugin: KyselyPlugin; count: () => number; bump: () => void } {
-  let writes = 0;
-  return {
-    count: () => writes,
-    bump: () => void writes++,
-    plugin: {
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        const changed = args.result.numAffectedRows;
-        if (changed !== undefined && changed > 0n) writes++;
-        return args.result;
-      },
-    },
-  };
-}
-
 export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase> {
   let db: DB;
   let engine: Engine;
   let version: () => Promise<number>;
-  let committed = () => {};
+  let committed: () => Promise<void> | void = () => {};
+  // Set once the tables are in place: the version's own sequence comes with them.
+  let migrated = false;
+  let closeVersions = async () => {};
   let rows = async <R>(query: Compilable<R>) => (await db.executeQuery(query.compile())).rows;
   if (isPostgresUrl(opts.url)) {
     engine = 'postgres';
@@ -102,12 +88,39 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
       types: pgTypes,
       options: schema ? `-c search_path=${schema}` : undefined,
     });
-    const counter = writeCounter();
-    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [counter.plugin] });
-    version = async () => counter.count();
+    // Several instances may write to this database, so the version is a sequence they all move
+    // (a sequence takes no row lock: writers never queue behind one another), read before anything
+    // kept is used. A write moves it before its answer is sent, so a read after it through any
+    // instance sees the move.
+    // On connections of their own: a write still holds its connection when it moves the version,
+    // and must never wait for another from the same pool.
+    const versions = new pg.Pool({
+      connectionString: opts.url,
+      max: 4,
+      options: schema ? `-c search_path=${schema}` : undefined,
+    });
+    const bump = async () => {
+      if (migrated) await versions.query("SELECT nextval('data_version')");
+    };
+    const moved: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        const changed = args.result.numAffectedRows;
+        if (changed !== undefined && changed > 0n) await bump();
+        return args.result;
+      },
+    };
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [moved] });
+    version = async () => {
+      const { rows: at } = await versions.query<{ v: number | string }>(
+        'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS v FROM data_version',
+      );
+      return Number(at[0].v);
+    };
     // A read between a transaction's statements and its commit would keep what it saw under the
     // moved number; moving it again once committed drops that.
-    committed = counter.bump;
+    committed = bump;
+    closeVersions = () => versions.end();
   } else {
     engine = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -145,15 +158,27 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
+    await closeVersions();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
   }
+  migrated = true;
   const transaction = async <T>(work: (trx: DB) => Promise<T>) => {
     const result = await db.transaction().execute(work);
-    committed();
+    await committed();
     return result;
   };
-  return { db, engine, version, rows, transaction, close: () => db.destroy() };
+  return {
+    db,
+    engine,
+    version,
+    rows,
+    transaction,
+    close: async () => {
+      await db.destroy();
+      await closeVersions();
+    },
+  };
 }
 
 /** Drops a schema made with `openDatabase({ schema })`, e.g. when a test service stops. */

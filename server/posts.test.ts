@@ -108,9 +108,14 @@ describe('posts', () => {
 
     const leftover = path.join(svc.dataDir, 'uploads', 'cut-short.part');
     fs.writeFileSync(leftover, 'half a picture');
+    const anHourAgo = Date.now() / 1000 - 3600;
+    fs.utimesSync(leftover, anHourAgo, anHourAgo);
+    // Another instance sharing the folder may be writing this one right now.
+    const inFlight = path.join(svc.dataDir, 'uploads', 'arriving.part');
+    fs.writeFileSync(inFlight, 'the first bytes');
     const restarted = await startTestService({ dataDir: svc.dataDir });
     try {
-      expect(fs.existsSync(leftover)).toBe(false);
+      expect([fs.existsSync(leftover), fs.existsSync(inFlight)]).toEqual([false, true]);
       expect(restarted.uploads()).toContain(post.body.post.content.url.replace('uploads/', ''));
     } finally {
       await restarted.stop();

@@ -3,7 +3,7 @@ import type { Engine } from '../db';
 
 // State every instance of the service must share rather than keep in its own memory: the counters of
 // the failed-login limiter and of the write budgets, and the local mailer's outbox. On PostgreSQL also
-// the table the live channel's adapter keeps large payloads in.
+// the table the live channel's adapter keeps large payloads in, and the data version all instances move.
 export const sharedState = (engine: Engine) => ({
   async up(db: Kysely<unknown>) {
     const time = engine === 'postgres' ? 'BIGINT' : 'INTEGER';
@@ -25,6 +25,8 @@ export const sharedState = (engine: Engine) => ({
       'CREATE INDEX outbox_recipient ON outbox(recipient, id)',
     ];
     if (engine === 'postgres') {
+      // Moved by every write of every instance; what an instance keeps between writes is checked against it.
+      statements.push('CREATE SEQUENCE data_version');
       statements.push(`CREATE TABLE IF NOT EXISTS socket_io_attachments (
         id BIGSERIAL UNIQUE,
         created_at TIMESTAMPTZ DEFAULT NOW(),
