@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
 import { DEFAULT_RATE_LIMITS, type AuthUser, type Ctx, type RateLimits } from './context';
-import { openDatabase } from './db';
+import { openDatabase, type DB } from './db';
 import { HttpError } from './errors';
 import { healthRoutes, type Health } from './health';
 import { sendsBody } from './input';
@@ -79,13 +79,13 @@ export interface QuopaServer {
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
-function makeMailer(opts: ServerOptions): Mailer {
+function makeMailer(opts: ServerOptions, db: DB): Mailer {
   if (typeof opts.mailer === 'object') return opts.mailer;
   if (opts.mailer === 'smtp') {
     if (!opts.smtpUrl) throw new Error('MAILER=smtp needs SMTP_URL');
     return new SmtpMailer(opts.smtpUrl, opts.mailFrom ?? 'Quopa <no-reply@quopa.app>');
   }
-  return new OutboxMailer(opts.printMail ?? true);
+  return new OutboxMailer(opts.printMail ?? true, db);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
@@ -102,7 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   }
   const database = await openDatabase({ url: opts.databaseUrl, dataDir, schema: opts.databaseSchema });
   const { db } = database;
-  const mailer = makeMailer(opts);
+  const mailer = makeMailer(opts, db);
   const now = opts.now ?? Date.now;
   const corsOrigins = opts.corsOrigins ?? [];
   const media = opts.media ?? DEFAULT_MEDIA_LIMITS;
@@ -329,7 +329,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       }
       const email = typeof req.query.email === 'string' ? req.query.email.trim() : '';
       if (!email) return reply.code(400).send({ success: false, message: 'Please provide email' });
-      return { success: true, messages: outbox.for(email) };
+      return { success: true, messages: await outbox.sentTo(email) };
     });
   }
 

@@ -108,9 +108,14 @@ onPostgres('two instances on one database', () => {
       json: { name: 'Cara', email, password: 'cara-password' },
     });
     expect(signup.status).toBe(201);
-    const verified = await two.call('POST', '/api/auth/verify-email', {
-      json: { email, code: one.lastCode(email) },
-    });
+    // The outbox of either instance shows the code the other mailed (just after its answer).
+    let code: string | undefined;
+    for (const until = Date.now() + 5000; !code && Date.now() < until;) {
+      const box = await two.call('GET', `/dev/outbox?email=${email}`);
+      code = /\b(\d{6})\b/.exec(box.body.messages.at(-1)?.text ?? '')?.[1];
+    }
+    expect(code).toBe(one.lastCode(email));
+    const verified = await two.call('POST', '/api/auth/verify-email', { json: { email, code } });
     expect([verified.status, typeof verified.body.token]).toEqual([200, 'string']);
     expect((await one.call('GET', '/api/auth/me', { token: verified.body.token })).status).toBe(200);
   });
