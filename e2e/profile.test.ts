@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
@@ -144,7 +145,10 @@ describe('own profile', () => {
         expect(src?.startsWith(`${svc.url}/uploads/`)).toBe(true);
         const served = await fetch(src!);
         expect(served.status).toBe(200);
-        expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+        // The picture sent, as the service keeps it: the same size and colour, in whatever format.
+        const kept = sharp(Buffer.from(await served.arrayBuffer()));
+        expect(await kept.metadata()).toMatchObject({ width: 8, height: 8 });
+        expect((await kept.stats()).channels.map((c) => Math.round(c.mean))).toEqual([200, 200, 200]);
       };
       await checkHeader();
       await expectAccessible(page, 'own profile after saving');
