@@ -33,6 +33,14 @@ function connect(token?: string): Promise<Socket> {
   });
 }
 
+/** Waits until `done` holds (checked every few milliseconds), failing after a few seconds. */
+async function until(done: () => boolean, what = 'the condition') {
+  for (const end = Date.now() + 5000; !done();) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 const collect = (socket: Socket) => {
   const got: unknown[] = [];
   socket.on('newNotification', (n) => got.push(n));
@@ -60,7 +68,11 @@ describe('live notifications', () => {
     await svc.call('POST', `/api/blog/${postId}/comment`, { token: ben.token, json: { text: 'so live' } });
     // Ana's own like makes no notification.
     await svc.call('POST', `/api/blog/${postId}/like`, { token: ana.token });
-    await new Promise((r) => setTimeout(r, 100));
+    // Markers: a socket hears its pushes in order, so once each hears its marker it has heard all.
+    await svc.call('POST', `/api/blog/${postId}/comment`, { token: ben.token, json: { text: 'marker' } });
+    const benPost = (await svc.post(ben.token, 'Mine')).body.post._id;
+    await svc.call('POST', `/api/blog/${benPost}/like`, { token: ana.token });
+    await until(() => ownGot.length >= 3 && spyGot.length >= 1, 'the markers');
 
     expect(ownGot).toEqual([
       expect.objectContaining({
@@ -70,8 +82,10 @@ describe('live notifications', () => {
         _id: expect.any(String),
       }),
       expect.objectContaining({ type: 'comment', text: 'so live', createdAt: expect.any(String) }),
+      expect.objectContaining({ type: 'comment', text: 'marker' }),
     ]);
-    expect(spyGot).toEqual([]);
+    // Ben's socket heard only what was Ben's own.
+    expect(spyGot).toEqual([expect.objectContaining({ type: 'like', postId: benPost })]);
   });
 
   it('joins a socket to its own room on connect, so a reconnect hears without registering', async () => {
@@ -82,9 +96,11 @@ describe('live notifications', () => {
     const heard = collect(again);
     const spy = collect(await connect(ben.token));
     await svc.call('POST', `/api/blog/${postId}/like`, { token: ben.token });
-    await new Promise((r) => setTimeout(r, 100));
+    const benPost = (await svc.post(ben.token, 'Marker')).body.post._id;
+    await svc.call('POST', `/api/blog/${benPost}/like`, { token: ana.token });
+    await until(() => heard.length >= 1 && spy.length >= 1, 'both sockets');
     expect(heard).toEqual([expect.objectContaining({ type: 'like' })]);
-    expect(spy).toEqual([]);
+    expect(spy).toEqual([expect.objectContaining({ type: 'like', postId: benPost })]);
   });
 
   it('closes the sockets of a session that ends, and only those', async () => {
@@ -113,7 +129,7 @@ describe('live notifications', () => {
   it('keeps at most 20 sockets per user, closing the oldest', async () => {
     const many: Socket[] = [];
     for (let i = 0; i < 25; i++) many.push(await connect(ben.token));
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => many.filter((s) => !s.connected).length >= 5, 'five sockets to close');
     expect(many.map((s) => s.connected)).toEqual([...Array(5).fill(false), ...Array(20).fill(true)]);
     expect(await svc.channels(ben.user._id)).toHaveLength(20);
   });
