@@ -235,8 +235,8 @@ describe('notifications', () => {
       await expect(rows(page).count()).resolves.toBe(1);
 
       sockets.length = 0;
+      // A reload keeps the screen at its address, with home below it as before.
       await page.reload();
-      await visible(page, 'tab-Notifications').click();
       await rows(page).first().waitFor();
       expect(await rows(page).count()).toBe(1);
       // The comment stood first and was deleted; the like is what is left.
