@@ -114,8 +114,11 @@ describe('own posts', () => {
       await firstCard.getByText('Lighthouse at dusk').waitFor();
       await firstCard.locator('img').first().waitFor();
 
-      // The feed loads once per home screen; a reload (the browser's pull-to-refresh) brings the post.
+      // The feed loads once per home screen. A reload keeps the profile at its address; the home
+      // screen the Home tab then opens loads the feed afresh, with the post.
       await page.reload();
+      await visible(page, 'profile-screen').waitFor();
+      await visible(page, 'tab-Home').click();
       await visible(page, 'post-feed').getByText('Lighthouse at dusk').waitFor();
 
       await visible(page, 'tab-Profile').click();
