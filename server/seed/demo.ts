@@ -294,7 +294,8 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   // The newest posts carry photos of a phone camera's size; the rest stay small drawings.
   const photos = await Promise.all(POSTS.slice(0, 4).map((p, i) => photo(p.scene, 100 + i)));
 
-  // Rows are gathered first and written in one transaction, table by table.
+  // Rows are gathered first and written in one transaction, table by table. Times are whole
+  // milliseconds: PostgreSQL keeps them as BIGINT.
   const users: Insertable<Schema['users']>[] = [];
   const settings: Insertable<Schema['settings']>[] = [];
   const profiles: Insertable<Schema['profiles']>[] = [];
@@ -409,7 +410,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       const created = now - (POSTS[i]?.hoursAgo ?? 14) * hour;
       for (const fan of everyone) {
         if (fan === post.owner || rnd() < 0.45) continue;
-        const at = created + rnd() * hour;
+        const at = Math.round(created + rnd() * hour);
         ins.like(post.id, fan, at);
         if (post.owner === ids.get('demo')) {
           ins.notice(newId(), post.owner, fan, post.id, null, 'like', '', rnd() < 0.5 ? 1 : 0, at);
@@ -420,7 +421,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       for (let k = 0; k < n; k++) {
         const author = talkers[Math.floor(rnd() * talkers.length)];
         const text = COMMENTS[Math.floor(rnd() * COMMENTS.length)];
-        const at = created + (k + 1) * 0.3 * hour;
+        const at = Math.round(created + (k + 1) * 0.3 * hour);
         const commentId = newId();
         ins.comment(commentId, post.id, author, text, at);
         if (post.owner === ids.get('demo')) {
