@@ -57,14 +57,18 @@ const cachedImages = [
   { name: 'react-native', importNames: ['Image', 'ImageBackground'], message: PICTURES },
 ];
 
-// Screens draw with the theme's roles and type scale (src/ui/theme.ts), and layout follows the window
+// Screens and blocks draw with the theme's roles and type scale (src/ui/theme.ts), and layout follows the window
 // as it is now rather than as it was when a module loaded.
 const COLOUR = 'Colours come from the theme by role (colors in src/ui/theme.ts), not literals.';
 const drawnFromTheme = [
   { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]', message: COLOUR },
   { selector: 'TemplateElement[value.raw=/(rgba?|hsla?)\\(/]', message: COLOUR },
   { selector: "Property[key.name=/[cC]olor$/] > Literal[value!='transparent']", message: COLOUR },
-  { selector: 'JSXAttribute[name.name=/[cC]olor$/] Literal', message: COLOUR },
+  {
+    selector:
+      'JSXAttribute[name.name=/[cC]olor$/] > Literal, JSXAttribute[name.name=/[cC]olor$/] > JSXExpressionContainer > Literal',
+    message: COLOUR,
+  },
   {
     selector: "Property[key.name='fontSize'] > Literal",
     message: "Font sizes come from the theme's type scale (text in src/ui/theme.ts), not literals.",
@@ -162,6 +166,11 @@ module.exports = defineConfig([
   {
     ...productFiles(['src/**/*.{ts,tsx}'], ['src/screens/**']),
     rules: { 'no-restricted-syntax': ['error', windowSize] },
+  },
+  {
+    // The shared blocks and the app draw with the theme too; the theme alone names values.
+    ...productFiles(['src/ui/**', 'src/app/**'], ['src/ui/theme.ts']),
+    rules: { 'no-restricted-syntax': ['error', ...drawnFromTheme, windowSize] },
   },
   {
     // Plain Node scripts and tool configs.

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { IconButton } from './IconButton';
 import { RemoteImage } from './RemoteImage';
 import { RoundIconButton } from './RoundIconButton';
+import { shade } from './theme';
 
 // The full-screen picture viewer of the feed and the profile post lists. The screens differ in
 // sizes, the backdrop, the close control and whether the system back action closes it.
@@ -53,10 +54,7 @@ export function ImageViewer({
       onRequestClose={closesOnBack ? onClose : ignoreBack}
       accessibilityLabel="Image viewer"
     >
-      <View
-        style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
-        testID="image-viewer"
-      >
+      <View style={[styles.backdrop, { backgroundColor: shade(backdropOpacity) }]} testID="image-viewer">
         {uri ? (
           <RemoteImage
             uri={uri}

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   // Success wears the app's own purple, an error red.
-  success: { backgroundColor: 'rgba(139,92,246,0.15)', borderColor: colors.accent },
-  error: { backgroundColor: 'rgba(239,68,68,0.15)', borderColor: colors.danger },
+  success: { backgroundColor: colors.accentTint, borderColor: colors.accent },
+  error: { backgroundColor: colors.dangerTint, borderColor: colors.danger },
   text: { ...text.body, color: colors.text },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { useWordmarkFont } from '@/platform/fonts';
 import { hideSplash } from '@/platform/splash';
 
-import { colors, fonts } from './theme';
+import { colors, fonts, text } from './theme';
 
 export function Wordmark({ style }: { style?: StyleProp<TextStyle> }) {
   return (
@@ -25,5 +25,5 @@ export function useWordmarkScreen(): { ready: boolean; onLayout: () => void } {
 }
 
 const styles = StyleSheet.create({
-  wordmark: { fontFamily: fonts.wordmark, fontSize: 34, color: colors.text, textAlign: 'center' },
+  wordmark: { ...text.hero, fontFamily: fonts.wordmark, color: colors.text, textAlign: 'center' },
 });

@@ -78,6 +78,9 @@ export const colors = {
   bar: 'rgba(24,24,27,0.92)',
 } as const;
 
+/** Black at an opacity from 0 to 1, for a veil whose depth a host chooses. */
+export const shade = (opacity: number) => `rgba(0,0,0,${opacity})`;
+
 export const radii = {
   small: 8,
   medium: 12,
@@ -100,7 +103,6 @@ export const spacing = {
 // The type scale: spread a preset into a style and add the colour (`{ ...text.body, color }`).
 export const text = {
   hero: { fontSize: 34 },
-  large: { fontSize: 28, fontWeight: '700' },
   display: { fontSize: 22, fontWeight: '600' },
   headline: { fontSize: 20, fontWeight: '600' },
   title: { fontSize: 18, fontWeight: '600' },
