@@ -149,6 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
           options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
         })
       : undefined;
+  channelPool?.on('error', (err) => app.log.warn({ err }, 'live channel connection ended'));
   const realtime = attachRealtime(
     app.server,
     async (token) => {
@@ -348,8 +349,9 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   app.addHook('preClose', async () => {
     clearInterval(timer);
     realtime.stop();
-    // Open sockets would keep the HTTP server from closing.
-    io.disconnectSockets(true);
+    // Open sockets would keep the HTTP server from closing. Only this instance's: the others carry on,
+    // and its clients reconnect to one of them.
+    io.local.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook('onClose', async () => {

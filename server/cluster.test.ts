@@ -29,8 +29,9 @@ onPostgres('two instances on one database', () => {
     ben = await one.user('Ben');
   });
   afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
+  let oneStopped = false;
   afterAll(async () => {
-    await one?.stop();
+    if (!oneStopped) await one?.stop();
     await two?.stop();
     await database?.drop();
   });
@@ -127,5 +128,16 @@ onPostgres('two instances on one database', () => {
         (await svc.call('POST', '/api/auth/login', { json: { email: ana.email, password: 'no' } })).status,
       );
     expect(seen).toEqual([401, 401, 401, 429]);
+  });
+
+  it("leaves the other instance's sockets alone when one instance stops", async () => {
+    const socket = await connect(two, ana.token);
+    const postId = (await two.post(ana.token, 'Still here')).body.post._id;
+    await one.stop();
+    oneStopped = true;
+    const heard = new Promise((resolve) => socket.once('newNotification', resolve));
+    await two.call('POST', `/api/blog/${postId}/like`, { token: ben.token });
+    await expect(heard).resolves.toEqual(expect.objectContaining({ type: 'like' }));
+    expect(socket.connected).toBe(true);
   });
 });

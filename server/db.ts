@@ -99,6 +99,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
       max: 4,
       options: schema ? `-c search_path=${schema}` : undefined,
     });
+    // An idle connection the server ends (a restart, a failover) leaves the pool, which opens another
+    // when next asked; unheard, its error would end the process.
+    for (const each of [pool, versions]) each.on('error', () => undefined);
     const bump = async () => {
       if (migrated) await versions.query("SELECT nextval('data_version')");
     };

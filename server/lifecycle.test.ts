@@ -1,0 +1,147 @@
+// What a proxy and an operator see: the health answers, and a stop on SIGTERM that lets the request in
+// flight finish while it closes the port and the live sockets.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { io } from 'socket.io-client';
+import { freshDatabase, type FreshDatabase } from './harness/postgres';
+import { png, startTestService } from './testing';
+
+describe('health answers', () => {
+  it('answer /healthz and /readyz without a session, and /readyz 503 once stopping', async () => {
+    const svc = await startTestService();
+    try {
+      const get = async (route: string) => {
+        const res = await fetch(`${svc.url}${route}`);
+        return [res.status, await res.json()];
+      };
+      expect(await get('/healthz')).toEqual([200, { status: 'ok' }]);
+      expect(await get('/readyz')).toEqual([200, { status: 'ready' }]);
+      svc.server.drain();
+      expect(await get('/readyz')).toEqual([503, { status: 'stopping' }]);
+      expect(await get('/healthz')).toEqual([200, { status: 'ok' }]);
+    } finally {
+      await svc.stop();
+    }
+  });
+});
+
+describe('a stop on SIGTERM', () => {
+  let child: ChildProcess;
+  let dataDir: string;
+  let database: FreshDatabase | undefined;
+  afterAll(async () => {
+    if (child?.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  });
+
+  it('finishes the request in flight, closes the live sockets and the port, and ends with 0', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-stop-'));
+    // On PostgreSQL too, where the pools and the channel's listener must let the process end.
+    const cluster = process.env.TEST_DATABASE_URL;
+    database = cluster ? await freshDatabase(cluster) : undefined;
+    const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    child = spawn(process.execPath, [tsx, path.join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'silent',
+        DATABASE_URL: database?.url ?? '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /listening on (http:\/\/\S+)/.exec(out);
+        if (found) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the service stopped at start (${code})`)));
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+
+    const call = async (route: string, body?: unknown, token?: string) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(`${url}${route}`, {
+        method: body ? 'POST' : 'GET',
+        headers,
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as any;
+    };
+    const email = 'stop@example.test';
+    await call('/api/auth/signup', { name: 'Stop', email, password: 'stop-password' });
+    let code: string | undefined;
+    for (const end = Date.now() + 5000; !code && Date.now() < end;) {
+      const box = await call(`/dev/outbox?email=${email}`);
+      code = /\b(\d{6})\b/.exec(box.messages?.at(-1)?.text ?? '')?.[1];
+    }
+    const { token } = await call('/api/auth/verify-email', { email, code });
+    const form = new FormData();
+    form.append('username', 'stopper');
+    await fetch(`${url}/api/profile/create-profile`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+
+    const socket = io(url, {
+      auth: { token },
+      extraHeaders: { authorization: `Bearer ${token}` },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    await new Promise<void>((resolve, reject) =>
+      socket.once('connect', () => resolve()).once('connect_error', reject),
+    );
+    const socketClosed = new Promise((resolve) => socket.once('disconnect', resolve));
+
+    // An upload whose body is still on its way when the stop comes.
+    const boundary = 'stopboundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nIn flight\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="content"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    const tail = Buffer.concat([png(), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const { port } = new URL(url);
+    const upload = http.request({
+      port,
+      host: '127.0.0.1',
+      method: 'POST',
+      path: '/api/blog/create-post',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': head.length + tail.length,
+      },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      upload.once('response', (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      upload.once('error', reject);
+    });
+    upload.write(head);
+    // A time, not a condition: nothing outside the service can tell that it has begun reading.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    child.kill('SIGTERM');
+    await expect(socketClosed).resolves.toBe('io server disconnect');
+    // Nothing new is taken meanwhile: the port is closed, or a request already on its way gets 503.
+    const late = await fetch(`${url}/healthz`).then(
+      (res) => res.status,
+      () => 'refused',
+    );
+    expect([503, 'refused']).toContain(late);
+    upload.end(tail);
+    expect(await answered).toBe(201);
+    expect(await exited).toBe(0);
+  });
+});
