@@ -149,7 +149,7 @@ export async function readForm(
     }
     if (form.file && !form.file.video) await storePicture(ctx.uploadsDir, form.file);
   } catch (err) {
-    removeMedia(ctx.dataDir, form.file?.path);
+    removeMedia(ctx.uploadsDir, form.file?.path);
     if (socket.destroyed) throw new HttpError(408, 'The upload stopped arriving');
     // The form parser's own complaints (no boundary, a body cut short, a broken part header) are
     // plain errors; ours carry a status and the file system's carry a code.
@@ -162,7 +162,7 @@ export async function readForm(
     socket.off('timeout', stalled);
   }
   if (form.file && accept === 'image' && form.file.video) {
-    removeMedia(ctx.dataDir, form.file.path);
+    removeMedia(ctx.uploadsDir, form.file.path);
     throw new HttpError(415, 'The picture must be an image');
   }
   return form;
@@ -174,7 +174,7 @@ export async function readForm(
  */
 export function withUpload<T>(ctx: Ctx, form: Form, work: () => T): T {
   const drop = (err: unknown) => {
-    removeMedia(ctx.dataDir, form.file?.path);
+    removeMedia(ctx.uploadsDir, form.file?.path);
     throw err;
   };
   let result: T;

@@ -28,6 +28,26 @@ describe('health answers', () => {
   });
 });
 
+describe('MEDIA_DIR', () => {
+  it('keeps, serves and removes uploads in its own folder, none under the data folder', async () => {
+    const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-media-'));
+    const svc = await startTestService({ mediaDir });
+    try {
+      const user = await svc.user('Media');
+      const post = (await svc.post(user.token)).body.post;
+      const name = post.content.url.replace('uploads/', '');
+      expect(fs.readdirSync(mediaDir)).toContain(name);
+      expect(fs.existsSync(path.join(svc.dataDir, 'uploads', name))).toBe(false);
+      expect((await fetch(`${svc.url}/${post.content.url}`)).status).toBe(200);
+      await svc.call('DELETE', `/api/blog/delete-post/${post._id}`, { token: user.token });
+      expect(fs.readdirSync(mediaDir)).not.toContain(name);
+    } finally {
+      await svc.stop();
+      fs.rmSync(mediaDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a stop on SIGTERM', () => {
   let child: ChildProcess;
   let dataDir: string;

@@ -204,8 +204,7 @@ function tooLarge(kind: MediaKind | undefined, limits: MediaLimits): HttpError {
 }
 
 /** Removes a stored media file and its widths; only paths inside the uploads folder are ever touched. */
-export function removeMedia(dataDir: string, relative: string | null | undefined): void {
-  const uploads = path.join(dataDir, 'uploads');
+export function removeMedia(uploads: string, relative: string | null | undefined): void {
   const file = mediaFile(uploads, relative);
   if (!file) return;
   fs.rmSync(file, { force: true });

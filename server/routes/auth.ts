@@ -321,7 +321,7 @@ export const authRoutes =
       ).map((r) => r.path);
       // Everything of the account hangs off the user row and goes with it.
       await db.deleteFrom('users').where('id', '=', me.id).execute();
-      for (const file of files) removeMedia(ctx.dataDir, file);
+      for (const file of files) removeMedia(ctx.uploadsDir, file);
       ctx.disconnectUser(me.id);
       return { success: true, message: 'Account deleted' };
     });

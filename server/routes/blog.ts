@@ -168,7 +168,7 @@ export const blogRoutes =
           .execute();
         return form.file ? post.media_path : undefined;
       });
-      removeMedia(ctx.dataDir, old);
+      removeMedia(ctx.uploadsDir, old);
       return {
         success: true,
         message: 'Post updated successfully',
@@ -183,7 +183,7 @@ export const blogRoutes =
         const me = currentUser(req);
         const post = await ownPost(req.params.postId, me.id);
         await db.deleteFrom('posts').where('id', '=', req.params.postId).execute();
-        removeMedia(ctx.dataDir, post.media_path);
+        removeMedia(ctx.uploadsDir, post.media_path);
         return { success: true, message: 'Post deleted' };
       },
     );

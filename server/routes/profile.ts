@@ -117,7 +117,7 @@ export const profileRoutes =
         );
         return form.file ? current.avatar : undefined;
       });
-      removeMedia(ctx.dataDir, old);
+      removeMedia(ctx.uploadsDir, old);
       return { message: 'Profile updated successfully', ...answer(req, await q.byUser(me.id)) };
     });
 

@@ -160,7 +160,7 @@ export const storyRoutes =
         const story = await visibleStory(req.params.storyId, me.id);
         if (story.user_id !== me.id) throw forbidden('Only the author can delete this story');
         await db.deleteFrom('stories').where('id', '=', req.params.storyId).execute();
-        removeMedia(ctx.dataDir, story.media_path);
+        removeMedia(ctx.uploadsDir, story.media_path);
         return { success: true, message: 'Story deleted' };
       },
     );
@@ -175,5 +175,5 @@ export async function purgeExpiredStories(ctx: Ctx): Promise<void> {
     .where('created_at', '<=', cutoff)
     .execute();
   await ctx.db.deleteFrom('stories').where('created_at', '<=', cutoff).execute();
-  for (const row of rows) removeMedia(ctx.dataDir, row.media_path);
+  for (const row of rows) removeMedia(ctx.uploadsDir, row.media_path);
 }
