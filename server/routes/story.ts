@@ -125,10 +125,6 @@ export const storyRoutes =
         const me = currentUser(req);
         const { storyId } = req.params;
         await visibleStory(storyId, me.id);
-        const mine = db
-          .deleteFrom('story_likes')
-          .where('story_id', '=', storyId)
-          .where('user_id', '=', me.id);
         const was = await db
           .selectFrom('story_likes')
           .select('user_id')
@@ -142,7 +138,13 @@ export const storyRoutes =
             .values({ story_id: storyId, user_id: me.id })
             .onConflict((oc) => oc.doNothing())
             .execute();
-        } else await mine.execute();
+        } else {
+          await db
+            .deleteFrom('story_likes')
+            .where('story_id', '=', storyId)
+            .where('user_id', '=', me.id)
+            .execute();
+        }
         const count = await db
           .selectFrom('story_likes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
