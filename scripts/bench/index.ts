@@ -11,6 +11,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
 import { baseline, expoExport, measureExport, type BundleSize } from './bundles';
 import { alternate, measureFeed, measureLiveLikes, measureNotificationBurst, timeToText } from './pages';
+import { measureScale } from './scale';
 import { measureStack } from './stack';
 import { fillFeed, median, startBenchService, stopBenchService, timeFeedEndpoint } from './world';
 
@@ -161,6 +162,8 @@ async function feed(browser: Browser, port: number, appWebDir: string) {
 
 async function main() {
   const started = Date.now();
+  // The service past one machine needs no browser: it runs first, on a PostgreSQL of its own.
+  if (!SKIP.has('scale')) results.scale = await measureScale(row, step);
   const port = await freePort();
   step(`web build of the app for port ${port}`);
   const appWebDir = path.join(ROOT, 'e2e', 'artifacts', `web-${port}`);
