@@ -1,7 +1,7 @@
 // The browser build as a web app: addresses that survive a reload, the browser's back and forward,
 // a link opened signed out, the centred column of a wide window, and state that follows the user's
 // own actions (a saved picture, a read list, a new post) without a reload.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
   apiResponse,
@@ -134,6 +134,24 @@ describe('addresses', () => {
   );
 });
 
+/** Waits until the first picture inside has loaded and finished fading in, for a screenshot. */
+async function pictureShown(within: Locator) {
+  const img = within.locator('img').first();
+  await img.waitFor();
+  await img.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          (el as HTMLImageElement).complete &&
+          el.getAnimations().length === 0 &&
+          getComputedStyle(el).opacity === '1'
+            ? resolve()
+            : requestAnimationFrame(check);
+        check();
+      }),
+  );
+}
+
 /** Where an element stands once it has stopped moving (a sheet slides in). */
 async function settledBox(page: Page, testId: string) {
   let last = await visible(page, testId).boundingBox();
@@ -151,7 +169,7 @@ async function settledBox(page: Page, testId: string) {
 /** Home, a profile, settings and the comments sheet, as a file per window size, for looking at. */
 async function screensAt(page: Page, svc: TestService, size: string, otherProfileId: string) {
   await homeShown(page);
-  await visible(page, 'post-card').first().waitFor();
+  await pictureShown(visible(page, 'post-card').first());
   await screenshot(page, `web-app ${size} home`);
   await visible(page, 'post-card')
     .first()
@@ -163,7 +181,7 @@ async function screensAt(page: Page, svc: TestService, size: string, otherProfil
   await visible(page, 'close-comments').click();
   await page.goto(`${svc.url}/u/${otherProfileId}`);
   await userProfile(page).waitFor();
-  await visible(page, 'post-pager-card').first().waitFor();
+  await pictureShown(visible(page, 'post-pager-card').first());
   await screenshot(page, `web-app ${size} profile`);
   await page.goto(`${svc.url}/settings`);
   await settings(page).getByText('Danger Zone').first().waitFor();
