@@ -20,7 +20,7 @@ describe('links and the stack', () => {
   it.each<[string, string, RouteName[], object | undefined]>([
     ['a settings link', 'quopa://settings', ['HomeScreen', 'SettingScreen'], undefined],
     ['a profile link', 'quopa://u/p9', ['HomeScreen', 'UserProfileScreen'], { profileId: 'p9' }],
-    ['an unknown link', 'quopa://nowhere', ['HomeScreen'], undefined],
+    ['an unknown link (home alone)', 'quopa://nowhere', ['HomeScreen'], undefined],
   ])(
     '%s opens its screen on top of home once past the start check and the gate',
     async (_c, url, stack, params) => {
@@ -31,6 +31,22 @@ describe('links and the stack', () => {
       expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
     },
   );
+
+  it('a link that arrives while the app is open past the gate opens its screen on top', async () => {
+    openedWith(null);
+    const listen = jest.spyOn(Linking, 'addEventListener');
+    keepAcceptedSession();
+    render(<App />);
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    act(() => navigationRef.navigate('ProfileScreen'));
+    // The subscription the container holds now (it subscribes afresh as it re-renders).
+    const onUrl = listen.mock.calls.filter(([type]) => type === 'url').at(-1)![1] as (e: {
+      url: string;
+    }) => void;
+    act(() => onUrl({ url: 'quopa://u/p4' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen', 'ProfileScreen', 'UserProfileScreen']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'p4' });
+  });
 
   it('keeps at most 10 entries, the first and the newest, however many taps push', async () => {
     openedWith(null);
