@@ -3,17 +3,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeService } from '@test/fakes/http';
 import { fakeRealtime } from '@test/fakes/realtime';
 import { fakeFonts, fakeSplash } from '@test/fakes/splashAndFonts';
-import { renderScreen } from '@test/render';
+import { renderScreen, stackRoutes } from '@test/render';
 
 import HomeScreen from './HomeScreen';
 
 // The feed is its own block with its own tests; here it only has to be in its place.
+// It counts its mounts: each new feed is a fresh load.
+let mockFeedMounts = 0;
 jest.mock('./PostCards', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    PostCards: ({ contentBottomInset }: { contentBottomInset?: number }) =>
-      createElement(Text, null, `post feed, room below ${contentBottomInset}`),
+    PostCards: ({ contentBottomInset }: { contentBottomInset?: number }) => {
+      useEffect(() => void mockFeedMounts++, []);
+      return createElement(Text, null, `post feed, room below ${contentBottomInset}`);
+    },
   };
 });
 
@@ -47,5 +51,17 @@ describe('HomeScreen', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
     });
     expect(fakeSplash.hidden).toBe(1);
+  });
+
+  it('a tap on the Home tab here starts the strip and the feed over, and adds no entry', async () => {
+    renderScreen(HomeScreen, { below: ['ProfileScreen'] });
+    await settle();
+    const feeds = mockFeedMounts;
+    const strips = fakeService.calls('GET', '/story/get-all-stories').length;
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await settle();
+    expect(mockFeedMounts).toBe(feeds + 1);
+    expect(fakeService.calls('GET', '/story/get-all-stories').length).toBe(strips + 1);
+    expect(stackRoutes()).toEqual(['ProfileScreen', 'HomeScreen']);
   });
 });
