@@ -1,6 +1,6 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live,stack,burst leaves
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live,stack,media,burst leaves
 // those parts out)
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
 import { baseline, expoExport, measureExport, type BundleSize } from './bundles';
+import { measureMedia, mediaRows } from './media';
 import { alternate, measureFeed, measureLiveLikes, measureNotificationBurst, timeToText } from './pages';
 import { measureScale } from './scale';
 import { measureStack } from './stack';
@@ -212,6 +213,11 @@ async function main() {
       } finally {
         await stopBenchService(svc);
       }
+    }
+    if (!SKIP.has('media')) {
+      const media = await measureMedia(browser, port, appWebDir, step);
+      for (const cells of mediaRows(media)) row(...cells);
+      results.media = media;
     }
     if (!SKIP.has('burst')) {
       step('notifications: a burst of 100 arrivals on the open screen');

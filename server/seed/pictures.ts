@@ -135,27 +135,38 @@ export function storyPicture(seed: number, top: string, bottom: string): Buffer 
   return c.png();
 }
 
-/**
- * A scene at a phone camera's size (4032×3024 by default) and weight (a JPEG of about 3 MB): drawn
- * small, scaled up, and given a sensor's grain, which is what makes real photos heavy. The demo's
- * newest posts use these, so the app meets what people actually upload.
- */
-export async function photo(kind: Scene, seed: number, width = 4032, height = 3024): Promise<Buffer> {
-  const drawn = scene(kind, seed, Math.round(width / 6), Math.round(height / 6));
-  const grain = await sharp({
+const grain = (size: number, sigma: number) =>
+  sharp({
     create: {
-      width: 509,
-      height: 509,
+      width: size,
+      height: size,
       channels: 3,
       background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 28 },
+      noise: { type: 'gaussian', mean: 128, sigma },
     },
   })
     .png()
     .toBuffer();
+
+/**
+ * A scene at a phone camera's size (4032×3024 by default) and weight (a JPEG of about 4 MB): drawn
+ * small, scaled up, and given texture at two scales, a sensor's fine grain and a coarser one that
+ * survives scaling down, which is what makes real photos heavy at every width. The demo's newest
+ * posts use these, so the app meets what people actually upload.
+ */
+export async function photo(kind: Scene, seed: number, width = 4032, height = 3024): Promise<Buffer> {
+  const drawn = scene(kind, seed, Math.round(width / 6), Math.round(height / 6));
+  const fine = await grain(509, 24);
+  const coarse = await sharp(await grain(128, 40))
+    .resize(1024, 1024, { kernel: 'cubic' })
+    .png()
+    .toBuffer();
   return sharp(drawn)
     .resize(width, height)
-    .composite([{ input: grain, blend: 'soft-light', tile: true }])
-    .jpeg({ quality: 88 })
+    .composite([
+      { input: coarse, blend: 'soft-light', tile: true },
+      { input: fine, blend: 'soft-light', tile: true },
+    ])
+    .jpeg({ quality: 90 })
     .toBuffer();
 }
