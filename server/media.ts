@@ -131,6 +131,13 @@ export function saveUpload(
       }
     };
 
+    // A body cut short can end the file's stream before it reaches us (when the whole body was in
+    // before the handler ran): its error is then past, and no event would ever come.
+    if (stream.errored) {
+      fail(stream.errored);
+      refuse();
+      return;
+    }
     stream.on('data', (chunk: Buffer) => {
       if (failure) return;
       try {
