@@ -194,7 +194,7 @@ function identify(head: Buffer): MediaKind {
   if (!kind) {
     throw new HttpError(
       415,
-      'Unsupported file type: use a JPEG, PNG, GIF, WebP or HEIC picture, or an MP4, MOV or WebM video',
+      'Unsupported file type: use a JPEG, PNG, GIF or WebP picture, or an MP4, MOV or WebM video',
     );
   }
   return kind;

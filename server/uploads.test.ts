@@ -130,10 +130,17 @@ describe('pictures as the service stores them', () => {
     }
   });
 
-  it('refuses a picture that cannot be read, keeping nothing of it', async () => {
+  it.each([
+    ['a cut-off JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7)]), 'broken.jpg'],
+    // Its metadata could not be dropped without decoding it, which nothing here can do.
+    [
+      'a HEIC picture',
+      Buffer.concat([Buffer.from('0000001c6674797068656963', 'hex'), Buffer.alloc(64)]),
+      'a.heic',
+    ],
+  ])('refuses %s, which cannot be read, keeping nothing of it', async (_, bytes, name) => {
     const before = svc.uploads().length;
-    const broken = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7)])]);
-    const res = await svc.post(ana.token, 'Broken', broken, 'broken.jpg');
+    const res = await svc.post(ana.token, 'Broken', new Blob([new Uint8Array(bytes)]), name);
     expect(res.status).toBe(415);
     expect(res.body.message).toMatch(/could not be read/);
     expect(svc.uploads()).toHaveLength(before);
