@@ -153,10 +153,9 @@ describe('own profile', () => {
       await checkHeader();
       await expectAccessible(page, 'own profile after saving');
 
-      // A reload starts the app afresh at home.
+      // A reload starts the app afresh and keeps the profile at its address, read from the service.
       await page.reload();
-      await visible(page, 'home-screen').waitFor();
-      await visible(page, 'tab-Profile').click();
+      await visible(page, 'profile-screen').waitFor();
       await checkHeader();
       const stored = await svc.call('GET', '/api/profile/my-profile', { token: ada.token });
       expect(stored.body.profile).toMatchObject({
