@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { png } from '../server/testing';
 import {
   createUser,
@@ -59,7 +60,10 @@ describe('profile gate', () => {
       expect(avatar.startsWith(`${svc.url}/uploads/`)).toBe(true);
       const served = await fetch(avatar);
       expect(served.status).toBe(200);
-      expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+      // The picture sent, as the service keeps it (cleaned and re-encoded): its size and colour.
+      const kept = sharp(Buffer.from(await served.arrayBuffer()));
+      expect(await kept.metadata()).toMatchObject({ width: 8, height: 8 });
+      expect((await kept.stats()).channels.map((c) => Math.round(c.mean))).toEqual([200, 200, 200]);
       expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
     },
   );

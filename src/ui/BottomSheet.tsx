@@ -22,13 +22,15 @@ export type BottomSheetProps = {
   maxHeightRatio?: number;
   /** Space between the panel and the foot of the screen. */
   bottomOffset?: number;
+  /** An opaque sheet over the whole screen (under a see-through status bar) instead of a panel. */
+  fullScreen?: boolean;
   testID?: string;
   children: ReactNode;
 };
 
 const ignoreBack = () => {};
 
-/** A panel that slides up from the bottom over a dark veil. */
+/** A panel that slides up from the bottom over a dark veil, or an opaque sheet over the whole screen. */
 export function BottomSheet({
   visible,
   onClose,
@@ -39,6 +41,7 @@ export function BottomSheet({
   closeTestID,
   maxHeightRatio = 0.75,
   bottomOffset = 0,
+  fullScreen = false,
   testID,
   children,
 }: BottomSheetProps) {
@@ -47,6 +50,39 @@ export function BottomSheet({
   // A panel on the foot of the screen keeps its content above the home indicator.
   const insets = useSafeAreaInsets();
   const footRoom = bottomOffset === 0 ? insets.bottom : 0;
+  const header =
+    title !== undefined ? (
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <IconButton
+          icon="close"
+          size={24}
+          accessibilityLabel={closeLabel}
+          onPress={onClose}
+          testID={closeTestID}
+        />
+      </View>
+    ) : null;
+  if (fullScreen) {
+    return (
+      <Modal
+        visible={visible}
+        animationType="slide"
+        statusBarTranslucent
+        onRequestClose={closesOnBack ? onClose : ignoreBack}
+        accessibilityLabel={accessibilityLabel}
+      >
+        <View style={styles.screen}>
+          <View style={[styles.fullPanel, { width }]} testID={testID}>
+            {header}
+            {children}
+          </View>
+        </View>
+      </Modal>
+    );
+  }
   return (
     <Modal
       visible={visible}
@@ -68,20 +104,7 @@ export function BottomSheet({
           ]}
           testID={testID}
         >
-          {title !== undefined ? (
-            <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-              <IconButton
-                icon="close"
-                size={24}
-                accessibilityLabel={closeLabel}
-                onPress={onClose}
-                testID={closeTestID}
-              />
-            </View>
-          ) : null}
+          {header}
           {children}
         </View>
       </View>
@@ -91,6 +114,8 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', backgroundColor: colors.veil },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  fullPanel: { flex: 1 },
   panel: {
     position: 'absolute',
     alignSelf: 'center',

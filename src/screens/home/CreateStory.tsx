@@ -10,7 +10,9 @@ import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/s
 import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
 import { Button } from '@/ui/Button';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
+import { TitleRow } from '@/ui/TitleRow';
 import { colors, radii, spacing, text } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
@@ -88,11 +90,18 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
       onClose={onClose}
       closesOnBack={false}
       accessibilityLabel="Create Story"
-      title="Create Story"
-      closeTestID="create-story-close"
-      maxHeightRatio={0.95}
+      fullScreen
     >
       <ScrollView contentContainerStyle={styles.content} testID="create-story">
+        <TitleRow title="Create Story" style={styles.header}>
+          <IconButton
+            icon="close"
+            size={26}
+            accessibilityLabel="Close"
+            onPress={onClose}
+            testID="create-story-close"
+          />
+        </TitleRow>
         <Pressable
           style={styles.pickArea}
           onPress={pickMedia}
@@ -148,7 +157,9 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.l },
+  // Clear of a see-through status bar at the top, of the home indicator at the foot.
+  content: { paddingTop: 50, paddingHorizontal: 20, paddingBottom: 40 },
+  header: { paddingHorizontal: 0, paddingTop: 0, marginBottom: spacing.xl },
   pickArea: {
     height: 420,
     borderRadius: radii.large,
