@@ -61,6 +61,9 @@ onPostgres('two instances on one database', () => {
       expect.objectContaining({ type: 'like', username: ben.profile!.username, read: false }),
     );
     // Its addresses are built for the recipient's own connection, not the instance that pushed.
+    expect(await heard).toEqual(
+      expect.objectContaining({ postcontent: expect.stringMatching(`^${one.url}/uploads/`) }),
+    );
     expect(JSON.stringify(await heard)).not.toContain(new URL(two.url).host);
   });
 

@@ -40,8 +40,10 @@ export interface RealtimeOptions {
 }
 
 // Between instances a push travels once, built for this stand-in origin; each instance puts in the
-// origin of its own recipient's connection.
+// origin of its own recipient's connection. It travels as JSON text, where the mark's control
+// characters are escaped, so the escaped form is what is looked for.
 const ORIGIN_MARK = '\u0000origin\u0000';
+const ORIGIN_MARK_JSON = JSON.stringify(ORIGIN_MARK).slice(1, -1);
 
 /**
  * The live channel carries one event, "newNotification", to the room of one user. A connection must
@@ -165,7 +167,7 @@ export function attachRealtime(
       if (typeof userId !== 'string' || typeof event !== 'string' || typeof template !== 'string') return;
       deliver(userId, event, (origin) =>
         // The origin goes in as JSON text, so nothing in it can change the record's shape.
-        JSON.parse(template.split(ORIGIN_MARK).join(JSON.stringify(origin).slice(1, -1))),
+        JSON.parse(template.split(ORIGIN_MARK_JSON).join(JSON.stringify(origin).slice(1, -1))),
       );
     });
   }
