@@ -25,9 +25,12 @@ export interface Journey {
   pageErrors: string[];
 }
 
-async function startService(): Promise<TestService> {
+type ServiceOptions = Parameters<typeof startTestService>[0];
+
+async function startService(options: ServiceOptions): Promise<TestService> {
   if (!process.env.E2E_PORT_READY) await globalSetup();
   return startTestService({
+    ...options,
     host: '127.0.0.1',
     port: Number(process.env.E2E_PORT),
     webDir: process.env.E2E_WEB_DIR,
@@ -36,14 +39,15 @@ async function startService(): Promise<TestService> {
 
 /**
  * Registers the file's hooks and returns `journey`, a `test` whose body gets the journey's page and
- * service. Call once at the top of a journey file.
+ * service. Call once at the top of a journey file (or of the `describe` it belongs to); `options`,
+ * read when the service starts, adds settings of its own, e.g. a database made by an earlier hook.
  */
-export function defineJourneys() {
+export function defineJourneys(options: () => ServiceOptions = () => ({})) {
   let svc: TestService | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    svc = await startService();
+    svc = await startService(options());
     browser = await launchBrowser();
   });
   afterAll(async () => {
