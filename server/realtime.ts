@@ -1,5 +1,5 @@
 import { createAdapter } from '@socket.io/postgres-adapter';
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
 import { bearerToken } from './security';
@@ -57,6 +57,9 @@ export function attachRealtime(
 ): Realtime {
   const { now } = opts;
   const maxSockets = opts.maxSocketsPerUser ?? 20;
+  // The session the handshake's request showed, so the connection that follows on it is not looked
+  // up a second time.
+  const admitted = new WeakMap<IncomingMessage, { token: string; session: SocketSession }>();
   const io = new Server(httpServer, {
     serveClient: false,
     adapter: opts.cluster
@@ -72,8 +75,11 @@ export function attachRealtime(
     allowRequest: (req, answer) => {
       const token = bearerToken(req.headers.authorization);
       if (!token) return answer('Unauthorized', false);
-      Promise.resolve(sessionOf(token)).then(
-        (found) => answer(found ? null : 'Unauthorized', found !== null),
+      sessionOf(token).then(
+        (found) => {
+          if (found) admitted.set(req, { token, session: found });
+          answer(found ? null : 'Unauthorized', found !== null);
+        },
         (err: unknown) => {
           opts.log?.(err, 'handshake');
           answer('Unauthorized', false);
@@ -95,7 +101,8 @@ export function attachRealtime(
       next(new Error('Unauthorized'));
       return;
     }
-    sessionOf(token).then(
+    const known = admitted.get(socket.request);
+    (known?.token === token ? Promise.resolve(known.session) : sessionOf(token)).then(
       (found) => {
         if (!found) return next(new Error('Unauthorized'));
         socket.data.session = found;
