@@ -4,7 +4,7 @@ export type ScaledPicture = {
   uri: string;
   width: number;
   height: number;
-  /** False when the picture already fitted and comes back as it was. */
+  /** False when the picture comes back as it was (it fitted, and no new encoding was asked for). */
   scaled: boolean;
 };
 
@@ -13,16 +13,18 @@ export type ScaledPicture = {
 export const imageScaler = {
   /**
    * The picture at `uri` with its long edge at most `maxEdge` pixels, re-encoded as JPEG at
-   * `quality` (0 to 1); a picture that already fits is given back unchanged.
+   * `quality` (0 to 1); a picture that already fits is given back unchanged unless `reencode` asks
+   * for a JPEG anyway.
    */
-  async fitWithin(uri: string, maxEdge: number, quality: number): Promise<ScaledPicture> {
+  async fitWithin(uri: string, maxEdge: number, quality: number, reencode = false): Promise<ScaledPicture> {
     const context = ImageManipulator.manipulate(uri);
     try {
       const original = await context.renderAsync();
       const { width, height } = original;
       original.release();
-      if (Math.max(width, height) <= maxEdge) return { uri, width, height, scaled: false };
-      context.resize(width >= height ? { width: maxEdge } : { height: maxEdge });
+      const fits = Math.max(width, height) <= maxEdge;
+      if (fits && !reencode) return { uri, width, height, scaled: false };
+      if (!fits) context.resize(width >= height ? { width: maxEdge } : { height: maxEdge });
       const image = await context.renderAsync();
       try {
         const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });

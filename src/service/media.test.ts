@@ -169,11 +169,27 @@ describe('pictures before upload', () => {
       512,
       { uri: 'file:///scaled/512/IMG_1.HEIC', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' },
     ],
-    ['a picture that already fits', 2048, 1000, 2048, photo],
+    [
+      'a HEIC photo that already fits, which the service cannot read',
+      2048,
+      1000,
+      2048,
+      { uri: 'file:///scaled/2048/IMG_1.HEIC', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' },
+    ],
   ])('%s', async (_, width, height, edge, sent) => {
     fakeScaler.size(photo.uri, width, height);
     expect(await scaledForUpload(photo, edge)).toMatchObject(sent);
-    expect(fakeScaler.state.asked).toEqual([{ uri: photo.uri, maxEdge: edge, quality: 0.8 }]);
+    expect(fakeScaler.state.asked).toEqual([{ uri: photo.uri, maxEdge: edge, quality: 0.8, reencode: true }]);
+  });
+
+  it('sends a JPEG or PNG that already fits as picked', async () => {
+    for (const picked of [
+      { uri: 'file:///dcim/a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg', type: 'image' },
+      { uri: 'file:///dcim/b.png', fileName: 'b.png', mimeType: 'image/png', type: 'image' },
+    ]) {
+      fakeScaler.size(picked.uri, 2048, 1000);
+      expect(await scaledForUpload(picked, 2048)).toBe(picked);
+    }
   });
 
   it("names a scaled picture without a file name by the upload's defaults", async () => {

@@ -102,15 +102,19 @@ export const AVATAR_EDGE = 512;
 /** The same quality the picker is asked for. */
 export const UPLOAD_QUALITY = 0.8;
 
+// Phones save photos as HEIC, which the service cannot read: those are always sent as JPEG.
+const isHeic = (picked: PickedMedia) =>
+  /^image\/hei[cf]/i.test(picked.mimeType ?? '') || /\.hei[cf]$/i.test(picked.fileName ?? '');
+
 /**
  * A picked picture as it is sent: scaled to `maxEdge` and re-encoded as JPEG, its file name and
- * type following (the extension becomes "jpg"); one that already fits, a video, or one the device
- * cannot read goes as picked.
+ * type following (the extension becomes "jpg"); one that already fits (unless it is HEIC), a video,
+ * or one the device cannot read goes as picked.
  */
 export async function scaledForUpload(picked: PickedMedia, maxEdge: number): Promise<PickedMedia> {
   if (isPickedVideo(picked) || picked.mimeType?.startsWith('video')) return picked;
   try {
-    const result = await imageScaler.fitWithin(picked.uri, maxEdge, UPLOAD_QUALITY);
+    const result = await imageScaler.fitWithin(picked.uri, maxEdge, UPLOAD_QUALITY, isHeic(picked));
     if (!result.scaled) return picked;
     const fileName = picked.fileName ? picked.fileName.replace(/(\.[A-Za-z0-9_]+)?$/, '.jpg') : null;
     return { uri: result.uri, fileName, mimeType: 'image/jpeg', type: 'image' };

@@ -5,7 +5,7 @@ import type { ScaledPicture } from '@/platform/imageScaler';
 const state = {
   sizes: new Map<string, { width: number; height: number }>(),
   failing: new Set<string>(),
-  asked: [] as { uri: string; maxEdge: number; quality: number }[],
+  asked: [] as { uri: string; maxEdge: number; quality: number; reencode: boolean }[],
 };
 
 export const fakeScaler = {
@@ -24,13 +24,13 @@ export const fakeScaler = {
 };
 
 export const imageScaler = {
-  async fitWithin(uri: string, maxEdge: number, quality: number): Promise<ScaledPicture> {
-    state.asked.push({ uri, maxEdge, quality });
+  async fitWithin(uri: string, maxEdge: number, quality: number, reencode = false): Promise<ScaledPicture> {
+    state.asked.push({ uri, maxEdge, quality, reencode });
     if (state.failing.has(uri)) throw new Error(`cannot read ${uri}`);
     const { width, height } = state.sizes.get(uri) ?? { width: 400, height: 300 };
     const long = Math.max(width, height);
-    if (long <= maxEdge) return { uri, width, height, scaled: false };
-    const ratio = maxEdge / long;
+    if (long <= maxEdge && !reencode) return { uri, width, height, scaled: false };
+    const ratio = Math.min(1, maxEdge / long);
     return {
       uri: `file:///scaled/${maxEdge}/${uri.split('/').pop()}`,
       width: Math.round(width * ratio),

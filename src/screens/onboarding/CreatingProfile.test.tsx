@@ -70,8 +70,8 @@ describe('profile creation form', () => {
   it.each([
     [
       'its own name and type',
-      { uri: 'file:///a/IMG_1.heic', fileName: 'IMG_1.heic', mimeType: 'image/heic' },
-      { fileName: 'IMG_1.heic', type: 'image/heic' },
+      { uri: 'file:///a/IMG_1.webp', fileName: 'IMG_1.webp', mimeType: 'image/webp' },
+      { fileName: 'IMG_1.webp', type: 'image/webp' },
     ],
     [
       'an upper-case extension and no type',
