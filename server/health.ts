@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+const Status = Type.Object({ status: Type.String() });
+const answers = { schema: { response: { 200: Status, 503: Status } } };
 
 export interface Health {
   /** Set once a stop has begun: the proxy should send new clients elsewhere. */
@@ -11,8 +15,8 @@ export interface Health {
  */
 export function healthRoutes(app: FastifyInstance, ping: () => Promise<unknown>, health: Health): void {
   const noStore = { 'cache-control': 'no-store' };
-  app.get('/healthz', async (_req, reply) => reply.headers(noStore).send({ status: 'ok' }));
-  app.get('/readyz', async (req, reply) => {
+  app.get('/healthz', answers, async (_req, reply) => reply.headers(noStore).send({ status: 'ok' }));
+  app.get('/readyz', answers, async (req, reply) => {
     reply.headers(noStore);
     if (health.draining) return reply.code(503).send({ status: 'stopping' });
     try {
