@@ -1,6 +1,6 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=android,cold,feed,live,stack,media,burst leaves
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=scale,android,cold,feed,live,stack,media,burst leaves
 // those parts out)
 import fs from 'node:fs';
 import net from 'node:net';

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import sharp from 'sharp';
 import { photo, type Scene } from '../../server/seed/pictures';
 import type { TestService, TestUser } from '../../server/testing';
+import { freshContext } from './pages';
 import { startBenchService, stopBenchService } from './world';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -59,8 +60,7 @@ class PictureLog {
 }
 
 async function phoneContext(browser: Browser, mode: Mode, token: string): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  const context = await freshContext(browser, PHONE);
   await context.addInitScript((value) => localStorage.setItem('token', value), token);
   if (mode === 'whole') {
     await context.route(/\/uploads\/[^?]+\?/, (route) => {

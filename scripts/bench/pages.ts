@@ -1,17 +1,21 @@
 // What a user waits for, measured in one headless Chromium: the first text after navigation, the
 // feed's first card and its scrolling, and live counts arriving over the channel.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { TestService, TestUser } from '../../server/testing';
 import { inBatches } from './world';
 
 const VIEWPORT = { width: 420, height: 860 };
 
 /**
- * A fresh context (nothing cached). The script runner names functions with a helper of its own,
- * which the page lacks: the page gets a stand-in before any of our functions runs there.
+ * A fresh context (nothing cached), phone-sized unless told otherwise. The script runner names
+ * functions with a helper of its own, which the page lacks: the page gets a stand-in before any of
+ * our functions runs there.
  */
-async function freshContext(browser: Browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+export async function freshContext(
+  browser: Browser,
+  options: BrowserContextOptions = { viewport: VIEWPORT },
+) {
+  const context = await browser.newContext(options);
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   return context;
 }

@@ -3,6 +3,7 @@
 // taps and after 100 (the stack is bounded, so the figures should stay flat).
 import type { Browser, Page } from 'playwright-core';
 import type { TestService, TestUser } from '../../server/testing';
+import { freshContext } from './pages';
 
 export interface StackFigures {
   taps: number;
@@ -69,7 +70,7 @@ export async function measureStack(
   svc: TestService,
   user: TestUser,
 ): Promise<{ after10: StackFigures; after100: StackFigures }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await freshContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript((value) => localStorage.setItem('token', value), user.token);
