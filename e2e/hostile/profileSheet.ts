@@ -2,8 +2,8 @@
 import type { Page } from 'playwright-core';
 import { png } from '../../server/testing';
 import { openSignedIn, visible, type TestService } from '../harness';
-import { REFUSAL_MESSAGE, type Answer } from './answers';
-import { type RowData, shown, type SweepRow, typedKept, wrongTyped } from './rowKit';
+import type { Answer } from './answers';
+import { failureText, type RowData, shown, type SweepRow, typedKept, wrongTyped } from './rowKit';
 
 const profileSheet = (page: Page) => visible(page, 'edit-profile');
 const TYPED_USERNAME = 'typed_name';
@@ -88,9 +88,7 @@ export function profileSaveRows(): SweepRow[] {
       if (answer === 'stall') {
         await shown(sheet.getByTestId('edit-profile-save-busy'));
       } else {
-        const words =
-          failure[answer] ??
-          (answer === '401' ? REFUSAL_MESSAGE : answer === 'reset' ? 'Network request failed' : '');
+        const words = failure[answer] ?? failureText(answer);
         await shown(words ? sheet.getByText(words) : sheet.getByTestId('edit-profile-banner'));
       }
       // After a failure the sheet stays open with what was typed.
