@@ -81,6 +81,16 @@ describe('the author row', () => {
       { authorName: 'Unknown user', authorPicture: null, authorId: 'pr2' },
     ],
     ['no author at all', { title: 'x' }, { authorName: 'Unknown user', authorPicture: null, authorId: null }],
+    [
+      'a name and an id of the wrong type read as none',
+      { profileId: { _id: { oid: 'pr3' }, username: { first: 'ann' } } } as unknown as Post,
+      { authorName: 'Unknown user', authorPicture: null, authorId: null },
+    ],
+    [
+      'a name that is a list, beside a numeric id',
+      { profileId: { _id: 9, username: ['ann'] } } as unknown as Post,
+      { authorName: 'Unknown user', authorPicture: null, authorId: '9' },
+    ],
   ])('%s', (_name, post, author) => {
     expect(buildCard(post, 0, ROOT)).toMatchObject(author);
   });

@@ -1,6 +1,6 @@
 import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { firstPresent, numberOr, recordsIn, sameId, textOf } from '@/lib/values';
+import { firstPresent, idOf, numberOr, recordsIn, sameId, textOf, textOr } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveFeedUrl } from '@/service/media';
@@ -117,7 +117,8 @@ export function buildCard(post: Post, index: number, root: string = mediaRoot): 
   const profile = post.profileId;
   const author = asObject(profile);
   const bareAuthorId = typeof profile === 'string' || typeof profile === 'number' ? profile : undefined;
-  const authorId = firstPresent(author._id, bareAuthorId);
+  // A wrong-typed id opens no profile, rather than one named "[object Object]".
+  const authorId = idOf(firstPresent(author._id, bareAuthorId));
 
   return {
     key: postId ?? `#${index}`,
@@ -125,9 +126,9 @@ export function buildCard(post: Post, index: number, root: string = mediaRoot): 
     media,
     // The author's e-mail is theirs alone (the service sends it only with one's own posts), so it is
     // never a name on a card.
-    authorName: String(firstPresent(author.username) ?? 'Unknown user'),
+    authorName: textOr(author.username, 'Unknown user'),
     authorPicture: resolveFeedUrl(firstPresent(author.avator, author.avatar), root),
-    authorId: authorId === undefined ? null : String(authorId),
+    authorId: authorId === '' ? null : authorId,
     title: textOf(post.title),
     desc: textOf(post.desc),
     dateText: dateTextOf(post.createdAt),

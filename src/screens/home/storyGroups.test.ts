@@ -63,6 +63,18 @@ describe('grouping the stories of everybody', () => {
         ['a', 'Unknown', null, ['a1']],
       ],
     ],
+    [
+      'names of the wrong type read as none, and an owner whose id is a record groups nowhere',
+      [
+        { _id: 'a', userId: { _id: 'x', username: { first: 'ann' } }, username: 'from story' },
+        { _id: 'b', userId: { _id: 'y', username: ['bo'] }, username: 42 },
+        { _id: 'c', userId: { _id: { oid: 'z' }, username: 'zed' } },
+      ],
+      [
+        ['x', 'from story', null, ['a']],
+        ['y', 'Unknown', null, ['b']],
+      ],
+    ],
     ['stray entries in the list are skipped', [null, 'x', [{ _id: 'n', userId: 'q' }]], []],
   ])('%s', (_label, stories, expected) => {
     expect(summary(buildGroups(stories, ME, ROOT))).toEqual(expected);

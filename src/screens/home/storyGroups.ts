@@ -1,4 +1,4 @@
-import { firstPresent, idOf, isRecord, recordsIn } from '@/lib/values';
+import { idOf, isRecord, recordsIn, textOr } from '@/lib/values';
 import { mediaRoot } from '@/service/config';
 import { resolveAvatarUrl } from '@/service/media';
 import type { RawAnswer } from '@/service/http';
@@ -31,7 +31,7 @@ export const LOAD_MORE_LOCK_MS = 300;
 /** The owner of a story as text: `userId._id`, else a bare `userId`, else empty (owner unknown). */
 export function ownerKeyOf(story: Story): string {
   const owner: unknown = story.userId;
-  if (isRecord(owner)) return firstPresent(owner._id) === undefined ? '' : String(owner._id);
+  if (isRecord(owner)) return idOf(owner._id);
   return idOf(owner);
 }
 
@@ -51,10 +51,9 @@ export function buildGroups(
     let group = groups.get(key);
     if (!group) {
       const owner = asObject(story.userId);
-      const name = firstPresent(owner.username, story.username);
       group = {
         userId: key,
-        username: name === undefined ? UNKNOWN_OWNER : String(name),
+        username: textOr(owner.username, textOr(story.username, UNKNOWN_OWNER)),
         avatar: resolveAvatarUrl(owner.avator, root) ?? resolveAvatarUrl(story.avator, root),
         isOwner: false,
         currentUserId,
