@@ -1,25 +1,15 @@
 // What a hostile caller could do to other users through inputs the service takes at face value:
 // forged addresses in live pushes, invisible names, a pending sign-up renamed, handshakes left open.
 import http from 'node:http';
-import { io, type Socket } from 'socket.io-client';
-import { pngBlob, startTestService, type TestService, type TestUser } from './testing';
+import type { Socket } from 'socket.io-client';
+import { connectSocket, pngBlob, startTestService, type TestService, type TestUser } from './testing';
 
 const sockets: Socket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 
-/** The token goes in the handshake's header as well as its auth, as the app's channel sends it. */
-function connect(url: string, token: string): Promise<Socket> {
-  const socket = io(url, {
-    auth: { token },
-    extraHeaders: { authorization: `Bearer ${token}` },
-    reconnection: false,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
+// Polling first, then the upgrade, as a client with the channel's default transports connects.
+const connect = (url: string, token: string) =>
+  connectSocket(url, token, { keep: sockets, transports: ['polling', 'websocket'] });
 
 /** A request with any headers, Host included, which fetch does not let a caller choose. */
 function raw(

@@ -1,9 +1,9 @@
 // Two instances of the service on one PostgreSQL database: whatever a user does through one is seen
 // through the other, live channel included. Runs where the test run has a PostgreSQL (server-pg).
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { RateLimits } from './context';
 import { freshDatabase, type FreshDatabase } from './harness/postgres';
-import { ROOMY_LIMITS, startTestService, type TestService, type TestUser } from './testing';
+import { connectSocket, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from './testing';
 
 const cluster = process.env.TEST_DATABASE_URL;
 const onPostgres = cluster ? describe : describe.skip;
@@ -36,19 +36,7 @@ onPostgres('two instances on one database', () => {
     await database?.drop();
   });
 
-  function connect(svc: TestService, token: string): Promise<Socket> {
-    const socket = io(svc.url, {
-      auth: { token },
-      extraHeaders: { authorization: `Bearer ${token}` },
-      transports: ['websocket'],
-      reconnection: false,
-    });
-    sockets.push(socket);
-    return new Promise((resolve, reject) => {
-      socket.once('connect', () => resolve(socket));
-      socket.once('connect_error', reject);
-    });
-  }
+  const connect = (svc: TestService, token: string) => connectSocket(svc.url, token, { keep: sockets });
 
   const closed = (socket: Socket) => new Promise((resolve) => socket.once('disconnect', resolve));
 

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { io } from 'socket.io-client';
 import { freshDatabase, type FreshDatabase } from './harness/postgres';
-import { png, startTestService } from './testing';
+import { connectSocket, png, startTestService } from './testing';
 
 describe('health answers', () => {
   it('answer /healthz and /readyz without a session, and /readyz 503 once stopping', async () => {
@@ -111,15 +110,7 @@ describe('a stop on SIGTERM', () => {
       body: form,
     });
 
-    const socket = io(url, {
-      auth: { token },
-      extraHeaders: { authorization: `Bearer ${token}` },
-      transports: ['websocket'],
-      reconnection: false,
-    });
-    await new Promise<void>((resolve, reject) =>
-      socket.once('connect', () => resolve()).once('connect_error', reject),
-    );
+    const socket = await connectSocket(url, token);
     const socketClosed = new Promise((resolve) => socket.once('disconnect', resolve));
 
     // An upload whose body is still on its way when the stop comes.

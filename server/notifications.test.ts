@@ -1,5 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
-import { startTestService, type TestService, type TestUser } from './testing';
+import { connectSocket, startTestService, type TestService, type TestUser } from './testing';
 
 // The notifications list as the bottom bar and the notifications screen read it.
 
@@ -20,18 +19,7 @@ const list = async (query = '') =>
   (await svc.call('GET', `/api/blog/my-notifications${query}`, { token: ana.token, jsonHeader: true })).body
     .notifications as Notice[];
 
-function connect(token: string): Promise<Socket> {
-  const socket = io(svc.url, {
-    auth: { token },
-    extraHeaders: { authorization: `Bearer ${token}` },
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
+const connect = (token: string) => connectSocket(svc.url, token);
 
 describe('notifications', () => {
   it("name the actor's profile, in the list and in the live payload", async () => {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
-import { io, type Socket } from 'socket.io-client';
-import { startTestService, type TestService, type TestUser } from './testing';
+import type { Socket } from 'socket.io-client';
+import { connectSocket, startTestService, type TestService, type TestUser } from './testing';
 
 let svc: TestService;
 let ana: TestUser;
@@ -18,20 +18,7 @@ beforeAll(async () => {
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 afterAll(() => svc.stop());
 
-function connect(token?: string): Promise<Socket> {
-  const socket = io(svc.url, {
-    auth: token ? { token } : {},
-    // As the app does: the handshake is refused unless it shows the token itself.
-    extraHeaders: token ? { authorization: `Bearer ${token}` } : {},
-    transports: ['websocket'],
-    reconnection: false,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
+const connect = (token?: string) => connectSocket(svc.url, token, { keep: sockets });
 
 /** Waits until `done` holds (checked every few milliseconds), failing after a few seconds. */
 async function until(done: () => boolean, what = 'the condition') {
@@ -181,14 +168,7 @@ describe('a session that runs out', () => {
     const local = await startTestService({ now: () => clock.now });
     try {
       const [cara, dan] = [await local.user('Cara'), await local.user('Dan')];
-      const socket = io(local.url, {
-        auth: { token: cara.token },
-        extraHeaders: { authorization: `Bearer ${cara.token}` },
-        transports: ['websocket'],
-        reconnection: false,
-      });
-      sockets.push(socket);
-      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      const socket = await connectSocket(local.url, cara.token, { keep: sockets });
       const heard = collect(socket);
       const closed = new Promise((resolve) => socket.once('disconnect', resolve));
       const postId = (await local.post(cara.token)).body.post._id;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
 import { startServer, type Started, type StartOptions } from './app';
 import type { RateLimits } from './context';
 import { freshDatabase } from './harness/postgres';
@@ -185,6 +186,29 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
     dataDir,
   });
   return new TestService(server, dataDir, owns, fresh?.drop);
+}
+
+/**
+ * Opens a live channel as the app does: the token in the handshake's auth and, since the handshake
+ * is refused without it, as a bearer header. Resolves once connected, fails when refused. `keep`
+ * collects the socket (before it connects) for the test to close.
+ */
+export function connectSocket(
+  url: string,
+  token?: string,
+  { keep, transports = ['websocket'] }: { keep?: Socket[]; transports?: string[] } = {},
+): Promise<Socket> {
+  const socket = io(url, {
+    auth: token ? { token } : {},
+    extraHeaders: token ? { authorization: `Bearer ${token}` } : {},
+    transports,
+    reconnection: false,
+  });
+  keep?.push(socket);
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
 }
 
 export function png(width = 4, height = 3): Buffer {
