@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
+import sharp from 'sharp';
 import { startTestService, type TestService, type TestUser } from '../server/testing';
 import { launchBrowser } from './browser';
 import globalSetup from './global-setup';
@@ -127,6 +128,18 @@ export async function goToSettings(page: Page): Promise<void> {
   await visible(page, 'tab-Profile').click();
   await page.getByRole('button', { name: 'Settings' }).locator('visible=true').click();
   await visible(page, 'settings-screen').getByText('Danger Zone').first().waitFor();
+}
+
+/**
+ * A picture as the service serves it: the service re-encodes what it keeps, so a picture sent is
+ * recognised by its size and the mean of each of its channels, not by its bytes.
+ */
+export async function servedPicture(url: string) {
+  const served = await fetch(url);
+  const picture = sharp(Buffer.from(await served.arrayBuffer()));
+  const { width, height } = await picture.metadata();
+  const channels = (await picture.stats()).channels.map((c) => Math.round(c.mean));
+  return { status: served.status, width, height, channels };
 }
 
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { png } from '../server/testing';
 import {
   createUser,
@@ -9,6 +8,7 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  servedPicture,
   visible,
 } from './harness';
 
@@ -58,12 +58,12 @@ describe('profile gate', () => {
       expect(mine.body.profile).toMatchObject({ username: 'fresh_face', bio: 'New here' });
       const avatar: string = mine.body.profile.avator;
       expect(avatar.startsWith(`${svc.url}/uploads/`)).toBe(true);
-      const served = await fetch(avatar);
-      expect(served.status).toBe(200);
-      // The picture sent, as the service keeps it (cleaned and re-encoded): its size and colour.
-      const kept = sharp(Buffer.from(await served.arrayBuffer()));
-      expect(await kept.metadata()).toMatchObject({ width: 8, height: 8 });
-      expect((await kept.stats()).channels.map((c) => Math.round(c.mean))).toEqual([200, 200, 200]);
+      expect(await servedPicture(avatar)).toEqual({
+        status: 200,
+        width: 8,
+        height: 8,
+        channels: [200, 200, 200],
+      });
       expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
     },
   );

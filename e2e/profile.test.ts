@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
@@ -11,6 +10,7 @@ import {
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  servedPicture,
   visible,
   type TestService,
   type TestUser,
@@ -143,12 +143,12 @@ describe('own profile', () => {
         expect(await linkRows(page)).toEqual(['https://ada.example/new', 'c.example']);
         const src = await avatarSrc(page);
         expect(src?.startsWith(`${svc.url}/uploads/`)).toBe(true);
-        const served = await fetch(src!);
-        expect(served.status).toBe(200);
-        // The picture sent, as the service keeps it: the same size and colour, in whatever format.
-        const kept = sharp(Buffer.from(await served.arrayBuffer()));
-        expect(await kept.metadata()).toMatchObject({ width: 8, height: 8 });
-        expect((await kept.stats()).channels.map((c) => Math.round(c.mean))).toEqual([200, 200, 200]);
+        expect(await servedPicture(src!)).toEqual({
+          status: 200,
+          width: 8,
+          height: 8,
+          channels: [200, 200, 200],
+        });
       };
       await checkHeader();
       await expectAccessible(page, 'own profile after saving');
