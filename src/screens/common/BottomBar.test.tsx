@@ -39,6 +39,20 @@ const unread = (n: number, alreadyRead = 0) => ({
   ],
 });
 
+// Two screens' bars side by side, as two entries of the stack hold them.
+function TwoBars() {
+  return (
+    <View>
+      <View testID="first">
+        <BottomBar />
+      </View>
+      <View testID="second">
+        <BottomBar />
+      </View>
+    </View>
+  );
+}
+
 describe('badge and picture rules', () => {
   it.each([
     [true, 0, null],
@@ -324,18 +338,6 @@ describe('BottomBar', () => {
   });
 
   it("a saved picture reaches every bar of the session at once, over both loaded ones, and no other session's", async () => {
-    function TwoBars() {
-      return (
-        <View>
-          <View testID="first">
-            <BottomBar />
-          </View>
-          <View testID="second">
-            <BottomBar />
-          </View>
-        </View>
-      );
-    }
     scriptLoads({ avator: 'http://media/old.png' });
     const uris = () =>
       ['first', 'second'].map(
@@ -360,20 +362,8 @@ describe('BottomBar', () => {
   });
 
   it('keeps a separate channel and count for each bar', async () => {
-    function TwoScreens() {
-      return (
-        <View>
-          <View testID="first">
-            <BottomBar />
-          </View>
-          <View testID="second">
-            <BottomBar />
-          </View>
-        </View>
-      );
-    }
     scriptLoads({ unread: 1 });
-    renderScreen(TwoScreens);
+    renderScreen(TwoBars);
     await settle();
     expect(fakeRealtime.open()).toHaveLength(2);
     act(() => {
