@@ -30,8 +30,8 @@ export interface PictureInfo {
   alpha: boolean;
 }
 
-function open(input: string | Buffer) {
-  return sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
+function open(input: string | Buffer, animated = false) {
+  return sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', animated });
 }
 
 function unreadable(err: unknown): HttpError {
@@ -49,12 +49,7 @@ function unreadable(err: unknown): HttpError {
 export async function normalizePicture(file: string, ext: string): Promise<PictureInfo> {
   const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
-    const animated = ext === 'gif' || ext === 'webp';
-    let pipeline = sharp(file, {
-      limitInputPixels: MAX_PICTURE_PIXELS,
-      failOn: 'error',
-      animated,
-    }).autoOrient();
+    let pipeline = open(file, ext === 'gif' || ext === 'webp').autoOrient();
     switch (ext) {
       case 'jpg':
         pipeline = pipeline.jpeg({ quality: QUALITY.stored });
