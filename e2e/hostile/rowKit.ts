@@ -51,7 +51,7 @@ export async function typedKept(field: Locator, typed: string) {
   if (value !== typed) throw new Error(`typed text lost: field holds ${JSON.stringify(value)}`);
 }
 
-/** The failure answers that a readable-failure Part shows with the answer's own words. */
+/** The words a screen that reads its failures shows for each failed answer (none for the others). */
 export function failureText(answer: Answer): string | undefined {
   if (answer === 'html 500') return 'Non-JSON response from server';
   if (answer === '401') return REFUSAL_MESSAGE;
