@@ -225,6 +225,28 @@ describe('likes, comments and notifications', () => {
     expect(forPost[0].postcontent).toMatch(new RegExp(`^${svc.url}/uploads/`));
   });
 
+  it.each([
+    ['post', async () => (await svc.post(ana.token, 'Tapped twice')).body.post._id, '/api/blog/:id/like'],
+    [
+      'story',
+      async () => {
+        const form = new FormData();
+        form.append('file', pngBlob(), 'story.png');
+        return (await svc.call('POST', '/api/story/create-story', { token: ana.token, form })).body.story._id;
+      },
+      '/api/story/like-story/:id/like',
+    ],
+  ])('answers two %s like taps sent at once as a like and its undoing', async (_kind, make, route) => {
+    const id: string = await make();
+    const like = () => svc.call('POST', route.replace(':id', id), { token: ben.token, jsonHeader: true });
+    // A few rounds, since two requests do not always overlap.
+    for (let round = 0; round < 5; round++) {
+      const answers = (await Promise.all([like(), like()])).map((a) => a.body.liked).sort();
+      expect(answers).toEqual([false, true]);
+    }
+    expect((await like()).body).toEqual({ success: true, liked: true, likes: 1 });
+  });
+
   it('adds, lists and deletes comments; only the writer may delete one', async () => {
     const id = (await svc.post(ana.token, 'Talk')).body.post._id;
     const added = await svc.call('POST', `/api/blog/${id}/comment`, {

@@ -200,19 +200,15 @@ export const blogRoutes =
         const me = currentUser(req);
         const { postId } = req.params;
         const post = await visiblePost(postId, me.id);
-        const was = await db
-          .selectFrom('post_likes')
-          .select('user_id')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', me.id)
+        // The write itself decides which way the toggle goes, so two taps that arrive together are
+        // a like and its undoing rather than two likes.
+        const added = await db
+          .insertInto('post_likes')
+          .values({ post_id: postId, user_id: me.id, created_at: ctx.now() })
+          .onConflict((oc) => oc.doNothing())
           .executeTakeFirst();
-        const liked = !was;
+        const liked = !!added.numInsertedOrUpdatedRows;
         if (liked) {
-          await db
-            .insertInto('post_likes')
-            .values({ post_id: postId, user_id: me.id, created_at: ctx.now() })
-            .onConflict((oc) => oc.doNothing())
-            .execute();
           await notify(ctx, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
         } else {
           await db

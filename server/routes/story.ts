@@ -125,20 +125,14 @@ export const storyRoutes =
         const me = currentUser(req);
         const { storyId } = req.params;
         await visibleStory(storyId, me.id);
-        const was = await db
-          .selectFrom('story_likes')
-          .select('user_id')
-          .where('story_id', '=', storyId)
-          .where('user_id', '=', me.id)
+        // As with posts: the write decides which way the toggle goes.
+        const added = await db
+          .insertInto('story_likes')
+          .values({ story_id: storyId, user_id: me.id })
+          .onConflict((oc) => oc.doNothing())
           .executeTakeFirst();
-        const liked = !was;
-        if (liked) {
-          await db
-            .insertInto('story_likes')
-            .values({ story_id: storyId, user_id: me.id })
-            .onConflict((oc) => oc.doNothing())
-            .execute();
-        } else {
+        const liked = !!added.numInsertedOrUpdatedRows;
+        if (!liked) {
           await db
             .deleteFrom('story_likes')
             .where('story_id', '=', storyId)
