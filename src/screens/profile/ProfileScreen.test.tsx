@@ -53,6 +53,6 @@ describe('profile screen', () => {
       expect(screen.getByTestId('profile-tab-picture').props.source.uri).toMatch(/^http:\/\/media\/new\.png/),
     );
     // The saved picture belongs to this session only; later tests start without it.
-    announceSavedAvatar('', '');
+    act(() => announceSavedAvatar('', ''));
   });
 });
