@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   title: { ...text.title, fontWeight: 'normal', color: colors.text, textAlign: 'center' },
-  detail: { color: colors.error, marginTop: spacing.m, textAlign: 'center' },
+  detail: { color: colors.errorSoft, marginTop: spacing.m, textAlign: 'center' },
   button: { marginTop: spacing.xl },
 });

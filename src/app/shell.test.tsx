@@ -24,7 +24,8 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText('An unexpected error occurred')).toBeTruthy();
-    expect(screen.getByText('Error: Cannot read the feed')).toBeTruthy();
+    // The failure's text in a light red, softer than the red of failure boxes.
+    expect(screen.getByText('Error: Cannot read the feed')).toHaveStyle({ color: '#FCA5A5' });
     const logged = fakeLog.errors.find((line) => line[0] === 'Uncaught error:');
     expect(logged?.[1]).toEqual(new Error('Cannot read the feed'));
     expect(typeof logged?.[2]).toBe('string');

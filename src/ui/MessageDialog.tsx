@@ -36,7 +36,7 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
               <Ionicons
                 name={icon === 'success' ? 'checkmark-circle' : 'alert-circle'}
                 size={36}
-                color={icon === 'success' ? colors.accent : colors.danger}
+                color={icon === 'success' ? colors.accent : colors.alert}
                 accessibilityLabel={icon === 'success' ? 'Success' : 'Alert'}
               />
             </View>

@@ -14,6 +14,6 @@ export function RetryMessage({ message, onRetry }: { message: string; onRetry: (
 }
 
 const styles = StyleSheet.create({
-  text: { ...text.bodyLarge, color: colors.error, textAlign: 'center' },
+  text: { ...text.bodyLarge, color: colors.errorSoft, textAlign: 'center' },
   button: { marginTop: spacing.m },
 });

@@ -21,6 +21,8 @@ export const palette = {
   rose400: '#FB7185',
   red500: '#EF4444',
   red400: '#F87171',
+  red300: '#FCA5A5',
+  coral: '#FF5C5C',
   green500: '#22C55E',
 } as const;
 
@@ -55,13 +57,17 @@ export const colors = {
   ringEnd: palette.indigo500,
   /** The like heart of post cards, and the comment bubble beside it. */
   like: palette.rose400,
-  /** Destructive actions, the unread badge, a failed dialog's icon. */
+  /** Destructive actions and the unread badge. */
   danger: palette.red500,
   dangerTint: 'rgba(239,68,68,0.15)',
-  /** Failure texts, and the error box with its icon. */
+  /** The error box's text and icon. */
   error: palette.red400,
   errorTint: 'rgba(248,113,113,0.1)',
   errorEdge: 'rgba(248,113,113,0.25)',
+  /** A failure's own text under a heading: the app's error view and the retry message. */
+  errorSoft: palette.red300,
+  /** The alert icon of a message dialog that tells of a failure. */
+  alert: palette.coral,
   success: palette.green500,
   /** The stories' own purple and the cyan of their gradient ring. */
   story: palette.purple500,

@@ -138,7 +138,8 @@ describe('profile creation form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create Profile' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Error')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Alert')).toBeOnTheScreen();
+    // The failure's alert circle keeps its own coral red, apart from the red of destructive buttons.
+    expect(screen.getByLabelText('Alert')).toHaveProp('color', '#FF5C5C');
     await closeDialog();
     expect(screen.getByLabelText('Bio').props.value).toBe('bio');
     expect(auth.checkAuth).not.toHaveBeenCalled();
