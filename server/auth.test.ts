@@ -115,6 +115,21 @@ describe('sign-up, verification and sign-in', () => {
     expect(late.status).toBe(400);
   });
 
+  it('holds to five tries when the wrong guesses come all at once', async () => {
+    const email = 'swarm@example.test';
+    await signUp(email);
+    const code = svc.lastCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        svc.call('POST', '/api/auth/verify-email', { json: { email, code: wrong } }),
+      ),
+    );
+    expect(guesses.map((g) => g.status)).toEqual(Array(20).fill(400));
+    const late = await svc.call('POST', '/api/auth/verify-email', { json: { email, code } });
+    expect(late.status).toBe(400);
+  });
+
   describe('a second sign-up for an address still waiting', () => {
     const login = (email: string, password: string) =>
       svc.call('POST', '/api/auth/login', { json: { email, password } });

@@ -73,7 +73,16 @@ export const authRoutes =
     const badCode = () => badRequest('Invalid or expired code');
 
     async function checkCode(userId: string, purpose: Purpose, code: unknown) {
-      const row = await q.code(userId, purpose);
+      // A try is spent before the guess is judged, in the one statement that reads the code, so
+      // guesses sent at the same moment cannot all be judged on the same count.
+      const row = await db
+        .updateTable('codes')
+        .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .where('tries_left', '>', 0)
+        .returning(['code_hash', 'expires_at', 'tries_left'])
+        .executeTakeFirst();
       if (!row) throw badCode();
       if (row.expires_at <= ctx.now()) {
         await q.dropCode(userId, purpose);
@@ -81,14 +90,7 @@ export const authRoutes =
       }
       const given = String(code ?? '').trim();
       if (!sameHash(row.code_hash, codeHash(userId, purpose, given))) {
-        if (row.tries_left <= 1) await q.dropCode(userId, purpose);
-        else
-          await db
-            .updateTable('codes')
-            .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
-            .where('user_id', '=', userId)
-            .where('purpose', '=', purpose)
-            .execute();
+        if (row.tries_left <= 0) await q.dropCode(userId, purpose);
         throw badCode();
       }
       await q.dropCode(userId, purpose);
