@@ -84,7 +84,7 @@ export default function SearchScreen() {
       queryRef.current = next;
       // A new text is a new generation: whatever is still out for an older text is dropped whole,
       // a load-more that lands in the pause included.
-      guard.begin();
+      guard.cancel();
       setQuery(next);
       dispatch({ type: 'typing' });
     },
