@@ -48,6 +48,29 @@ describe('links and the stack', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'p4' });
   });
 
+  it('a link opens on top even when the bound has dropped home from below a new profile', async () => {
+    // A new user's stack starts at the profile form, which pushes home; enough taps drop home.
+    openedWith(null);
+    const listen = jest.spyOn(Linking, 'addEventListener');
+    keepAcceptedSession();
+    render(<App />);
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    act(() =>
+      navigationRef.reset({
+        index: 1,
+        routes: [{ name: 'CreatingProfileScreen' }, { name: 'SearchScreen' }],
+      }),
+    );
+    const onUrl = listen.mock.calls.filter(([type]) => type === 'url').at(-1)![1] as (e: {
+      url: string;
+    }) => void;
+    act(() => onUrl({ url: 'quopa://settings' }));
+    // Straight on top of what was shown: no round through sign-in and the gate, no home pushed.
+    // (The first entry is left out: the gate screen remounted by the reset may replace itself.)
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SettingScreen'));
+    expect(stackRoutes().slice(1)).toEqual(['SearchScreen', 'SettingScreen']);
+  });
+
   it('keeps at most 10 entries, the first and the newest, however many taps push', async () => {
     openedWith(null);
     keepAcceptedSession();

@@ -63,10 +63,18 @@ export function pathOfTarget(target: LinkTarget | undefined): string {
 // does and shows that screen once home is reached.
 let pending: LinkTarget | undefined;
 
-/** True once the gate has let the user through to home in this session (and not signed out since). */
+const GATE_ROUTES: readonly RouteName[] = ['AuthScreen', 'CreatingProfileScreen'];
+
+/**
+ * True once the gate has let the user through in this session (and not signed out since): some
+ * entry past sign-in and the profile gate is in the stack. Not home itself: a new user's stack
+ * starts at the profile form, and the stack's bound may since have dropped home from above it.
+ */
 function pastGate(): boolean {
   if (!navigationRef.isReady()) return false;
-  return navigationRef.getRootState()?.routes.some((r) => r.name === 'HomeScreen') ?? false;
+  return (
+    navigationRef.getRootState()?.routes.some((r) => !GATE_ROUTES.includes(r.name as RouteName)) ?? false
+  );
 }
 
 function topRoute(state: AnyState) {
