@@ -356,6 +356,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   });
   app.addHook('onClose', async () => {
     if (channelPool) {
+      await channelListening(io.of('/').adapter);
       await io.of('/').adapter.close();
       await channelPool.end();
     }
@@ -363,6 +364,19 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   });
 
   return { app, ctx, io, outbox, drain: () => void (health.draining = true) };
+}
+
+/**
+ * The live channel's adapter takes its listening connection in the background and gives it back
+ * only when closed after it has it: closed sooner (an instance stopped as soon as it started), the
+ * connection stays out and the pool's end waits for it for ever. So a stop first waits, briefly,
+ * until the adapter holds it (or has given up and is retrying, which its close ends).
+ */
+async function channelListening(adapter: unknown) {
+  const pubsub = (adapter as { client?: { client?: unknown; reconnectTimer?: unknown } }).client;
+  for (let waited = 0; pubsub && !pubsub.client && !pubsub.reconnectTimer && waited < 5000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 export interface StartOptions extends ServerOptions {
