@@ -29,4 +29,11 @@ describe('Button', () => {
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.getByTestId('save-busy').props.accessibilityLabel).toBe('Saving');
   });
+
+  it('while busy with a busy text, shows that text in place of the label, without an indicator', () => {
+    const onPress = show({ busy: true, busyText: 'Saving...' });
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveTextContent('Saving...');
+    expect(screen.queryByTestId('save-busy')).toBeNull();
+  });
 });

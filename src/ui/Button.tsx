@@ -11,7 +11,7 @@ import {
 
 import { colors, radii, spacing, text } from './theme';
 
-export type ButtonVariant = 'primary' | 'outline' | 'danger' | 'ghost' | 'light';
+export type ButtonVariant = 'primary' | 'outline' | 'danger' | 'ghost' | 'light' | 'subtle';
 export type ButtonSize = 'small' | 'medium';
 
 export type ButtonProps = {
@@ -19,14 +19,16 @@ export type ButtonProps = {
   label: string;
   accessibilityLabel?: string;
   onPress: () => void;
-  /** primary: accent fill; outline: a bordered surface; danger: red fill; ghost: text only; light: white fill. */
+  /** primary: accent fill; outline: a bordered surface; danger: red fill; ghost: text only; light: white fill; subtle: a faint white fill. */
   variant?: ButtonVariant;
   /** small: a compact button sized by its text; medium: a form's full-height button. */
   size?: ButtonSize;
-  /** While true the button shows an activity indicator in place of its label and ignores taps. */
+  /** While true the button shows an activity indicator (or `busyText`) in place of its label and ignores taps. */
   busy?: boolean;
   /** What a screen reader says for the activity indicator. */
   busyLabel?: string;
+  /** While busy, this text stands in place of the label instead of the indicator. */
+  busyText?: string;
   /** Ignores taps and is drawn faint. */
   disabled?: boolean;
   /** Drawn faint while busy as well. */
@@ -46,6 +48,7 @@ const LABEL_COLOR: Record<ButtonVariant, string> = {
   danger: colors.text,
   ghost: colors.accent,
   light: colors.onLight,
+  subtle: colors.text,
 };
 
 /** The app's one text button. */
@@ -57,6 +60,7 @@ export function Button({
   size = 'medium',
   busy = false,
   busyLabel = 'In progress',
+  busyText,
   disabled = false,
   dimWhenBusy = false,
   icon,
@@ -84,7 +88,7 @@ export function Button({
         style,
       ]}
     >
-      {busy ? (
+      {busy && !busyText ? (
         // Named, so a screen reader does not meet a nameless progress bar inside the button.
         <ActivityIndicator
           color={labelColor}
@@ -96,7 +100,7 @@ export function Button({
         <>
           {icon}
           <Text style={[size === 'small' ? styles.smallText : styles.text, { color: labelColor }, textStyle]}>
-            {label}
+            {busy ? busyText : label}
           </Text>
         </>
       )}
@@ -119,6 +123,7 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.danger },
   ghost: { backgroundColor: 'transparent' },
   light: { backgroundColor: colors.text },
+  subtle: { backgroundColor: colors.subtle },
   pressed: { opacity: 0.85 },
   dimmed: { opacity: 0.5 },
   text: text.button,

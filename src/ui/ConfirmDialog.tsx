@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { DIALOG_LOOK, dialogFrame, type DialogLook } from './dialogFrame';
 import { colors, radii, spacing, text } from './theme';
 
@@ -88,40 +89,30 @@ export function ConfirmDialog({
           </Text>
           <Text style={[dialogFrame.message, shown.centred && styles.centred]}>{message}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <Button
+              label={cancelText}
               onPress={cancel}
               disabled={cancelLocked}
-              accessibilityRole="button"
-              accessibilityLabel={cancelText}
-              accessibilityState={{ disabled: cancelLocked }}
-              style={[styles.button, shown.outlinedCancel ? styles.outlined : styles.cancel]}
+              variant={shown.outlinedCancel ? 'outline' : 'subtle'}
+              // A locked cancel keeps its full look: the confirm button alone shows the work running.
+              style={[styles.button, cancelLocked && styles.undimmed]}
+              textStyle={styles.buttonText}
               testID="confirm-dialog-cancel"
-            >
-              <Text style={styles.buttonText}>{cancelText}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <Button
+              label={confirmText}
               onPress={onConfirm}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel={confirmText}
-              accessibilityState={{ disabled: busy, busy }}
+              busy={busy}
+              busyText={busyText}
+              busyLabel={`${confirmText}, in progress`}
               style={[
                 styles.button,
                 { backgroundColor: shown.confirm },
                 busy && { opacity: shown.busyOpacity },
               ]}
+              textStyle={styles.buttonText}
               testID="confirm-dialog-confirm"
-            >
-              {busy && !busyText ? (
-                <ActivityIndicator
-                  size="small"
-                  color={colors.text}
-                  accessibilityLabel={`${confirmText}, in progress`}
-                />
-              ) : (
-                <Text style={styles.buttonText}>{busy ? busyText : confirmText}</Text>
-              )}
-            </Pressable>
+            />
           </View>
         </Pressable>
       </Pressable>
@@ -176,15 +167,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.xl },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: radii.medium,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: { backgroundColor: colors.subtle },
-  outlined: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
-  buttonText: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
+  // Two equal halves, a little lower than a form's button.
+  button: { flex: 1, minHeight: 44, paddingVertical: spacing.m, paddingHorizontal: 0 },
+  undimmed: { opacity: 1 },
+  buttonText: { ...text.bodyLarge, fontWeight: '600' },
 });
