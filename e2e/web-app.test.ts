@@ -2,7 +2,7 @@
 // a link opened signed out, the centred column of a wide window, and state that follows the user's
 // own actions (a saved picture, a read list, a new post) without a reload.
 import type { Locator, Page } from 'playwright-core';
-import { png } from '../server/testing';
+import { png, pngBlob } from '../server/testing';
 import {
   apiResponse,
   createUser,
@@ -171,6 +171,21 @@ async function screensAt(page: Page, svc: TestService, size: string, otherProfil
   await homeShown(page);
   await pictureShown(visible(page, 'post-card').first());
   await screenshot(page, `web-app ${size} home`);
+  await visible(page, 'stories')
+    .getByRole('button', { name: /^Story of / })
+    .first()
+    .click();
+  await visible(page, 'story-image').waitFor();
+  const story = await settledBox(page, 'story-viewer');
+  // The viewer fades in: looked at once nothing above it is see-through any more.
+  await page.waitForFunction(() => {
+    let node = document.querySelector('[data-testid="story-viewer"]');
+    for (; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+    return true;
+  });
+  await screenshot(page, `web-app ${size} story viewer`);
+  await visible(page, 'story-close').click();
+  await visible(page, 'story-viewer').waitFor({ state: 'detached' });
   await visible(page, 'post-card')
     .first()
     .getByRole('button', { name: /Show comments/ })
@@ -186,7 +201,7 @@ async function screensAt(page: Page, svc: TestService, size: string, otherProfil
   await page.goto(`${svc.url}/settings`);
   await settings(page).getByText('Danger Zone').first().waitFor();
   await screenshot(page, `web-app ${size} settings`);
-  return { sheet };
+  return { sheet, story };
 }
 
 describe('window sizes', () => {
@@ -197,6 +212,9 @@ describe('window sizes', () => {
       const author = await createUser(svc, 'Poster');
       const posted = await svc.post(author.token, 'A wide picture');
       await comment(svc, viewer, posted.body.post._id, 'First!');
+      const storyForm = new FormData();
+      storyForm.append('file', pngBlob(), 'story.png');
+      await svc.call('POST', '/api/story/create-story', { token: author.token, form: storyForm });
 
       await page.setViewportSize({ width: 1280, height: 800 });
       await openSignedIn(page, svc, viewer.token);
@@ -213,6 +231,8 @@ describe('window sizes', () => {
       // The comments sheet stands over the column and reaches the foot of the window.
       expect(wide.sheet).toMatchObject({ x: 340, width: 600 });
       expect(wide.sheet!.y + wide.sheet!.height).toBe(800);
+      // So does the story viewer, from the top of the window to its foot.
+      expect(wide.story).toMatchObject({ x: 340, y: 0, width: 600, height: 800 });
 
       const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
@@ -223,6 +243,7 @@ describe('window sizes', () => {
         const narrow = await screensAt(small, svc, '390x844', author.profile!._id);
         expect(narrow.sheet).toMatchObject({ x: 0, width: 390 });
         expect(narrow.sheet!.y + narrow.sheet!.height).toBe(844);
+        expect(narrow.story).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
       } finally {
         await phone.close();
       }

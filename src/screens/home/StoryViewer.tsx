@@ -9,6 +9,7 @@ import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import type { DialogLook } from '@/ui/dialogFrame';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
+import { useColumn } from '@/ui/ScreenFrame';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 import { viewerCount } from './storyViewerState';
@@ -26,6 +27,8 @@ const STORY_DELETE_LOOK: Partial<DialogLook> = { confirm: colors.story, busyOpac
  */
 export function StoryViewer(props: StoryViewerProps) {
   const insets = useSafeAreaInsets();
+  // As wide as the app's column, centred over the dark page on a wide window.
+  const { width } = useColumn();
   const {
     session,
     position,
@@ -59,103 +62,105 @@ export function StoryViewer(props: StoryViewerProps) {
       onRequestClose={() => (confirming ? setConfirming(false) : onClose())}
       accessibilityLabel={group.isOwner ? group.username : `Stories of ${group.username}`}
     >
-      <View style={styles.screen} testID="story-viewer">
-        <View style={styles.header}>
-          <Avatar uri={group.avatar} size={34} placeholder="icon" />
-          <Text style={styles.name} numberOfLines={1}>
-            {group.username}
-          </Text>
-          {timeLabel ? (
-            <>
-              <View style={styles.dot} />
-              <Text style={styles.time} testID="story-time">
-                {timeLabel}
-              </Text>
-            </>
-          ) : null}
-          <View style={styles.spacer} />
-          {group.isOwner && !isDeleted ? (
+      <View style={styles.page}>
+        <View style={[styles.screen, { width }]} testID="story-viewer">
+          <View style={styles.header}>
+            <Avatar uri={group.avatar} size={34} placeholder="icon" />
+            <Text style={styles.name} numberOfLines={1}>
+              {group.username}
+            </Text>
+            {timeLabel ? (
+              <>
+                <View style={styles.dot} />
+                <Text style={styles.time} testID="story-time">
+                  {timeLabel}
+                </Text>
+              </>
+            ) : null}
+            <View style={styles.spacer} />
+            {group.isOwner && !isDeleted ? (
+              <IconButton
+                icon="trash-outline"
+                accessibilityLabel="Delete story"
+                onPress={() => setConfirming(true)}
+                testID="story-delete"
+                style={styles.headerButton}
+              />
+            ) : null}
             <IconButton
-              icon="trash-outline"
-              accessibilityLabel="Delete story"
-              onPress={() => setConfirming(true)}
-              testID="story-delete"
+              icon="close"
+              size={26}
+              accessibilityLabel="Close stories"
+              onPress={onClose}
+              testID="story-close"
               style={styles.headerButton}
             />
-          ) : null}
-          <IconButton
-            icon="close"
-            size={26}
-            accessibilityLabel="Close stories"
-            onPress={onClose}
-            testID="story-close"
-            style={styles.headerButton}
-          />
-        </View>
+          </View>
 
-        <View style={styles.media} testID="story-media">
-          {isDeleted ? (
-            <View style={styles.centre}>
-              <Text style={styles.unavailable}>Story unavailable</Text>
-            </View>
-          ) : uri === null ? null : story.mediaType === 'video' ? (
-            <StoryVideo key={`${session}:${position}:${storyId}`} uri={uri} />
-          ) : (
-            <RemoteImage
-              uri={uri}
-              style={styles.fill}
-              fit="cover"
-              accessibilityLabel="Story"
-              testID="story-image"
-            />
-          )}
-          {position > 0 ? (
+          <View style={styles.media} testID="story-media">
+            {isDeleted ? (
+              <View style={styles.centre}>
+                <Text style={styles.unavailable}>Story unavailable</Text>
+              </View>
+            ) : uri === null ? null : story.mediaType === 'video' ? (
+              <StoryVideo key={`${session}:${position}:${storyId}`} uri={uri} />
+            ) : (
+              <RemoteImage
+                uri={uri}
+                style={styles.fill}
+                fit="cover"
+                accessibilityLabel="Story"
+                testID="story-image"
+              />
+            )}
+            {position > 0 ? (
+              <Pressable
+                style={[styles.zone, styles.zoneLeft]}
+                onPress={goPrev}
+                accessibilityRole="button"
+                accessibilityLabel="Previous story"
+                testID="story-prev"
+              >
+                <Ionicons name="chevron-back" size={28} color={colors.text} style={styles.chevron} />
+              </Pressable>
+            ) : null}
             <Pressable
-              style={[styles.zone, styles.zoneLeft]}
-              onPress={goPrev}
+              style={[styles.zone, styles.zoneRight]}
+              onPress={goNext}
               accessibilityRole="button"
-              accessibilityLabel="Previous story"
-              testID="story-prev"
+              accessibilityLabel="Next story"
+              testID="story-next"
             >
-              <Ionicons name="chevron-back" size={28} color={colors.text} style={styles.chevron} />
+              <Ionicons name="chevron-forward" size={28} color={colors.text} style={styles.chevron} />
             </Pressable>
-          ) : null}
-          <Pressable
-            style={[styles.zone, styles.zoneRight]}
-            onPress={goNext}
-            accessibilityRole="button"
-            accessibilityLabel="Next story"
-            testID="story-next"
-          >
-            <Ionicons name="chevron-forward" size={28} color={colors.text} style={styles.chevron} />
-          </Pressable>
-        </View>
+          </View>
 
-        <View style={[styles.footer, { marginBottom: insets.bottom + spacing.l }]}>
-          {group.isOwner ? (
-            <View style={styles.seen} testID="story-seen">
-              <Ionicons name="eye-outline" size={20} color={colors.text} />
-              <Text style={styles.seenText}>{`Seen by ${viewerCount(story)}`}</Text>
-            </View>
-          ) : null}
-          <View style={styles.spacer} />
-          {likeCount > 0 ? (
-            <Text style={styles.likeCount} testID="story-like-count">
-              {likeCount}
-            </Text>
-          ) : null}
-          <IconButton
-            icon={liked ? 'heart' : 'heart-outline'}
-            size={28}
-            color={liked ? colors.story : colors.text}
-            selected={liked}
-            accessibilityLabel={
-              `${liked ? 'Unlike story' : 'Like story'}` +
-              (likeCount > 0 ? `, ${likeCount} ${likeCount === 1 ? 'like' : 'likes'}` : '')
-            }
-            onPress={() => void toggleLike()}
-            testID="story-like"
-          />
+          <View style={[styles.footer, { marginBottom: insets.bottom + spacing.l }]}>
+            {group.isOwner ? (
+              <View style={styles.seen} testID="story-seen">
+                <Ionicons name="eye-outline" size={20} color={colors.text} />
+                <Text style={styles.seenText}>{`Seen by ${viewerCount(story)}`}</Text>
+              </View>
+            ) : null}
+            <View style={styles.spacer} />
+            {likeCount > 0 ? (
+              <Text style={styles.likeCount} testID="story-like-count">
+                {likeCount}
+              </Text>
+            ) : null}
+            <IconButton
+              icon={liked ? 'heart' : 'heart-outline'}
+              size={28}
+              color={liked ? colors.story : colors.text}
+              selected={liked}
+              accessibilityLabel={
+                `${liked ? 'Unlike story' : 'Like story'}` +
+                (likeCount > 0 ? `, ${likeCount} ${likeCount === 1 ? 'like' : 'likes'}` : '')
+              }
+              onPress={() => void toggleLike()}
+              testID="story-like"
+            />
+          </View>
         </View>
       </View>
 
@@ -177,7 +182,8 @@ export function StoryViewer(props: StoryViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  screen: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
