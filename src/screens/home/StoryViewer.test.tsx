@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, type Responder } from '@test/fakes/http';
@@ -8,6 +8,7 @@ import { fakeLog } from '@test/fakes/log';
 import { safeAreaMetrics } from '@test/render';
 
 import type { Story } from '@/service/records';
+import { columnWidth } from '@/ui/ScreenFrame';
 
 import type { StoryGroup } from './storyGroups';
 import { StoryViewer, type StoryViewerProps } from './StoryViewer';
@@ -73,6 +74,15 @@ describe('opening', () => {
     viewer.update({ group: group(stories, true) });
     await settle();
     expect(fakeService.calls()).toEqual([]);
+  });
+
+  it('fetches the picture at the width of the column it stands in, not of the window', async () => {
+    openViewer();
+    await settle();
+    const { width, scale } = Dimensions.get('window');
+    expect(screen.getByTestId('story-image').props.source.uri).toMatch(
+      new RegExp(`[?&]w=${Math.ceil(columnWidth(width) * scale)}$`),
+    );
   });
 
   it('starts every opening at the first story, and shows nothing without stories', async () => {

@@ -107,6 +107,7 @@ export function StoryViewer(props: StoryViewerProps) {
             ) : (
               <RemoteImage
                 uri={uri}
+                width={width}
                 style={styles.fill}
                 fit="cover"
                 accessibilityLabel="Story"
