@@ -26,8 +26,8 @@ jest.mock('expo-image', () => jest.requireActual('./fakes/image'));
 // The real status bar keeps a timer loop alive under fake timers, and a test that switches back to
 // real timers before unmounting then never ends.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./fakes/icons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./fakes/icons'));
+jest.mock('@/ui/Icon', () => jest.requireActual('./fakes/icons'));
+jest.mock('@/ui/MaterialIcon', () => jest.requireActual('./fakes/icons'));
 
 // Shared machines are slow at times; a screen test that needs more than this is stuck.
 jest.setTimeout(15_000);

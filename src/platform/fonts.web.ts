@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { addFontFromBase64 } from './fontFace';
 import { WORDMARK_WOFF2_BASE64 } from './wordmarkFontData';
 
 // The family the wordmark's style names; the phone registers the font under the same name.
@@ -11,13 +12,6 @@ let ready = false;
 let started = false;
 const listeners = new Set<() => void>();
 
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
 function settle() {
   ready = true;
   listeners.forEach((listener) => listener());
@@ -26,16 +20,9 @@ function settle() {
 function start(): void {
   if (started) return;
   started = true;
-  try {
-    const face = new FontFace(FAMILY, bytesOf(WORDMARK_WOFF2_BASE64));
-    document.fonts.add(face);
-    // Read from memory, the font is usually ready at once, and the first form draws in the first
-    // frame; otherwise once read. One the page cannot read leaves the screens to the system font.
-    if (face.status === 'loaded') ready = true;
-    else face.load().then(settle, settle);
-  } catch {
-    settle();
-  }
+  // Read from memory, the font is usually ready at once, and the first form draws in the first
+  // frame; otherwise once read.
+  if (addFontFromBase64(FAMILY, WORDMARK_WOFF2_BASE64, settle)) ready = true;
 }
 
 /** Hands the font to the page at the start, before the first screen asks for it. */

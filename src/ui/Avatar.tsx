@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from './Icon';
 import { RemoteImage } from './RemoteImage';
 import { colors } from './theme';
 
@@ -38,7 +38,7 @@ export function Avatar({ uri, size, placeholder, name, style, testID }: AvatarPr
   return (
     <View style={[styles.base, styles.placeholder, circle, style]} testID={testID}>
       {placeholder === 'icon' ? (
-        <Ionicons name="person" size={Math.round(size * 0.55)} color={colors.muted} />
+        <Icon name="person" size={Math.round(size * 0.55)} color={colors.muted} />
       ) : (
         <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{initialOf(name)}</Text>
       )}

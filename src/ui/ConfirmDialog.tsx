@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { Button } from './Button';
 import { DIALOG_LOOK, dialogFrame, type DialogLook } from './dialogFrame';
 import { colors, radii, spacing, text } from './theme';
@@ -27,7 +27,7 @@ export type ConfirmDialogProps = {
    */
   inline?: boolean;
   /** A glyph in a dark disc above the title (the notification dialog's trash can). */
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   /** This dialog's own veil, colours and busy look, over the shared one (and the two flags above). */
   look?: Partial<DialogLook>;
   onConfirm: () => void;
@@ -81,7 +81,7 @@ export function ConfirmDialog({
         <Pressable style={dialogFrame.card} onPress={nothing} accessible={false} testID="confirm-dialog">
           {icon ? (
             <View style={styles.disc}>
-              <Ionicons name={icon} size={26} color={colors.accent} />
+              <Icon name={icon} size={26} color={colors.accent} />
             </View>
           ) : null}
           <Text style={[dialogFrame.title, shown.centred && styles.centred]} accessibilityRole="header">

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,9 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { colors } from './theme';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export type IconButtonProps = {
   icon: IconName;
@@ -36,7 +36,7 @@ export type IconButtonProps = {
   children?: ReactNode;
 };
 
-/** A pressable Ionicons glyph. */
+/** A pressable glyph of the app's icon set. */
 export function IconButton({
   icon,
   accessibilityLabel,
@@ -74,7 +74,7 @@ export function IconButton({
           accessibilityLabel={`${accessibilityLabel}, in progress`}
         />
       ) : (
-        <Ionicons name={icon} size={size} color={color} />
+        <Icon name={icon} size={size} color={color} />
       )}
       {children}
     </Pressable>

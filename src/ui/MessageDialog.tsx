@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 
 import { Button } from './Button';
@@ -33,7 +33,7 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
         <View style={dialogFrame.card} accessibilityRole="alert" testID="message-dialog">
           {icon ? (
             <View style={styles.disc}>
-              <Ionicons
+              <Icon
                 name={icon === 'success' ? 'checkmark-circle' : 'alert-circle'}
                 size={36}
                 color={icon === 'success' ? colors.accent : colors.alert}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { RemoteImage } from './RemoteImage';
 import { colors, radii, spacing, text } from './theme';
@@ -54,7 +54,7 @@ export function PicturePicker({
           ) : emptyText !== undefined ? (
             <Text style={styles.emptyText}>{emptyText}</Text>
           ) : (
-            <Ionicons name="camera-outline" size={32} color={colors.muted} />
+            <Icon name="camera-outline" size={32} color={colors.muted} />
           )}
         </Pressable>
         <IconButton

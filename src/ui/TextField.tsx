@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Icon } from './Icon';
 import { IconButton, type IconName } from './IconButton';
 import { colors, radii, spacing, text } from './theme';
 
@@ -39,7 +39,7 @@ export function TextField({ label, icon, trailing, inputRef, multiline, ...input
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.boxFocused]}>
         {icon ? (
-          <Ionicons
+          <Icon
             name={icon}
             size={18}
             color={colors.muted}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/ui/Icon';
 import { emitTabRepress, useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -136,7 +136,7 @@ function TabButton({
             testID="profile-tab-picture"
           />
         ) : (
-          <Ionicons
+          <Icon
             name={active ? tab.icon : `${tab.icon}-outline`}
             size={ICON_SIZE}
             color={active ? colors.textSoft : colors.muted}

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   memo,
   useCallback,
@@ -24,6 +22,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { recordsIn } from '@/lib/values';
 import type { Post } from '@/service/records';
 import { ImageViewer } from '@/ui/ImageViewer';
@@ -110,7 +110,7 @@ function MediaArea({ card, onOpenImage }: { card: PagerCard; onOpenImage: (uri: 
   if (card.slides.length === 0) {
     return (
       <View style={[styles.slide, box, styles.noMedia]}>
-        <Ionicons name="document-outline" size={30} color={colors.faint} />
+        <Icon name="document-outline" size={30} color={colors.faint} />
         <Text style={styles.noMediaText}>No media attached</Text>
       </View>
     );
@@ -187,13 +187,13 @@ const PostPagerCard = memo(function PostPagerCard({
         </View>
         <View style={styles.statsRow}>
           <View style={styles.stat}>
-            <Ionicons name="heart" size={16} color={colors.like} />
+            <Icon name="heart" size={16} color={colors.like} />
             <Text style={styles.statText} accessibilityLabel={`${card.likes} likes`} testID="post-likes">
               {card.likes}
             </Text>
           </View>
           <View style={[styles.stat, styles.commentStat]}>
-            <Ionicons name="chatbubble-outline" size={15} color={colors.accentLight} />
+            <Icon name="chatbubble-outline" size={15} color={colors.accentLight} />
             <Text
               style={styles.statText}
               accessibilityLabel={`${card.comments} comments`}
@@ -203,7 +203,7 @@ const PostPagerCard = memo(function PostPagerCard({
             </Text>
           </View>
           <View style={styles.dateStat}>
-            <Ionicons name="calendar-outline" size={14} color={colors.muted} />
+            <Icon name="calendar-outline" size={14} color={colors.muted} />
             <Text style={styles.dateText} testID="post-date">
               {card.dateText}
             </Text>
@@ -356,7 +356,7 @@ export function PostPager({
   if (cards.length === 0) {
     return (
       <EmptyView
-        icon={<MaterialIcons name="hide-image" size={34} color={colors.faint} />}
+        icon={<MaterialIcon name="hide-image" size={34} color={colors.faint} />}
         title={emptyTitle}
         text={emptyText}
         style={styles.empty}

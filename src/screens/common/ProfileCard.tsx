@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { getLinksArray } from '@/lib/links';
 import { textOr } from '@/lib/values';
 import { profileAvatarUrl } from '@/service/media';
@@ -53,7 +53,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
             style={styles.linkRow}
           >
             <View style={styles.linkDisc}>
-              <Ionicons name="link" size={13} color={colors.text} />
+              <Icon name="link" size={13} color={colors.text} />
             </View>
             <Text style={styles.linkText} numberOfLines={1}>
               {entry}
@@ -88,12 +88,12 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
         <Text style={styles.name} numberOfLines={1} testID={`${id}-username`}>
           {textOr(profile?.username, 'Unknown user')}
         </Text>
-        <Ionicons name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
+        <Icon name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
       </View>
       {/* Another person's address is theirs to keep: the service leaves it out, and so does the card. */}
       {variant === 'own' || email ? (
         <View style={styles.emailRow}>
-          <Ionicons name="mail-outline" size={15} color={colors.muted} />
+          <Icon name="mail-outline" size={15} color={colors.muted} />
           <Text style={styles.email} numberOfLines={1} testID={`${id}-email`}>
             {textOr(email, 'No email available')}
           </Text>
@@ -138,7 +138,7 @@ function Section({
   return (
     <>
       <View style={styles.sectionHeading}>
-        <Ionicons name={icon} size={14} color={colors.accent} />
+        <Icon name={icon} size={14} color={colors.accent} />
         <Text style={styles.sectionTitle}>{title}</Text>
       </View>
       {children}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, TextInput } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
@@ -41,7 +41,7 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
       ]}
       testID="search-box"
     >
-      <Ionicons name="search" size={18} color={filled ? colors.accent : colors.faint} />
+      <Icon name="search" size={18} color={filled ? colors.accent : colors.faint} />
       <TextInput
         value={value}
         onChangeText={onChangeText}

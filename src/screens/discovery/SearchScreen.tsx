@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
@@ -129,7 +129,7 @@ export default function SearchScreen() {
               showsNoneFound(state) ? (
                 <EmptyView
                   title="No profiles found"
-                  icon={<Ionicons name="search" size={56} color={colors.faint} />}
+                  icon={<Icon name="search" size={56} color={colors.faint} />}
                   style={styles.empty}
                 />
               ) : null

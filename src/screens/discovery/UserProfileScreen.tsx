@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { linkAddress } from '@/lib/links';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
@@ -136,7 +136,7 @@ function ProfileNotFound({ onBack }: { onBack: () => void }) {
         testID="user-profile-back"
       />
       <View style={styles.notFound}>
-        <Ionicons name="person" size={56} color={colors.faint} />
+        <Icon name="person" size={56} color={colors.faint} />
         <Text style={styles.notFoundText}>Profile not found</Text>
       </View>
     </ScreenFrame>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
@@ -113,7 +113,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
             <RemoteImage uri={picked.uri} style={styles.fill} fit="cover" testID="create-story-preview" />
           ) : (
             <View style={styles.centre}>
-              <Ionicons name="cloud-upload-outline" size={48} color={colors.story} />
+              <Icon name="cloud-upload-outline" size={48} color={colors.story} />
               <Text style={styles.hint}>Tap to select photo or video</Text>
             </View>
           )}
@@ -121,7 +121,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
 
         {error ? (
           <View style={styles.errorBox} accessibilityRole="alert" testID="create-story-error">
-            <Ionicons name="alert-circle" size={20} color={colors.error} />
+            <Icon name="alert-circle" size={20} color={colors.error} />
             <Text style={styles.errorText}>{error}</Text>
           </View>
         ) : null}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
 import { ImageViewer } from '@/ui/ImageViewer';
@@ -79,7 +79,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
     stateView = (
       <EmptyView
         title="No posts yet"
-        icon={<MaterialIcons name="hide-image" size={36} color={colors.muted} />}
+        icon={<MaterialIcon name="hide-image" size={36} color={colors.muted} />}
         disc
         style={styles.message}
       />

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { mediaRootOf } from '@/service/config';
 import type { Comment } from '@/service/records';
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -59,7 +59,7 @@ export function PostCommentsModal({
     body = (
       <EmptyView
         title="No comments yet. Be the first!"
-        icon={<Ionicons name="person-outline" size={32} color={colors.muted} />}
+        icon={<Icon name="person-outline" size={32} color={colors.muted} />}
         style={styles.centre}
       />
     );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
@@ -202,7 +202,7 @@ export function Stories() {
             <View>
               <Avatar uri={ownPicture} size={RING} placeholder="icon" style={styles.bordered} />
               <View style={styles.plus}>
-                <Ionicons name="add" size={14} color={colors.text} />
+                <Icon name="add" size={14} color={colors.text} />
               </View>
             </View>
           )}

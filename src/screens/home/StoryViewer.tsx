@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/ui/Icon';
 import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
 import { asStoredUrl } from '@/service/media';
 import { Avatar } from '@/ui/Avatar';
@@ -122,7 +122,7 @@ export function StoryViewer(props: StoryViewerProps) {
                 accessibilityLabel="Previous story"
                 testID="story-prev"
               >
-                <Ionicons name="chevron-back" size={28} color={colors.text} style={styles.chevron} />
+                <Icon name="chevron-back" size={28} color={colors.text} style={styles.chevron} />
               </Pressable>
             ) : null}
             <Pressable
@@ -132,14 +132,14 @@ export function StoryViewer(props: StoryViewerProps) {
               accessibilityLabel="Next story"
               testID="story-next"
             >
-              <Ionicons name="chevron-forward" size={28} color={colors.text} style={styles.chevron} />
+              <Icon name="chevron-forward" size={28} color={colors.text} style={styles.chevron} />
             </Pressable>
           </View>
 
           <View style={[styles.footer, { marginBottom: insets.bottom + spacing.l }]}>
             {group.isOwner ? (
               <View style={styles.seen} testID="story-seen">
-                <Ionicons name="eye-outline" size={20} color={colors.text} />
+                <Icon name="eye-outline" size={20} color={colors.text} />
                 <Text style={styles.seenText}>{`Seen by ${viewerCount(story)}`}</Text>
               </View>
             ) : null}

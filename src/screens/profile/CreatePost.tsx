@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
@@ -100,7 +100,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           style={({ pressed }) => [styles.picker, pressed && styles.pressed]}
           testID="media-picker"
         >
-          <MaterialIcons name="add-photo-alternate" size={38} color={colors.accentLight} />
+          <MaterialIcon name="add-photo-alternate" size={38} color={colors.accentLight} />
           <Text style={styles.pickerTitle}>Add photo or video</Text>
           <Text style={styles.pickerText}>Tap to select from your library</Text>
         </Pressable>
@@ -129,7 +129,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           onPress={handlePublishPress}
           busy={form.busy}
           busyLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
-          icon={<Ionicons name="sparkles" size={18} color={colors.text} />}
+          icon={<Icon name="sparkles" size={18} color={colors.text} />}
           style={styles.publish}
           testID="publish-button"
           busyTestID="publish-busy"

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
@@ -151,7 +151,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
         <Button
           label="Create a Post"
           onPress={handleCreate}
-          icon={<Ionicons name="add-circle-outline" size={20} color={colors.text} />}
+          icon={<Icon name="add-circle-outline" size={20} color={colors.text} />}
           style={styles.create}
           testID="create-post-button"
         />

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '@/ui/Icon';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 // The small menu a post's options button opens, standing just above the button.
@@ -22,7 +22,7 @@ export type PostOptionsMenuProps = {
 };
 
 type Row = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   iconColor: string;
   label: string;
   textColor: string;
@@ -100,7 +100,7 @@ export function PostOptionsMenu({
               accessibilityLabel={row.label}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Ionicons name={row.icon} size={18} color={row.iconColor} />
+              <Icon name={row.icon} size={18} color={row.iconColor} />
               <Text style={[styles.rowText, { color: row.textColor }]}>{row.label}</Text>
             </Pressable>
           </View>

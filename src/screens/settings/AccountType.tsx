@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
@@ -162,7 +162,7 @@ export function AccountType() {
               {asStoredUrl(follower.avator) ? (
                 <Avatar uri={asStoredUrl(follower.avator)} size={40} placeholder="icon" />
               ) : (
-                <Ionicons name="person-circle" size={40} color={colors.text} />
+                <Icon name="person-circle" size={40} color={colors.text} />
               )}
               <Text style={styles.followerName}>{textOf(follower.username)}</Text>
             </View>

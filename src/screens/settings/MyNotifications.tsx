@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import type { DialogLook } from '@/ui/dialogFrame';
@@ -62,7 +62,7 @@ export function MyNotifications() {
       <EmptyView
         style={styles.fill}
         disc
-        icon={<Ionicons name="heart-outline" size={36} color={colors.accent} />}
+        icon={<Icon name="heart-outline" size={36} color={colors.accent} />}
         title="No notifications yet"
         text="When someone likes or comments on your posts, you'll see it here."
         testID="notifications-empty"

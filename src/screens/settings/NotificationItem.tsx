@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { asStoredUrl } from '@/service/media';
 import { idOf } from '@/lib/values';
 import type { Notification } from '@/service/records';
@@ -52,7 +52,7 @@ export const NotificationItem = memo(function NotificationItem({
           {/* Addresses in notification records are complete already: shown as they come. */}
           <Avatar uri={asStoredUrl(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
           <View style={styles.badge} testID="notification-badge">
-            <Ionicons name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
+            <Icon name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
           </View>
         </View>
 
@@ -71,7 +71,7 @@ export const NotificationItem = memo(function NotificationItem({
           <RemoteImage uri={thumbnail} style={styles.thumb} testID="notification-thumbnail" />
         ) : (
           <View style={[styles.thumb, styles.noThumb]} testID="notification-no-thumbnail">
-            <Ionicons name="image-outline" size={18} color={colors.muted} />
+            <Icon name="image-outline" size={18} color={colors.muted} />
           </View>
         )}
         <IconButton
