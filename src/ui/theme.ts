@@ -7,6 +7,7 @@ export const palette = {
   zinc900: '#18181B',
   zinc850: '#1C1C1F',
   zinc875: '#1A1A1D',
+  zinc820: '#1E1E22',
   zinc800: '#27272A',
   zinc500: '#71717A',
   zinc400: '#A1A1AA',
@@ -33,6 +34,10 @@ export const colors = {
   /** The inside of a text field. */
   field: palette.zinc850,
   border: palette.zinc800,
+  /** The search box's edge while it is not focused, a shade darker than `border`. */
+  searchEdge: palette.zinc820,
+  /** The cancel button of the account dialogs. */
+  cancelFill: palette.zinc800,
   /** Main text and glyphs on the dark background. */
   text: palette.white,
   /** Body text a step softer than `text`: labels, counts, comments. */
@@ -87,6 +92,12 @@ export const colors = {
 /** Black at an opacity from 0 to 1, for a veil whose depth a host chooses. */
 export const shade = (opacity: number) => `rgba(0,0,0,${opacity})`;
 
+/** A colour of the palette ("#RRGGBB") at an opacity from 0 to 1. */
+export function withAlpha(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
+}
+
 export const radii = {
   small: 8,
   medium: 12,
@@ -95,18 +106,71 @@ export const radii = {
   round: 999,
 } as const;
 
-// Each step larger than the one before it.
+// Each step larger than the one before it. `lx` is the 20 that many of the screens are drawn with
+// (side margins, the settings column's top), between `l` and `xl`.
 export const spacing = {
   xxs: 2,
   xs: 4,
   s: 8,
   m: 12,
   l: 16,
+  lx: 20,
   xl: 24,
   xxl: 32,
+  xxxl: 40,
 } as const;
 
-// The type scale: spread a preset into a style and add the colour (`{ ...text.body, color }`).
+/** Glyph sizes by the part a glyph plays. */
+export const iconSize = {
+  /** Inside a 16-point badge on a picture. */
+  badge: 9,
+  /** Beside small text (a date, a link chip); on a small round badge (plus, pencil). */
+  small: 14,
+  /** Beside body text: the counts of a post, a comment's heart. */
+  inline: 16,
+  /** In a text field, a menu row or a small control (remove, clear, trash). */
+  field: 18,
+  /** A back arrow, a settings row's glyph, a labelled button's glyph, the eye of a password. */
+  control: 20,
+  /** A bare action beside content: like, comment, options, refresh. */
+  action: 22,
+  /** The close cross of a sheet or a viewer. */
+  close: 26,
+  /** The story viewer's chevrons and heart. */
+  large: 28,
+  /** What stands in an empty picture frame (camera, no media). */
+  placeholder: 32,
+  /** An empty state's glyph, and the one in a message dialog's disc. */
+  empty: 36,
+  /** The glyph of a big empty picking area. */
+  hero: 48,
+  /** A whole screen's placeholder: a missing profile, no search results. */
+  display: 56,
+} as const;
+
+/** How faint a control is drawn while it cannot be used, by why. */
+export const dims = {
+  /** Cannot be used yet (nothing picked, nothing typed). */
+  disabled: 0.5,
+  /** Its call runs: the profile form's "Create Profile", a question dialog's answer. */
+  busy: 0.7,
+  /** A story being deleted ("Deleting..."). */
+  deleting: 0.6,
+  /** Held down. */
+  pressed: 0.85,
+} as const;
+export type Dim = keyof typeof dims;
+
+export const weights = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+} as const satisfies Record<string, TextStyle['fontWeight']>;
+export type Weight = keyof typeof weights;
+
+// The type scale, drawn through the `Text` block (`<Text preset="body" tone="muted">`); inputs spread
+// a preset into their style.
 export const text = {
   hero: { fontSize: 34 },
   display: { fontSize: 22, fontWeight: '600' },
@@ -125,3 +189,8 @@ export const text = {
 export const fonts = {
   wordmark: 'GrandHotel_400Regular',
 } as const;
+
+/** A colour by its role, as the blocks take it (`tone="muted"`). */
+export type Tone = {
+  [Role in keyof typeof colors]: (typeof colors)[Role] extends string ? Role : never;
+}[keyof typeof colors];
