@@ -1,24 +1,24 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { IconButton } from './IconButton';
-import type { IconName } from './Icon';
+import { Icon } from './Icon';
+import type { IconName } from './IconButton';
 import { Text } from './Text';
 import { colors, iconSize, radii, spacing } from './theme';
 
 /**
  * The back buttons of the screens, by look: `circle` a left arrow on a faint 40-point disc;
- * `smallCircle` the same on a 36-point disc whose touch area reaches 10 points beyond it; `chevron`
- * a chevron on the 40-point disc; `bare` a lone arrow.
+ * `smallCircle` the same on a 36-point disc; `chevron` a chevron on the 40-point disc; `bare` a lone
+ * arrow in a 40-point square. `reach` is how far the touch area reaches beyond the button.
  */
 export const BACK_VARIANTS = {
-  circle: { icon: 'arrow-back', size: iconSize.control, diameter: 40, hitSlop: 8, disc: true },
-  smallCircle: { icon: 'arrow-back', size: iconSize.control, diameter: 36, hitSlop: 10, disc: true },
-  chevron: { icon: 'chevron-back', size: iconSize.action, diameter: 40, hitSlop: 8, disc: true },
-  bare: { icon: 'arrow-back', size: iconSize.action, diameter: 40, hitSlop: 8, disc: false },
+  circle: { icon: 'arrow-back', size: iconSize.control, diameter: 40, reach: 8, disc: true },
+  smallCircle: { icon: 'arrow-back', size: iconSize.control, diameter: 36, reach: 10, disc: true },
+  chevron: { icon: 'chevron-back', size: iconSize.action, diameter: 40, reach: 8, disc: true },
+  bare: { icon: 'arrow-back', size: iconSize.action, diameter: 40, reach: 8, disc: false },
 } as const satisfies Record<
   string,
-  { icon: IconName; size: number; diameter: number; hitSlop: number; disc: boolean }
+  { icon: IconName; size: number; diameter: number; reach: number; disc: boolean }
 >;
 export type BackVariant = keyof typeof BACK_VARIANTS;
 
@@ -39,15 +39,22 @@ export function BackButton({
 }: BackButtonProps) {
   const look = BACK_VARIANTS[variant];
   return (
-    <IconButton
-      icon={look.icon}
-      size={look.size}
-      hitSlop={look.hitSlop}
-      accessibilityLabel={accessibilityLabel}
+    // The reach is padding taken back by an equal negative margin: the button keeps its place and
+    // size, and its touch area is larger on every platform (the browser ignores a hit slop).
+    <Pressable
       onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={[{ padding: look.reach, margin: -look.reach }, style]}
       testID={testID}
-      style={[styles.back, { width: look.diameter, height: look.diameter }, look.disc && styles.disc, style]}
-    />
+    >
+      <View
+        style={[styles.back, { width: look.diameter, height: look.diameter }, look.disc && styles.disc]}
+        testID={testID ? `${testID}-disc` : undefined}
+      >
+        <Icon name={look.icon} size={look.size} color={colors.text} />
+      </View>
+    </Pressable>
   );
 }
 

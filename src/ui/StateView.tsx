@@ -1,37 +1,42 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RetryMessage } from './RetryMessage';
-import { colors, spacing, text } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 
 // The three states a loaded block shows instead of its content. Each centres itself in a box the host
 // can size with `style`.
 
 type Frame = { style?: StyleProp<ViewStyle>; testID?: string };
 
+/**
+ * The loading indicator's colours: `accent` for most loads, `light` (white) for the start check and
+ * the profile gate, `story` for the stories strip.
+ */
+export const SPINNER_TONES = { accent: colors.accent, light: colors.text, story: colors.story } as const;
+export type SpinnerTone = keyof typeof SPINNER_TONES;
+
 export function LoadingView({
   text: label,
   size = 'large',
+  tone = 'accent',
   style,
   testID,
-}: Frame & { text?: string; size?: 'small' | 'large' }) {
+}: Frame & { text?: string; size?: 'small' | 'large'; tone?: SpinnerTone }) {
   return (
     <View style={[styles.centre, style]}>
       <ActivityIndicator
         size={size}
-        color={colors.accent}
+        color={SPINNER_TONES[tone]}
         accessibilityLabel={label ?? 'Loading'}
         testID={testID}
       />
-      {label ? <Text style={styles.text}>{label}</Text> : null}
+      {label ? (
+        <Text preset="bodyLarge" tone="muted" align="center" style={styles.text}>
+          {label}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -51,7 +56,7 @@ export function ErrorView({
   if (compact) {
     return (
       <Pressable style={[styles.centre, style]} onPress={onRetry} accessibilityRole="button" testID={testID}>
-        <Text style={styles.compact}>{`${message} — tap to retry`}</Text>
+        <Text preset="caption" tone="muted">{`${message} — tap to retry`}</Text>
       </Pressable>
     );
   }
@@ -80,18 +85,22 @@ export function EmptyView({
   return (
     <View style={[styles.centre, style]} testID={testID}>
       {icon ? disc ? <View style={styles.disc}>{icon}</View> : icon : null}
-      <Text style={[styles.text, !icon && styles.flush]}>{title}</Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      <Text preset="bodyLarge" tone="muted" align="center" style={icon ? styles.text : undefined}>
+        {title}
+      </Text>
+      {detail ? (
+        <Text tone="faint" align="center" style={styles.detail}>
+          {detail}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  text: { ...text.bodyLarge, color: colors.muted, marginTop: spacing.m, textAlign: 'center' },
-  flush: { marginTop: 0 },
-  compact: { ...text.caption, color: colors.muted },
-  detail: { ...text.body, color: colors.faint, marginTop: spacing.xs, textAlign: 'center' },
+  text: { marginTop: spacing.m },
+  detail: { marginTop: spacing.xs },
   disc: {
     width: 80,
     height: 80,
