@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/ui/Icon';
 import { emitTabRepress, useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/endpoints';
 import type { RawAnswer } from '@/service/http';
+import { Icon } from '@/ui/Icon';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { colors, radii, spacing, text } from '@/ui/theme';
 

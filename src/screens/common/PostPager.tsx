@@ -22,12 +22,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
-import { MaterialIcon } from '@/ui/MaterialIcon';
 import { recordsIn } from '@/lib/values';
 import type { Post } from '@/service/records';
+import { Icon } from '@/ui/Icon';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { InlineVideo } from '@/ui/InlineVideo';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { useColumn } from '@/ui/ScreenFrame';

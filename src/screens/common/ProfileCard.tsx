@@ -2,13 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { getLinksArray } from '@/lib/links';
 import { textOr } from '@/lib/values';
 import { profileAvatarUrl } from '@/service/media';
 import type { Profile } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
+import { Icon } from '@/ui/Icon';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 const AVATAR_SIZE = 90;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
@@ -9,6 +8,7 @@ import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
 import { searchProfiles } from '@/service/endpoints';
 import { plainRead } from '@/service/readers';
 import type { ProfileSummary } from '@/service/records';
+import { Icon } from '@/ui/Icon';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyView, LoadingView } from '@/ui/StateView';
 import { colors, spacing } from '@/ui/theme';

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { linkAddress } from '@/lib/links';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppNavigation, useAppRoute } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
+import { Icon } from '@/ui/Icon';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { TitleRow } from '@/ui/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';

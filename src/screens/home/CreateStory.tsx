@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
@@ -10,6 +9,7 @@ import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/s
 import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
 import { Button } from '@/ui/Button';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { TitleRow } from '@/ui/TitleRow';

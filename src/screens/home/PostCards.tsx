@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
 import { ImageViewer } from '@/ui/ImageViewer';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, spacing } from '@/ui/theme';

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { mediaRootOf } from '@/service/config';
 import type { Comment } from '@/service/records';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';

@@ -10,7 +10,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
@@ -20,6 +19,7 @@ import { errorText } from '@/service/readers';
 import type { Profile, Story } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
+import { Icon } from '@/ui/Icon';
 import { ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, spacing, text } from '@/ui/theme';
 

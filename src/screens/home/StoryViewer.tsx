@@ -1,12 +1,12 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '@/ui/Icon';
 import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
 import { asStoredUrl } from '@/service/media';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import type { DialogLook } from '@/ui/dialogFrame';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
-import { MaterialIcon } from '@/ui/MaterialIcon';
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { TextField } from '@/ui/TextField';

@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
@@ -12,6 +11,7 @@ import { deletePost, getMyPosts } from '@/service/endpoints';
 import { asObject, guardedRead, plainRead } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { LoadingView } from '@/ui/StateView';
 import { colors, spacing } from '@/ui/theme';

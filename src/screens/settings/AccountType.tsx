@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
@@ -19,6 +18,7 @@ import { asStoredUrl } from '@/service/media';
 import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { EmptyView, LoadingView } from '@/ui/StateView';
 import { colors, radii, spacing, text } from '@/ui/theme';

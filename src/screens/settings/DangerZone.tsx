@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '@/ui/Icon';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { deleteAccount } from '@/service/endpoints';
+import { Icon, type IconName } from '@/ui/Icon';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { colors, spacing, text } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';

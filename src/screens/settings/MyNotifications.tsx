@@ -1,10 +1,10 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import type { DialogLook } from '@/ui/dialogFrame';
+import { Icon } from '@/ui/Icon';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { EmptyView, LoadingView } from '@/ui/StateView';
 import { colors, spacing } from '@/ui/theme';
