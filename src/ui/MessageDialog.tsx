@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 
@@ -35,18 +35,14 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
             <View style={styles.disc}>
               <Icon
                 name={icon === 'success' ? 'checkmark-circle' : 'alert-circle'}
-                size={iconSize.empty}
+                size={36}
                 color={icon === 'success' ? colors.accent : colors.alert}
                 accessibilityLabel={icon === 'success' ? 'Success' : 'Alert'}
               />
             </View>
           ) : null}
-          <Text preset="heading" align={icon ? 'center' : undefined}>
-            {title}
-          </Text>
-          <Text tone="muted" align={icon ? 'center' : undefined} style={dialogFrame.message}>
-            {message}
-          </Text>
+          <Text style={[dialogFrame.title, icon && styles.centred]}>{title}</Text>
+          <Text style={[dialogFrame.message, icon && styles.centred]}>{message}</Text>
           <Button
             label="OK"
             onPress={onClose}
@@ -93,5 +89,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.l,
   },
+  centred: { textAlign: 'center' },
   ok: { marginTop: spacing.xl },
 });
