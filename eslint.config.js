@@ -79,6 +79,31 @@ const windowSize = {
   message: 'Layout reads the window through useWindowDimensions, which follows it as it changes.',
 };
 
+// The wire contract stands between the app and the service and belongs to neither. The app takes only
+// its types and its decoders: the schema builder stays out of the app's bundle.
+const WIRE_OWN = 'The wire contract imports neither the app nor the service.';
+const wireOwn = {
+  group: ['@/*', '@test/*', '**/src', '**/src/**', '**/server', '**/server/**', '**/test/**'],
+  message: WIRE_OWN,
+};
+const SCHEMAS_AS_TYPES =
+  'The app reads the wire through @wire/decode; of the schemas it takes only their types (import type).';
+const schemasAsTypes = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      paths: [{ name: 'typebox', message: SCHEMAS_AS_TYPES, allowTypeImports: true }],
+      patterns: [
+        {
+          group: ['@wire/records', '**/wire/records', './records'],
+          message: SCHEMAS_AS_TYPES,
+          allowTypeImports: true,
+        },
+      ],
+    },
+  ],
+};
+
 const boundaries = (patterns, paths = cachedImages) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
 });
@@ -172,6 +197,12 @@ module.exports = defineConfig([
     ...productFiles(['src/ui/**', 'src/app/**'], ['src/ui/theme.ts']),
     rules: { 'no-restricted-syntax': ['error', ...drawnFromTheme, windowSize] },
   },
+  {
+    ...productFiles(['wire/**']),
+    rules: { 'no-restricted-imports': ['error', { patterns: [wireOwn] }] },
+  },
+  // What the app's bundle carries: the app and the decoders it imports.
+  { ...productFiles(['src/**/*.{ts,tsx}', 'wire/decode.ts']), rules: schemasAsTypes },
   {
     // Plain Node scripts and tool configs.
     files: ['scripts/**/*.js', '*.config.js'],

@@ -2,6 +2,7 @@
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',
+  '^@wire/(.*)$': '<rootDir>/wire/$1',
 };
 const nodeTransform = {
   '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
@@ -11,7 +12,8 @@ const nodeIgnore = ['/node_modules/(?!typebox/)'];
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // The wire's own tests run here too: its schemas are the service's, in plain Node.
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/wire/**/*.test.ts'],
   transform: nodeTransform,
   transformIgnorePatterns: nodeIgnore,
   moduleNameMapper: alias,
@@ -38,6 +40,7 @@ module.exports = {
           {
             ...server,
             displayName: 'server-pg',
+            testMatch: ['<rootDir>/server/**/*.test.ts'],
             globalSetup: '<rootDir>/server/harness/globalSetup.ts',
             globalTeardown: '<rootDir>/server/harness/globalTeardown.ts',
             setupFiles: ['<rootDir>/server/harness/usePostgres.ts'],

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 
-const INPUT_DIRS = ['src', 'assets', 'public'];
+const INPUT_DIRS = ['src', 'assets', 'public', 'metro'];
 const INPUT_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 function walk(dir: string, out: string[]) {
@@ -19,12 +19,22 @@ function walk(dir: string, out: string[]) {
   }
 }
 
+/**
+ * The bundler's production settings that only the environment can give: tree shaking drops the
+ * exports nothing imports (most of react-native-web's, for one), which the first bundle would
+ * otherwise carry. The bench builds its blank apps with the same settings.
+ */
+export const BUNDLER_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** One hash over every input of the bundle, and the API address it is built for. */
 function buildHash(apiUrl: string, root = ROOT): string {
   const files: string[] = [];
   for (const dir of INPUT_DIRS) walk(path.join(root, dir), files);
   for (const file of INPUT_FILES) if (fs.existsSync(path.join(root, file))) files.push(path.join(root, file));
-  const hash = crypto.createHash('sha256').update(`api ${apiUrl}\n`);
+  const hash = crypto.createHash('sha256').update(`api ${apiUrl}\n${JSON.stringify(BUNDLER_ENV)}\n`);
   for (const file of files.sort()) {
     // Tests sit beside the screens but never reach the bundle.
     if (/\.test\.tsx?$/.test(file)) continue;
@@ -72,6 +82,7 @@ export async function ensureWebBuild({
   const args = [expo, 'export', '--platform', 'web', '--output-dir', outDir];
   const env = {
     ...process.env,
+    ...BUNDLER_ENV,
     EXPO_PUBLIC_API_URL: apiUrl,
     CI: '1',
     TMPDIR: cacheDir,

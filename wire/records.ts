@@ -11,16 +11,16 @@ const Id = Type.String();
 const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
 /** The answer envelope: `success`, and a `message` on failures and some successes. */
-export const Envelope = Type.Object({ success: Opt(Type.Boolean()), message: Opt(Text) });
+export const EnvelopeJson = Type.Object({ success: Opt(Type.Boolean()), message: Opt(Text) });
 
 /** An envelope with an endpoint's payload keys beside `success` and `message`. */
 export const envelope = <P extends Record<string, TSchema>>(payload: P) =>
-  Type.Object({ ...Envelope.properties, ...payload });
+  Type.Object({ ...EnvelopeJson.properties, ...payload });
 
 /** A picture: a path or address, or (a picture just picked on the phone) an object with its `uri`. */
-export const Picture = Type.Union([Text, Type.Object({ uri: Opt(Text) })]);
+export const PictureJson = Type.Union([Text, Type.Object({ uri: Opt(Text) })]);
 
-export const User = Type.Object({
+export const UserJson = Type.Object({
   _id: Opt(Id),
   id: Opt(Id),
   name: Opt(Text),
@@ -28,20 +28,20 @@ export const User = Type.Object({
   avator: Opt(Text),
 });
 
-export const Profile = Type.Object({
+export const ProfileJson = Type.Object({
   _id: Opt(Id),
   username: Opt(Text),
   email: Opt(Text),
   bio: Opt(Text),
   /** A list of addresses, or from older profiles one comma-separated text. */
   links: Opt(Type.Union([Type.Array(Text), Text])),
-  avator: Opt(Picture),
+  avator: Opt(PictureJson),
   /** Read only where `avator` is absent. */
-  avatar: Opt(Picture),
+  avatar: Opt(PictureJson),
 });
 
 /** A search result. */
-export const ProfileSummary = Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text) });
+export const ProfileSummaryJson = Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text) });
 
 /**
  * Where a media object keeps its address: the first present of these keys. The feed joins a number
@@ -57,10 +57,10 @@ const addressKeys = {
 };
 
 /** One item of a post's media: its address as a text, or an object with it and a MIME type. */
-export const MediaItem = Type.Union([Text, Type.Object({ ...addressKeys, contentType: Opt(Text) })]);
+export const MediaItemJson = Type.Union([Text, Type.Object({ ...addressKeys, contentType: Opt(Text) })]);
 
 /** A post's author: the profile record, or its bare id. */
-export const Author = Type.Union([
+export const AuthorJson = Type.Union([
   Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text), avatar: Opt(Text) }),
   Id,
 ]);
@@ -68,20 +68,20 @@ export const Author = Type.Union([
 /** A count sent as a number, or as the list it counts (only its length is read). */
 const Count = Type.Union([Type.Number(), Type.Array(Type.Unknown())]);
 
-export const Post = Type.Object({
+export const PostJson = Type.Object({
   _id: Opt(Id),
   /** The feed's fallback for `_id`. */
   id: Opt(Id),
   title: Opt(Text),
   desc: Opt(Text),
-  content: Opt(Type.Union([MediaItem, Type.Array(MediaItem)])),
+  content: Opt(Type.Union([MediaItemJson, Type.Array(MediaItemJson)])),
   contentType: Opt(Text),
   // Older posts keep their address on the post itself.
   url: addressKeys.url,
   path: addressKeys.path,
   file: addressKeys.file,
   src: addressKeys.src,
-  profileId: Opt(Author),
+  profileId: Opt(AuthorJson),
   email: Opt(Text),
   likes: Opt(Count),
   likedBy: Opt(Type.Array(Id)),
@@ -90,34 +90,34 @@ export const Post = Type.Object({
 });
 
 /** Who wrote a comment: a record with its `_id` (and maybe a picture), or a bare id. */
-export const CommentOwner = Type.Union([
+export const CommentOwnerJson = Type.Union([
   Type.Object({ _id: Opt(Id), avator: Opt(Text), avatar: Opt(Text) }),
   Id,
 ]);
 
-export const Comment = Type.Object({
+export const CommentJson = Type.Object({
   _id: Opt(Id),
   id: Opt(Id),
   text: Opt(Text),
   username: Opt(Text),
-  userId: Opt(CommentOwner),
-  user: Opt(CommentOwner),
-  profileId: Opt(CommentOwner),
+  userId: Opt(CommentOwnerJson),
+  user: Opt(CommentOwnerJson),
+  profileId: Opt(CommentOwnerJson),
   avator: Opt(Text),
   avatar: Opt(Text),
   createdAt: Opt(Text),
 });
 
-export const StoryOwner = Type.Union([
-  Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Picture) }),
+export const StoryOwnerJson = Type.Union([
+  Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(PictureJson) }),
   Id,
 ]);
 
-export const Story = Type.Object({
+export const StoryJson = Type.Object({
   _id: Opt(Id),
-  userId: Opt(StoryOwner),
+  userId: Opt(StoryOwnerJson),
   username: Opt(Text),
-  avator: Opt(Picture),
+  avator: Opt(PictureJson),
   mediaType: Opt(Text),
   content: Opt(Text),
   createdAt: Opt(Text),
@@ -127,7 +127,7 @@ export const Story = Type.Object({
   viewedBy: Opt(Type.Array(Type.Unknown())),
 });
 
-export const Notification = Type.Object({
+export const NotificationJson = Type.Object({
   _id: Opt(Id),
   type: Opt(Text),
   username: Opt(Text),
@@ -138,57 +138,62 @@ export const Notification = Type.Object({
   read: Opt(Type.Boolean()),
 });
 
-export const Follower = Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text) });
+export const FollowerJson = Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text) });
 
 // The answers, one per kind of endpoint. A list key is absent when the answer holds no list there.
 
 /** Sign-in, sign-up and verification: the token (under any of its three names) and the user. */
-export const SignInAnswer = envelope({ token: Opt(Text), user: Opt(User) });
-export const MeAnswer = envelope({ user: Opt(User) });
+export const SignInAnswerJson = envelope({ token: Opt(Text), user: Opt(UserJson) });
+export const MeAnswerJson = envelope({ user: Opt(UserJson) });
 /** Any profile the answer holds, even one whose fields cannot be read. */
-export const ProfileAnswer = envelope({ profile: Opt(Profile) });
-export const SearchAnswer = envelope({ allProfiles: Opt(Type.Array(ProfileSummary)), hasMore: Opt(Type.Boolean()) });
-/** The feed: `allposts`, or under an older service `posts` or `data`. */
-export const FeedAnswer = envelope({ allposts: Opt(Type.Array(Post)) });
-export const LikeAnswer = envelope({ liked: Opt(Type.Boolean()), likes: Opt(Type.Number()) });
-export const CommentsAnswer = envelope({ comments: Opt(Type.Array(Comment)) });
-export const AddedCommentAnswer = envelope({ comment: Opt(Comment) });
-export const UserPostsAnswer = envelope({ userPosts: Opt(Type.Array(Post)), isPrivate: Opt(Type.Boolean()) });
-export const NotificationsAnswer = envelope({
-  notifications: Opt(Type.Array(Notification)),
-  /** How many entries the page held, strays included: a full page means more may follow. */
-  listed: Opt(Type.Integer()),
+export const ProfileAnswerJson = envelope({ profile: Opt(ProfileJson) });
+export const SearchAnswerJson = envelope({
+  allProfiles: Opt(Type.Array(ProfileSummaryJson)),
+  hasMore: Opt(Type.Boolean()),
 });
-export const OwnStoriesAnswer = envelope({ stories: Opt(Type.Array(Story)) });
-export const AllStoriesAnswer = envelope({ allStories: Opt(Type.Array(Story)) });
-export const SettingsAnswer = envelope({ notificationSwitch: Opt(Type.Boolean()), accountType: Opt(Text) });
-export const FollowersAnswer = envelope({ followers: Opt(Type.Array(Follower)) });
+/** The feed: `allposts`, or under an older service `posts` or `data`. */
+export const FeedAnswerJson = envelope({ allposts: Opt(Type.Array(PostJson)) });
+export const LikeAnswerJson = envelope({ liked: Opt(Type.Boolean()), likes: Opt(Type.Number()) });
+export const CommentsAnswerJson = envelope({ comments: Opt(Type.Array(CommentJson)) });
+export const AddedCommentAnswerJson = envelope({ comment: Opt(CommentJson) });
+export const UserPostsAnswerJson = envelope({
+  userPosts: Opt(Type.Array(PostJson)),
+  isPrivate: Opt(Type.Boolean()),
+});
+export const NotificationsAnswerJson = envelope({ notifications: Opt(Type.Array(NotificationJson)) });
+export const OwnStoriesAnswerJson = envelope({ stories: Opt(Type.Array(StoryJson)) });
+export const AllStoriesAnswerJson = envelope({ allStories: Opt(Type.Array(StoryJson)) });
+export const SettingsAnswerJson = envelope({
+  notificationSwitch: Opt(Type.Boolean()),
+  accountType: Opt(Text),
+});
+export const FollowersAnswerJson = envelope({ followers: Opt(Type.Array(FollowerJson)) });
 
-export type Envelope = Static<typeof Envelope>;
-export type Picture = Static<typeof Picture>;
-export type User = Static<typeof User>;
-export type Profile = Static<typeof Profile>;
-export type ProfileSummary = Static<typeof ProfileSummary>;
-export type MediaItem = Static<typeof MediaItem>;
-export type Author = Static<typeof Author>;
-export type Post = Static<typeof Post>;
-export type CommentOwner = Static<typeof CommentOwner>;
-export type Comment = Static<typeof Comment>;
-export type StoryOwner = Static<typeof StoryOwner>;
-export type Story = Static<typeof Story>;
-export type Notification = Static<typeof Notification>;
-export type Follower = Static<typeof Follower>;
-export type SignInAnswer = Static<typeof SignInAnswer>;
-export type MeAnswer = Static<typeof MeAnswer>;
-export type ProfileAnswer = Static<typeof ProfileAnswer>;
-export type SearchAnswer = Static<typeof SearchAnswer>;
-export type FeedAnswer = Static<typeof FeedAnswer>;
-export type LikeAnswer = Static<typeof LikeAnswer>;
-export type CommentsAnswer = Static<typeof CommentsAnswer>;
-export type AddedCommentAnswer = Static<typeof AddedCommentAnswer>;
-export type UserPostsAnswer = Static<typeof UserPostsAnswer>;
-export type NotificationsAnswer = Static<typeof NotificationsAnswer>;
-export type OwnStoriesAnswer = Static<typeof OwnStoriesAnswer>;
-export type AllStoriesAnswer = Static<typeof AllStoriesAnswer>;
-export type SettingsAnswer = Static<typeof SettingsAnswer>;
-export type FollowersAnswer = Static<typeof FollowersAnswer>;
+export type Envelope = Static<typeof EnvelopeJson>;
+export type Picture = Static<typeof PictureJson>;
+export type User = Static<typeof UserJson>;
+export type Profile = Static<typeof ProfileJson>;
+export type ProfileSummary = Static<typeof ProfileSummaryJson>;
+export type MediaItem = Static<typeof MediaItemJson>;
+export type Author = Static<typeof AuthorJson>;
+export type Post = Static<typeof PostJson>;
+export type CommentOwner = Static<typeof CommentOwnerJson>;
+export type Comment = Static<typeof CommentJson>;
+export type StoryOwner = Static<typeof StoryOwnerJson>;
+export type Story = Static<typeof StoryJson>;
+export type Notification = Static<typeof NotificationJson>;
+export type Follower = Static<typeof FollowerJson>;
+export type SignInAnswer = Static<typeof SignInAnswerJson>;
+export type MeAnswer = Static<typeof MeAnswerJson>;
+export type ProfileAnswer = Static<typeof ProfileAnswerJson>;
+export type SearchAnswer = Static<typeof SearchAnswerJson>;
+export type FeedAnswer = Static<typeof FeedAnswerJson>;
+export type LikeAnswer = Static<typeof LikeAnswerJson>;
+export type CommentsAnswer = Static<typeof CommentsAnswerJson>;
+export type AddedCommentAnswer = Static<typeof AddedCommentAnswerJson>;
+export type UserPostsAnswer = Static<typeof UserPostsAnswerJson>;
+export type NotificationsAnswer = Static<typeof NotificationsAnswerJson>;
+export type OwnStoriesAnswer = Static<typeof OwnStoriesAnswerJson>;
+export type AllStoriesAnswer = Static<typeof AllStoriesAnswerJson>;
+export type SettingsAnswer = Static<typeof SettingsAnswerJson>;
+export type FollowersAnswer = Static<typeof FollowersAnswerJson>;
