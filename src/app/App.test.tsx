@@ -34,9 +34,8 @@ beforeEach(() => {
 
 // The gate's profile checks: the stories strip on each home screen asks for the profile as well,
 // beside its stories.
-const gateChecks = () =>
-  fakeService.calls('GET', '/profile/my-profile').length -
-  fakeService.calls('GET', '/story/get-all-stories').length;
+// The stories strip's first read after the gate takes the gate's answer, so every call is the gate's.
+const gateChecks = () => fakeService.calls('GET', '/profile/my-profile').length;
 
 const routes = () =>
   navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;

@@ -13,6 +13,7 @@ import {
 import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
+import { takeMyProfile } from '@/screens/common/profileHandoff';
 import { getAllStories, getMyProfile, getMyStories } from '@/service/endpoints';
 import { resolveAvatarUrl } from '@/service/media';
 import { errorText } from '@/service/readers';
@@ -111,8 +112,10 @@ export function Stories() {
   const strip = useKeyedLoad(
     key,
     async () => {
+      // Just after the profile gate, its answer stands for the first read of the profile.
+      const handed = takeMyProfile(token);
       const [profileAnswer, own, all] = await Promise.all([
-        getMyProfile(token),
+        handed ?? getMyProfile(token),
         getMyStories(token),
         getAllStories(token),
       ]);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
+import { leaveMyProfile } from '@/screens/common/profileHandoff';
 import { getMyProfile } from '@/service/endpoints';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { LoadingView } from '@/ui/StateView';
@@ -32,7 +33,10 @@ export default function CreatingProfileScreen() {
       let outcome: CheckOutcome;
       try {
         // Made even without a token: the answer then leads to the form.
-        outcome = judgeProfileAnswer(await getMyProfile(token));
+        const answer = await getMyProfile(token);
+        outcome = judgeProfileAnswer(answer);
+        // The home screen's stories strip reads the same profile first thing.
+        if (outcome === 'profile') leaveMyProfile(token, answer);
       } catch {
         outcome = 'unanswered';
       }
