@@ -1,15 +1,18 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import {
   boundedStackRouter,
-  linking,
+  containerLinking,
+  documentTitleOf,
+  historySync,
   navigationRef,
   openPendingLink,
+  startState,
   type RootStackParamList,
 } from '@/navigation';
 import { AppColumn, ScreenFrame } from '@/ui/ScreenFrame';
@@ -33,8 +36,34 @@ const theme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, primary: colors.accent },
 };
 
-// The browser tab reads the product's name, not the route's.
-const documentTitle = { formatter: () => 'Quopa' };
+// The browser tab names the screen shown and the product.
+const documentTitle = {
+  formatter: (_options: object | undefined, route: { name: string; params?: object } | undefined) =>
+    documentTitleOf(route),
+};
+
+function onStateChange() {
+  historySync.changed();
+  openPendingLink();
+}
+
+/** The container, started afresh (from the address shown, in the browser) each time it is mounted. */
+function Navigation() {
+  const [initialState] = useState(startState);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={containerLinking}
+      initialState={initialState}
+      onReady={historySync.ready}
+      onStateChange={onStateChange}
+      documentTitle={documentTitle}
+    >
+      <AppNavigator />
+    </NavigationContainer>
+  );
+}
 
 export function AppNavigator() {
   return (
@@ -57,15 +86,7 @@ export default function App() {
       <AuthProvider loading={checking}>
         <AppColumn>
           <ErrorBoundary>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={linking}
-              onStateChange={openPendingLink}
-              documentTitle={documentTitle}
-            >
-              <AppNavigator />
-            </NavigationContainer>
+            <Navigation />
           </ErrorBoundary>
         </AppColumn>
       </AuthProvider>

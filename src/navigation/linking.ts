@@ -94,7 +94,11 @@ function getStateFromPath(path: string): PartialState<NavigationState> {
 
 function getPathFromState(state: AnyState): string {
   const route = topRoute(state);
-  if (!route) return '/';
+  return route ? pathOfRoute(route) : '/';
+}
+
+/** The address a stack entry shows. */
+export function pathOfRoute(route: { name: string; params?: object }): string {
   if (route.name === 'AuthScreen' || route.name === 'CreatingProfileScreen') return pathOfTarget(pending);
   if (route.name === 'UserProfileScreen') {
     const profileId = (route.params as { profileId?: unknown } | undefined)?.profileId;
