@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackAction } from '@/platform/backAction';
+
 import { IconButton } from './IconButton';
 import { useColumn } from './ScreenFrame';
 import { colors, radii, spacing, text } from './theme';
@@ -45,6 +47,7 @@ export function BottomSheet({
   testID,
   children,
 }: BottomSheetProps) {
+  useBackAction(visible, closesOnBack ? onClose : null);
   // Sized by the window as it is now, and as wide as the app's column, centred over it.
   const { width, height } = useColumn();
   // A panel on the foot of the screen keeps its content above the home indicator.

@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { useBackAction } from '@/platform/backAction';
+
 import { Button } from './Button';
 import { DIALOG_LOOK, dialogFrame, type DialogLook } from './dialogFrame';
 import { colors, radii, spacing, text } from './theme';
@@ -69,6 +71,7 @@ export function ConfirmDialog({
   const cancel = () => {
     if (!cancelLocked) onCancel();
   };
+  useBackAction(visible, cancelLocked ? null : cancel);
   const content = (
     <>
       <Pressable

@@ -1,5 +1,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useBackAction } from '@/platform/backAction';
+
 import { IconButton } from './IconButton';
 import { RemoteImage } from './RemoteImage';
 import { RoundIconButton } from './RoundIconButton';
@@ -40,6 +42,7 @@ export function ImageViewer({
   closeLook,
   closesOnBack,
 }: ImageViewerProps) {
+  useBackAction(visible, closesOnBack ? onClose : null);
   const close = {
     icon: 'close',
     accessibilityLabel: 'Close image',

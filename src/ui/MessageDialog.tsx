@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useBackAction } from '@/platform/backAction';
 
 import { Button } from './Button';
 import { dialogFrame } from './dialogFrame';
@@ -21,6 +22,7 @@ type Props = {
 
 /** A fading modal over a dark veil with a title, a message and one "OK"; system back closes it too. */
 export function MessageDialog({ visible, title, message, onClose, icon }: Props) {
+  useBackAction(visible, onClose);
   return (
     <Modal
       visible={visible}

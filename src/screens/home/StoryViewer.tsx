@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
+import { useBackAction } from '@/platform/backAction';
 import { asStoredUrl } from '@/service/media';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
@@ -45,6 +46,8 @@ export function StoryViewer(props: StoryViewerProps) {
     confirmDelete,
   } = useStoryViewer(props);
   const { visible, group, onClose } = props;
+  // The delete question, drawn over the viewer, takes the back action first while it is open.
+  useBackAction(visible && !!group && !!story, onClose);
 
   if (!group || !story) return null;
 

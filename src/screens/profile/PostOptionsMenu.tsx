@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackAction } from '@/platform/backAction';
 import { Icon, type IconName } from '@/ui/Icon';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
@@ -66,6 +67,7 @@ export function PostOptionsMenu({
     return () => entrance.stop();
   }, [visible, scale, opacity]);
 
+  useBackAction(visible, onClose);
   const actions = { onEdit, onDelete, onClose };
 
   return (
