@@ -1,14 +1,21 @@
 /**
  * The app's own endpoint functions against the reference service: every call the client makes is
  * sent as the client sends it (its method, path, headers and parts) and answered in the shape the
- * screens read.
+ * screens read; the answer decodes into the wire's record without losing a value the app reads.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
+import * as wire from '@wire/records';
+
 import type * as Endpoints from '@/service/endpoints';
-import type { FormPart, RawAnswer } from '@/service/http';
+import type { FormPart } from '@/service/http';
+import { plainRead } from '@/service/readers';
+import type { Reply } from '@/service/reply';
 
 import { png, startTestService, type TestService, type TestUser } from './testing';
 
@@ -67,7 +74,11 @@ class FetchXhr {
 }
 
 let svc: TestService;
-let api: typeof Endpoints;
+let client: typeof Endpoints.createApi;
+/** The endpoints as `user` calls them. */
+const as = (user: { token: string }) => client(user.token);
+/** The endpoints without a session: the sign-in family. */
+const anon = () => client(null);
 let me: TestUser;
 let other: TestUser;
 let picture: string;
@@ -78,7 +89,7 @@ beforeAll(async () => {
   // The address is fixed when the app is built: the endpoints are loaded once it is known.
   process.env.EXPO_PUBLIC_API_URL = `${svc.url}/api`;
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FetchXhr;
-  api = jest.requireActual<typeof Endpoints>('@/service/endpoints');
+  client = jest.requireActual<typeof Endpoints>('@/service/endpoints').createApi;
   me = await svc.user('Mia');
   other = await svc.user('Olly');
   picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-client-')), 'photo.png');
@@ -95,16 +106,40 @@ const photo = (name: string): FormPart => ({
 });
 const text = (name: string, value: string): FormPart => ({ kind: 'text', name, value });
 
-/** The answer's body when it has the status and shape a screen reads, as JSON. */
-async function answered(call: Promise<RawAnswer>, status: number, shape: object) {
-  const answer = await call;
-  expect(answer.contentType).toMatch(/^application\/json/);
-  const body = JSON.parse(answer.bodyText);
-  expect({ status: answer.status, body }).toMatchObject({ status, body: { success: true, ...shape } });
+// A null is what the app reads as an absent key.
+const withoutNulls = (value: unknown): unknown => {
+  if (Array.isArray(value)) return value.map(withoutNulls);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([, v]) => v !== null)
+      .map(([k, v]) => [k, withoutNulls(v)]),
+  );
+};
+
+/**
+ * The answer's body when it has the status and shape a screen reads, as JSON. The body keeps the
+ * wire's schema, and its decoded record holds every value of it that the app reads.
+ */
+async function answered(call: Promise<Reply<unknown>>, status: number, shape: object, schema: TSchema) {
+  const reply = await call;
+  expect(reply.jsonType).toBe(true);
+  let body: any;
+  const decoded = reply.read((answer) => (body = plainRead(answer)));
+  expect({ status: reply.status, body }).toMatchObject({ status, body: { success: true, ...shape } });
+  const sent = withoutNulls(body);
+  expect([...Value.Errors(schema, sent)]).toEqual([]);
+  expect(decoded).toMatchObject(Value.Clean(schema, structuredClone(sent)) as object);
   return body;
 }
 
-type Row = [name: string, call: () => Promise<RawAnswer>, status: number, shape: () => object];
+type Row = [
+  name: string,
+  call: () => Promise<Reply<unknown>>,
+  status: number,
+  shape: () => object,
+  schema: TSchema,
+];
 const any = (type: unknown) => expect.any(type);
 const STORED = { _id: any(String) };
 
@@ -112,73 +147,103 @@ describe('signing up, in and out', () => {
   const email = 'newcomer@example.test';
   let token = '';
   it.each<Row>([
-    ['signup', () => api.signup('Newcomer', email, 'first-pass'), 201, () => ({ message: any(String) })],
-    ['resendCode', () => api.resendCode(email), 200, () => ({ message: any(String) })],
+    [
+      'signup',
+      () => anon().signup('Newcomer', email, 'first-pass'),
+      201,
+      () => ({ message: any(String) }),
+      wire.SignInAnswerJson,
+    ],
+    ['resendCode', () => anon().resendCode(email), 200, () => ({ message: any(String) }), wire.EnvelopeJson],
     [
       'verifyEmail',
-      () => api.verifyEmail(email, svc.lastCode(email)),
+      () => anon().verifyEmail(email, svc.lastCode(email)),
       200,
       () => ({ token: any(String), user: { ...STORED, name: 'Newcomer', email } }),
+      wire.SignInAnswerJson,
     ],
-    ['forgotPassword', () => api.forgotPassword(email), 200, () => ({ message: any(String) })],
     [
-      'resetPassword',
-      () => api.resetPassword(email, svc.lastCode(email), 'second-pass'),
+      'forgotPassword',
+      () => anon().forgotPassword(email),
       200,
       () => ({ message: any(String) }),
+      wire.EnvelopeJson,
     ],
-    ['login', () => api.login(email, 'second-pass'), 200, () => ({ token: any(String), user: { email } })],
-  ])('%s', async (name, call, status, shape) => {
-    const body = await answered(call(), status, shape());
+    [
+      'resetPassword',
+      () => anon().resetPassword(email, svc.lastCode(email), 'second-pass'),
+      200,
+      () => ({ message: any(String) }),
+      wire.EnvelopeJson,
+    ],
+    [
+      'login',
+      () => anon().login(email, 'second-pass'),
+      200,
+      () => ({ token: any(String), user: { email } }),
+      wire.SignInAnswerJson,
+    ],
+  ])('%s', async (name, call, status, shape, schema) => {
+    const body = await answered(call(), status, shape(), schema);
     if (name === 'login') token = body.token;
   });
 
   it('getMe accepts the session and logoutSession ends it', async () => {
-    await answered(api.getMe(token), 200, { user: { email } });
-    await answered(api.logoutSession(token), 200, {});
-    expect((await api.getMe(token)).status).toBe(401);
+    await answered(client(token).getMe(), 200, { user: { email } }, wire.MeAnswerJson);
+    await answered(client(token).logoutSession(), 200, {}, wire.EnvelopeJson);
+    expect((await client(token).getMe()).status).toBe(401);
   });
 });
 
 describe('profiles', () => {
   it.each<Row>([
-    ['getMyProfile', () => api.getMyProfile(me.token), 200, () => ({ profile: me.profile! })],
+    [
+      'getMyProfile',
+      () => as(me).getMyProfile(),
+      200,
+      () => ({ profile: me.profile! }),
+      wire.ProfileAnswerJson,
+    ],
     [
       'getUserProfile',
-      () => api.getUserProfile(me.token),
+      () => as(me).getUserProfile(),
       200,
       () => ({ profile: { _id: me.profile!._id } }),
+      wire.ProfileAnswerJson,
     ],
     [
       'getUserProfileById',
-      () => api.getUserProfileById(me.token, other.profile!._id),
+      () => as(me).getUserProfileById(other.profile!._id),
       200,
       // Their record as they were answered it, less the e-mail address, which stays theirs.
       () => ({
         profile: Object.fromEntries(Object.entries(other.profile!).filter(([key]) => key !== 'email')),
       }),
+      wire.ProfileAnswerJson,
     ],
     [
       'searchProfiles',
-      () => api.searchProfiles(me.token, other.profile!.username, 1),
+      () => as(me).searchProfiles(other.profile!.username, 1),
       200,
       () => ({ allProfiles: [{ _id: other.profile!._id }], hasMore: false }),
+      wire.SearchAnswerJson,
     ],
     [
       'editProfile (links as a list)',
       () =>
-        api.editProfile(me.token, {
+        as(me).editProfile({
           username: 'mia_edited',
           bio: 'new bio',
           links: ['a.example', 'b.example'],
         }),
       200,
       () => ({ profile: { username: 'mia_edited', bio: 'new bio', links: ['a.example', 'b.example'] } }),
+      wire.ProfileAnswerJson,
     ],
     [
       'editProfileWithPicture',
       () =>
-        api.editProfileWithPicture(me.token, [
+        as(me).editProfileWithPicture([
           text('username', 'mia_pictured'),
           text('bio', 'b'),
           text('links', 'c.example'),
@@ -188,17 +253,21 @@ describe('profiles', () => {
       () => ({
         profile: { username: 'mia_pictured', links: ['c.example'], avator: expect.stringMatching(/\.png$/) },
       }),
+      wire.ProfileAnswerJson,
     ],
-  ])('%s', async (_name, call, status, shape) => {
-    await answered(call(), status, shape());
+  ])('%s', async (_name, call, status, shape, schema) => {
+    await answered(call(), status, shape(), schema);
   });
 
   it('createProfile takes the creation form: text parts, the links as one text, no picture', async () => {
     const fresh = await svc.user('Fresh', { profile: false });
     const parts = [text('username', 'fresh_one'), text('bio', ''), text('links', '')];
-    await answered(api.createProfile(fresh.token, parts), 201, {
-      profile: { ...STORED, username: 'fresh_one' },
-    });
+    await answered(
+      as(fresh).createProfile(parts),
+      201,
+      { profile: { ...STORED, username: 'fresh_one' } },
+      wire.ProfileAnswerJson,
+    );
   });
 });
 
@@ -206,58 +275,89 @@ describe('posts, likes and comments', () => {
   it.each<Row>([
     [
       'createPost',
-      () => api.createPost(other.token, [text('title', 'Hello'), text('desc', 'first'), photo('content')]),
+      () => as(other).createPost([text('title', 'Hello'), text('desc', 'first'), photo('content')]),
       201,
       () => ({ post: { ...STORED, title: 'Hello', desc: 'first', content: { contentType: 'image/png' } } }),
+      wire.EnvelopeJson,
     ],
     [
       'editPost (no new file)',
-      () => api.editPost(other.token, ids.post, [text('title', 'Hello again'), text('desc', 'second')]),
+      () => as(other).editPost(ids.post, [text('title', 'Hello again'), text('desc', 'second')]),
       200,
       () => ({ post: { _id: ids.post, title: 'Hello again', content: { contentType: 'image/png' } } }),
+      wire.EnvelopeJson,
     ],
-    ['getAllPosts', () => api.getAllPosts(me.token), 200, () => ({ allposts: [{ _id: ids.post }] })],
-    ['toggleLike', () => api.toggleLike(me.token, ids.post), 200, () => ({ liked: true, likes: 1 })],
+    [
+      'getAllPosts',
+      () => as(me).getAllPosts(),
+      200,
+      () => ({ allposts: [{ _id: ids.post }] }),
+      wire.FeedAnswerJson,
+    ],
+    [
+      'toggleLike',
+      () => as(me).toggleLike(ids.post),
+      200,
+      () => ({ liked: true, likes: 1 }),
+      wire.LikeAnswerJson,
+    ],
     [
       'addComment (trimmed)',
-      () => api.addComment(me.token, ids.post, '  nice one  '),
+      () => as(me).addComment(ids.post, '  nice one  '),
       201,
       () => ({ comment: { ...STORED, text: 'nice one' } }),
+      wire.AddedCommentAnswerJson,
     ],
     [
       'getComments',
-      () => api.getComments(me.token, ids.post),
+      () => as(me).getComments(ids.post),
       200,
       () => ({ comments: [{ _id: ids.comment }] }),
+      wire.CommentsAnswerJson,
     ],
-    ['deleteComment', () => api.deleteComment(me.token, ids.post, ids.comment), 200, () => ({})],
-    ['getMyPosts', () => api.getMyPosts(other.token), 200, () => ({ userPosts: [{ _id: ids.post }] })],
+    ['deleteComment', () => as(me).deleteComment(ids.post, ids.comment), 200, () => ({}), wire.EnvelopeJson],
     [
-      'getUserPosts',
-      () => api.getUserPosts(me.token, other.profile!._id),
+      'getMyPosts',
+      () => as(other).getMyPosts(),
       200,
       () => ({ userPosts: [{ _id: ids.post }] }),
+      wire.UserPostsAnswerJson,
+    ],
+    [
+      'getUserPosts',
+      () => as(me).getUserPosts(other.profile!._id),
+      200,
+      () => ({ userPosts: [{ _id: ids.post }] }),
+      wire.UserPostsAnswerJson,
     ],
     [
       'getMyNotifications',
-      () => api.getMyNotifications(other.token),
+      () => as(other).getMyNotifications(),
       200,
       () => ({
         notifications: expect.arrayContaining([expect.objectContaining({ type: 'like', postId: ids.post })]),
       }),
+      wire.NotificationsAnswerJson,
     ],
     [
       'getNotificationsPage',
-      () => api.getNotificationsPage(other.token, 1),
+      () => as(other).getNotificationsPage(1),
       200,
       () => ({
         notifications: expect.arrayContaining([expect.objectContaining({ ...STORED, type: 'like' })]),
       }),
+      wire.NotificationsAnswerJson,
     ],
-    ['deleteNotification', () => api.deleteNotification(other.token, ids.notification), 200, () => ({})],
-    ['deletePost', () => api.deletePost(other.token, ids.post), 200, () => ({})],
-  ])('%s', async (name, call, status, shape) => {
-    const body = await answered(call(), status, shape());
+    [
+      'deleteNotification',
+      () => as(other).deleteNotification(ids.notification),
+      200,
+      () => ({}),
+      wire.EnvelopeJson,
+    ],
+    ['deletePost', () => as(other).deletePost(ids.post), 200, () => ({}), wire.EnvelopeJson],
+  ])('%s', async (name, call, status, shape, schema) => {
+    const body = await answered(call(), status, shape(), schema);
     if (name === 'createPost') ids.post = body.post._id;
     if (name.startsWith('addComment')) ids.comment = body.comment._id;
     if (name === 'getNotificationsPage')
@@ -265,9 +365,9 @@ describe('posts, likes and comments', () => {
   });
 
   it('the deleted notification and post are gone', async () => {
-    const page = await answered(api.getNotificationsPage(other.token, 1), 200, {});
+    const page = await answered(as(other).getNotificationsPage(1), 200, {}, wire.NotificationsAnswerJson);
     expect(page.notifications.map((n: { _id: string }) => n._id)).not.toContain(ids.notification);
-    const feed = await answered(api.getAllPosts(me.token), 200, {});
+    const feed = await answered(as(me).getAllPosts(), 200, {}, wire.FeedAnswerJson);
     expect(feed.allposts.map((p: { _id: string }) => p._id)).not.toContain(ids.post);
   });
 });
@@ -276,23 +376,43 @@ describe('stories', () => {
   it.each<Row>([
     [
       'createStory',
-      () => api.createStory(other.token, [photo('file')]),
+      () => as(other).createStory([photo('file')]),
       201,
       () => ({ story: { ...STORED, mediaType: 'image', content: expect.stringMatching(/\.png$/) } }),
+      wire.EnvelopeJson,
     ],
-    ['getMyStories', () => api.getMyStories(other.token), 200, () => ({ stories: [{ _id: ids.story }] })],
-    ['getAllStories', () => api.getAllStories(me.token), 200, () => ({ allStories: [{ _id: ids.story }] })],
-    ['markStorySeen', () => api.markStorySeen(me.token, ids.story), 200, () => ({})],
+    [
+      'getMyStories',
+      () => as(other).getMyStories(),
+      200,
+      () => ({ stories: [{ _id: ids.story }] }),
+      wire.OwnStoriesAnswerJson,
+    ],
+    [
+      'getAllStories',
+      () => as(me).getAllStories(),
+      200,
+      () => ({ allStories: [{ _id: ids.story }] }),
+      wire.AllStoriesAnswerJson,
+    ],
+    ['markStorySeen', () => as(me).markStorySeen(ids.story), 200, () => ({}), wire.EnvelopeJson],
     [
       'toggleStoryLike',
-      () => api.toggleStoryLike(me.token, ids.story),
+      () => as(me).toggleStoryLike(ids.story),
       200,
       () => ({ liked: true, likes: 1 }),
+      wire.LikeAnswerJson,
     ],
-    ['deleteStory', () => api.deleteStory(other.token, ids.story), 200, () => ({})],
-    ['getMyStories after deleting', () => api.getMyStories(other.token), 200, () => ({ stories: [] })],
-  ])('%s', async (name, call, status, shape) => {
-    const body = await answered(call(), status, shape());
+    ['deleteStory', () => as(other).deleteStory(ids.story), 200, () => ({}), wire.EnvelopeJson],
+    [
+      'getMyStories after deleting',
+      () => as(other).getMyStories(),
+      200,
+      () => ({ stories: [] }),
+      wire.OwnStoriesAnswerJson,
+    ],
+  ])('%s', async (name, call, status, shape, schema) => {
+    const body = await answered(call(), status, shape(), schema);
     if (name === 'createStory') ids.story = body.story._id;
   });
 });
@@ -301,54 +421,67 @@ describe('settings', () => {
   it.each<Row>([
     [
       'getNotificationControl (with the JSON type)',
-      () => api.getNotificationControl(me.token, true),
+      () => as(me).getNotificationControl(true),
       200,
       () => ({ notificationSwitch: true, accountType: 'public' }),
+      wire.SettingsAnswerJson,
     ],
     [
       'setNotificationControl',
-      () => api.setNotificationControl(me.token, false),
+      () => as(me).setNotificationControl(false),
       200,
       () => ({ notificationSwitch: false }),
+      wire.EnvelopeJson,
     ],
     [
       'updateAccountType',
-      () => api.updateAccountType(me.token, 'private'),
+      () => as(me).updateAccountType('private'),
       200,
       () => ({ accountType: 'private' }),
+      wire.EnvelopeJson,
     ],
     [
       'getNotificationControl (token alone)',
-      () => api.getNotificationControl(me.token, false),
+      () => as(me).getNotificationControl(false),
       200,
       () => ({ notificationSwitch: false, accountType: 'private' }),
+      wire.SettingsAnswerJson,
     ],
     [
       'addFollower (trimmed)',
-      () => api.addFollower(me.token, ` ${other.profile!.username} `),
+      () => as(me).addFollower(` ${other.profile!.username} `),
       201,
       () => ({}),
+      wire.EnvelopeJson,
     ],
     [
       'getFollowers',
-      () => api.getFollowers(me.token),
+      () => as(me).getFollowers(),
       200,
       () => ({ followers: [{ username: other.profile!.username }] }),
+      wire.FollowersAnswerJson,
     ],
     [
       'removeFollower (trimmed)',
-      () => api.removeFollower(me.token, ` ${other.profile!.username} `),
+      () => as(me).removeFollower(` ${other.profile!.username} `),
       200,
       () => ({}),
+      wire.EnvelopeJson,
     ],
-    ['getFollowers after removing', () => api.getFollowers(me.token), 200, () => ({ followers: [] })],
-  ])('%s', async (_name, call, status, shape) => {
-    await answered(call(), status, shape());
+    [
+      'getFollowers after removing',
+      () => as(me).getFollowers(),
+      200,
+      () => ({ followers: [] }),
+      wire.FollowersAnswerJson,
+    ],
+  ])('%s', async (_name, call, status, shape, schema) => {
+    await answered(call(), status, shape(), schema);
   });
 });
 
 it('deleteAccount removes the account: its password signs in no more', async () => {
   const leaving = await svc.user('Leaving');
-  await answered(api.deleteAccount(leaving.token), 200, {});
-  expect((await api.login(leaving.email, leaving.password)).status).toBeGreaterThanOrEqual(400);
+  await answered(as(leaving).deleteAccount(), 200, {}, wire.EnvelopeJson);
+  expect((await anon().login(leaving.email, leaving.password)).status).toBeGreaterThanOrEqual(400);
 });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
@@ -30,6 +30,7 @@ const DECODERS: [string, (body: unknown) => unknown, TSchema][] = [
 const KEYS = [
   ...new Set(
     [wire.SignInAnswerJson, wire.SearchAnswerJson, wire.UserPostsAnswerJson, wire.SettingsAnswerJson]
+      .map((schema): { properties: object } => schema)
       .concat([wire.PostJson, wire.CommentJson, wire.StoryJson, wire.NotificationJson, wire.ProfileJson])
       .flatMap((schema) => Object.keys(schema.properties)),
   ),

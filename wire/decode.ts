@@ -157,6 +157,7 @@ export const decodeNotification = recordOf<W.Notification>((r) => ({
   avator: text(r.avator),
   text: text(r.text),
   postcontent: text(r.postcontent),
+  profileId: id(r.profileId),
   createdAt: text(r.createdAt),
   read: bool(r.read),
 }));

@@ -134,6 +134,8 @@ export const NotificationJson = Type.Object({
   avator: Opt(Text),
   text: Opt(Text),
   postcontent: Opt(Text),
+  /** The actor's profile, which a tap on the row opens. */
+  profileId: Opt(Id),
   createdAt: Opt(Text),
   read: Opt(Type.Boolean()),
 });

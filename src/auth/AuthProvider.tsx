@@ -1,7 +1,7 @@
 import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { secureStore } from '@/platform/secureStore';
-import { getMe, logoutSession } from '@/service/endpoints';
+import { getMe, logoutSession } from '@/service/rawEndpoints';
 import type { RawAnswer } from '@/service/http';
 import { asObject, guardedRead, hasJsonType, isSuccessStatus } from '@/service/readers';
 import type { User } from '@/service/records';

@@ -1,10 +1,10 @@
 import { fakeService } from '@test/fakes/http';
 
-import * as api from './endpoints';
+import { createApi } from './endpoints';
 
 // Each endpoint is checked against the reference service in server/clientCalls.test.ts; these are the
 // client's own rules for what it puts in an address.
-const T = 'tok-1';
+const api = createApi('tok-1');
 
 describe('search query encoding', () => {
   it.each([
@@ -19,12 +19,12 @@ describe('search query encoding', () => {
     ['😀\uD83D', '%F0%9F%98%80%EF%BF%BD'],
     ['\uDE00x', '%EF%BF%BDx'],
   ])('%j is sent as %j', async (query, encoded) => {
-    await api.searchProfiles(T, query, 1);
+    await api.searchProfiles(query, 1);
     expect(fakeService.sent[0].path).toBe(`/profile/all-profiles?search=${encoded}&page=1&limit=15`);
   });
 });
 
 it('ids cannot change the path', async () => {
-  await api.toggleLike(T, '../auth/me?x');
+  await api.toggleLike('../auth/me?x');
   expect(fakeService.sent[0].path).toBe('/blog/..%2Fauth%2Fme%3Fx/like');
 });

@@ -1,7 +1,9 @@
 import { deferred, fakeService } from '@test/fakes/http';
 import { fakeUpload } from '@test/fakes/upload';
 
-import { createStory, editProfileWithPicture, getAllPosts, getMe, login } from './endpoints';
+import { createApi } from './endpoints';
+
+const { createStory, editProfileWithPicture, getAllPosts, getMe, login } = createApi('t');
 
 // No call waits for ever: each kind of call gives up after its own limit and fails as a lost
 // connection does, so its screen takes its network-failure path.
@@ -20,8 +22,8 @@ describe('time limits', () => {
   }
 
   it.each([
-    ['the start check', 'GET', '/auth/me', () => getMe('t'), 10_000],
-    ['a signed-in JSON call', 'GET', '/blog/all-posts', () => getAllPosts('t'), 30_000],
+    ['the start check', 'GET', '/auth/me', () => getMe(), 10_000],
+    ['a signed-in JSON call', 'GET', '/blog/all-posts', () => getAllPosts(), 30_000],
     ['a sign-in call', 'POST', '/auth/login', () => login('a@b.c', 'pw'), 30_000],
   ])('%s gives up after its limit', async (_label, method, path, call, limit) => {
     stalled(method, path);
@@ -33,8 +35,8 @@ describe('time limits', () => {
   });
 
   it.each([
-    ['with progress', (parts: never[]) => createStory('t', parts, () => {}), 'POST', '/story/create-story'],
-    ['without', (parts: never[]) => editProfileWithPicture('t', parts), 'PUT', '/profile/edit-profile'],
+    ['with progress', (parts: never[]) => createStory(parts, () => {}), 'POST', '/story/create-story'],
+    ['without', (parts: never[]) => editProfileWithPicture(parts), 'PUT', '/profile/edit-profile'],
   ])('an upload %s gives up only after 60 s with no byte sent', async (_label, upload, method, path) => {
     stalled(method, path);
     const seen = watch(upload([]));

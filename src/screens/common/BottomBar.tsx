@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { emitTabRepress, useAppNavigation, useAppRoute } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/endpoints';
+import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/rawEndpoints';
 import type { RawAnswer } from '@/service/http';
 import { Icon } from '@/ui/Icon';
 import { RemoteImage } from '@/ui/RemoteImage';

@@ -5,7 +5,7 @@ import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
 import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
-import { searchProfiles } from '@/service/endpoints';
+import { searchProfiles } from '@/service/rawEndpoints';
 import { plainRead } from '@/service/readers';
 import type { ProfileSummary } from '@/service/records';
 import { Icon } from '@/ui/Icon';

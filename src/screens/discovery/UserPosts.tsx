@@ -6,7 +6,7 @@ import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppRoute } from '@/navigation';
 import { log } from '@/platform/log';
 import { PostPager } from '@/screens/common/PostPager';
-import { getUserPosts } from '@/service/endpoints';
+import { getUserPosts } from '@/service/rawEndpoints';
 import { safeParseJSONOrFail } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { LoadingView } from '@/ui/StateView';

@@ -12,7 +12,7 @@ import { RoundIconButton } from '@/ui/RoundIconButton';
 import { TitleRow } from '@/ui/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
-import { getUserPosts, getUserProfileById } from '@/service/endpoints';
+import { getUserPosts, getUserProfileById } from '@/service/rawEndpoints';
 import { plainRead } from '@/service/readers';
 import type { Profile } from '@/service/records';
 import { IconButton } from '@/ui/IconButton';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
-import { createStory } from '@/service/endpoints';
+import { createStory } from '@/service/rawEndpoints';
 import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/service/media';
 import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
 import { Button } from '@/ui/Button';

@@ -14,7 +14,7 @@ import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
 import { takeMyProfile } from '@/screens/common/profileHandoff';
-import { getAllStories, getMyProfile, getMyStories } from '@/service/endpoints';
+import { getAllStories, getMyProfile, getMyStories } from '@/service/rawEndpoints';
 import { resolveAvatarUrl } from '@/service/media';
 import { errorText } from '@/service/readers';
 import type { Profile, Story } from '@/service/records';

@@ -4,7 +4,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { isRecord, sameId } from '@/lib/values';
 import { log } from '@/platform/log';
-import { addComment, deleteComment, getComments } from '@/service/endpoints';
+import { addComment, deleteComment, getComments } from '@/service/rawEndpoints';
 import { asObject, errorText, valueOrFailure } from '@/service/readers';
 import type { Comment } from '@/service/records';
 import { useInFlight } from '@/ui/useInFlight';

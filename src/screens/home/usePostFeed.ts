@@ -4,7 +4,7 @@ import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
-import { getAllPosts, toggleLike } from '@/service/endpoints';
+import { getAllPosts, toggleLike } from '@/service/rawEndpoints';
 import { errorText, valueOrFailure } from '@/service/readers';
 
 import {

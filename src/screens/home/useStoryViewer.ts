@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/platform/log';
-import { deleteStory, markStorySeen, toggleStoryLike } from '@/service/endpoints';
+import { deleteStory, markStorySeen, toggleStoryLike } from '@/service/rawEndpoints';
 import { asObject, errorText, plainRead } from '@/service/readers';
 import type { Story } from '@/service/records';
 import { useInFlight } from '@/ui/useInFlight';

@@ -5,7 +5,7 @@ import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
 import { leaveMyProfile } from '@/screens/common/profileHandoff';
-import { getMyProfile } from '@/service/endpoints';
+import { getMyProfile } from '@/service/rawEndpoints';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { LoadingView } from '@/ui/StateView';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { resendCode, verifyEmail } from '@/service/endpoints';
+import { resendCode, verifyEmail } from '@/service/rawEndpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';

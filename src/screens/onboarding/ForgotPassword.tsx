@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { forgotPassword, resetPassword } from '@/service/endpoints';
+import { forgotPassword, resetPassword } from '@/service/rawEndpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useAppNavigation } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { login as requestLogin } from '@/service/endpoints';
+import { login as requestLogin } from '@/service/rawEndpoints';
 import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';

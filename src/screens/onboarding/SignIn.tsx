@@ -4,7 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { signup } from '@/service/endpoints';
+import { signup } from '@/service/rawEndpoints';
 import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';

@@ -5,7 +5,7 @@ import { navigationRef, useAppNavigation } from '@/navigation';
 import type { FormPart } from '@/platform/http';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
-import { createProfile } from '@/service/endpoints';
+import { createProfile } from '@/service/rawEndpoints';
 import { avatarFileRule, AVATAR_EDGE, buildFilePart, scaledForUpload } from '@/service/media';
 import { asObject, errorText, isSuccessStatus, messageOf, readUpload } from '@/service/readers';
 import { useMessageDialog } from '@/ui/MessageDialog';

@@ -9,7 +9,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { useBottomBarClearance } from '@/screens/common/BottomBar';
-import { editProfile, editProfileWithPicture, getMyProfile } from '@/service/endpoints';
+import { editProfile, editProfileWithPicture, getMyProfile } from '@/service/rawEndpoints';
 import { asStoredUrl, AVATAR_EDGE, scaledForUpload } from '@/service/media';
 import {
   asObject,

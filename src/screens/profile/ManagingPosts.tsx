@@ -7,7 +7,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
 import { log } from '@/platform/log';
 import { PostPager, type ButtonFrame } from '@/screens/common/PostPager';
-import { deletePost, getMyPosts } from '@/service/endpoints';
+import { deletePost, getMyPosts } from '@/service/rawEndpoints';
 import { asObject, guardedRead, plainRead } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';

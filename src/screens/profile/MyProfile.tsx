@@ -11,7 +11,7 @@ import { RoundIconButton } from '@/ui/RoundIconButton';
 import { TitleRow } from '@/ui/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
-import { getMyPosts, getMyProfile } from '@/service/endpoints';
+import { getMyPosts, getMyProfile } from '@/service/rawEndpoints';
 import type { RawAnswer } from '@/service/http';
 import { NON_JSON, safeParseJSONOrFail } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';

@@ -5,7 +5,7 @@ import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { textOr } from '@/lib/values';
 import { useAppNavigation } from '@/navigation';
 import { mediaPicker } from '@/platform/mediaPicker';
-import { createPost, editPost } from '@/service/endpoints';
+import { createPost, editPost } from '@/service/rawEndpoints';
 import { errorText } from '@/service/readers';
 import { PICTURE_EDGE, scaledForUpload } from '@/service/media';
 import type { Post } from '@/service/records';

@@ -12,7 +12,7 @@ import {
   getNotificationControl,
   removeFollower as requestRemoveFollower,
   updateAccountType,
-} from '@/service/endpoints';
+} from '@/service/rawEndpoints';
 import type { RawAnswer } from '@/service/http';
 import { asStoredUrl } from '@/service/media';
 import type { Follower } from '@/service/records';

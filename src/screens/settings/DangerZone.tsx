@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { deleteAccount } from '@/service/endpoints';
+import { deleteAccount } from '@/service/rawEndpoints';
 import { Icon, type IconName } from '@/ui/Icon';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { colors, spacing, text } from '@/ui/theme';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
-import { getNotificationControl, setNotificationControl } from '@/service/endpoints';
+import { getNotificationControl, setNotificationControl } from '@/service/rawEndpoints';
 import { colors, spacing } from '@/ui/theme';
 
 import { readSwitchSetting } from './settingsRules';

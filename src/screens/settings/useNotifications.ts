@@ -8,7 +8,7 @@ import { localNotifications } from '@/platform/localNotifications';
 import { log } from '@/platform/log';
 import { readNotificationSwitch } from '@/screens/common/bottomBarRules';
 import { useNotificationChannel } from '@/screens/common/useNotificationChannel';
-import { deleteNotification, getNotificationControl, getNotificationsPage } from '@/service/endpoints';
+import { deleteNotification, getNotificationControl, getNotificationsPage } from '@/service/rawEndpoints';
 import { isSuccessStatus } from '@/service/readers';
 import type { Notification } from '@/service/records';
 
