@@ -1,18 +1,22 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import { RemoteImage } from './RemoteImage';
+import { Text } from './Text';
 import { colors } from './theme';
+
+/** The person glyph's colour on a picture's placeholder: grey, or the accent (notification rows). */
+export const AVATAR_GLYPHS = { icon: colors.muted, accentIcon: colors.accent } as const;
 
 export type AvatarProps = {
   /** The resolved picture address; none shows the placeholder. */
   uri: string | null | undefined;
   size: number;
   /**
-   * Without a picture: a person icon, or the first letter of `name` (trimmed, upper-cased), "?"
-   * when there is no name.
+   * Without a picture: a grey person icon, an accent one, or the first letter of `name` (trimmed,
+   * upper-cased), "?" when there is no name.
    */
-  placeholder: 'icon' | 'initial';
+  placeholder: keyof typeof AVATAR_GLYPHS | 'initial';
   name?: string | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -37,10 +41,17 @@ export function Avatar({ uri, size, placeholder, name, style, testID }: AvatarPr
   }
   return (
     <View style={[styles.base, styles.placeholder, circle, style]} testID={testID}>
-      {placeholder === 'icon' ? (
-        <Icon name="person" size={Math.round(size * 0.55)} color={colors.muted} />
+      {placeholder === 'initial' ? (
+        <Text weight="bold" style={{ fontSize: Math.round(size * 0.42) }}>
+          {initialOf(name)}
+        </Text>
       ) : (
-        <Text style={[styles.initial, { fontSize: Math.round(size * 0.42) }]}>{initialOf(name)}</Text>
+        <Icon
+          name="person"
+          size={Math.round(size * 0.55)}
+          color={AVATAR_GLYPHS[placeholder]}
+          testID={testID ? `${testID}-glyph` : undefined}
+        />
       )}
     </View>
   );
@@ -50,5 +61,4 @@ const styles = StyleSheet.create({
   base: { backgroundColor: colors.border, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.text, fontWeight: '700' },
 });

@@ -1,27 +1,44 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, spacing, text } from './theme';
+import { Text, type TextPreset } from './Text';
+import { colors, dims, radii, spacing, type Dim, type Tone } from './theme';
 
-export type ButtonVariant = 'primary' | 'outline' | 'danger' | 'ghost' | 'light' | 'subtle';
-export type ButtonSize = 'small' | 'medium';
+/**
+ * Each look's fill and label colour: primary the accent, story the stories' purple, danger red,
+ * light white, cancel the account dialogs' dark grey, subtle and faint a faint white (faint keeps
+ * its full opacity while disabled), outline a bordered surface, ghost text only.
+ */
+export const BUTTON_VARIANTS = {
+  primary: { fill: colors.accent, label: 'text' },
+  story: { fill: colors.story, label: 'text' },
+  danger: { fill: colors.danger, label: 'text' },
+  light: { fill: colors.text, label: 'onLight' },
+  cancel: { fill: colors.cancelFill, label: 'text' },
+  subtle: { fill: colors.subtle, label: 'text' },
+  faint: { fill: colors.subtle, label: 'text' },
+  outline: { fill: colors.surface, label: 'text' },
+  ghost: { fill: 'transparent', label: 'accent' },
+} as const satisfies Record<string, { fill: string; label: Tone }>;
+export type ButtonVariant = keyof typeof BUTTON_VARIANTS;
+
+/** small: a compact button sized by its text; medium: a form's full-height button; dialog: a question dialog's answer. */
+export const BUTTON_SIZES = {
+  small: { preset: 'body', box: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s + spacing.xxs } },
+  medium: { preset: 'button', box: { minHeight: 48, paddingHorizontal: spacing.l } },
+  dialog: {
+    preset: 'bodyLarge',
+    box: { minHeight: 44, paddingVertical: spacing.m, paddingHorizontal: spacing.l },
+  },
+} as const satisfies Record<string, { preset: TextPreset; box: ViewStyle }>;
+export type ButtonSize = keyof typeof BUTTON_SIZES;
 
 export type ButtonProps = {
   /** The visible text, and what a screen reader says unless `accessibilityLabel` says more: required, so no button goes unnamed. */
   label: string;
   accessibilityLabel?: string;
   onPress: () => void;
-  /** primary: accent fill; outline: a bordered surface; danger: red fill; ghost: text only; light: white fill; subtle: a faint white fill. */
   variant?: ButtonVariant;
-  /** small: a compact button sized by its text; medium: a form's full-height button. */
   size?: ButtonSize;
   /** While true the button shows an activity indicator (or `busyText`) in place of its label and ignores taps. */
   busy?: boolean;
@@ -29,27 +46,28 @@ export type ButtonProps = {
   busyLabel?: string;
   /** While busy, this text stands in place of the label instead of the indicator. */
   busyText?: string;
-  /** Ignores taps and is drawn faint. */
+  /** Ignores taps and is drawn at the `disabled` dim (but for the faint look). */
   disabled?: boolean;
-  /** Drawn faint while busy as well. */
-  dimWhenBusy?: boolean;
+  /** How faint the button is drawn while busy; at full strength unless told. */
+  busyDim?: Dim;
   /** A glyph before the label. */
   icon?: ReactNode;
   testID?: string;
   /** The activity indicator's test id; the button's own with "-busy" unless told. */
   busyTestID?: string;
+  /** Where the button stands: margins, flex, alignment. */
   style?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
 };
 
-const LABEL_COLOR: Record<ButtonVariant, string> = {
-  primary: colors.text,
-  outline: colors.text,
-  danger: colors.text,
-  ghost: colors.accent,
-  light: colors.onLight,
-  subtle: colors.text,
-};
+/** The opacity a button is drawn at, by what it is doing. */
+export function buttonOpacity(
+  variant: ButtonVariant,
+  { disabled = false, busy = false, busyDim }: Pick<ButtonProps, 'disabled' | 'busy' | 'busyDim'>,
+): number {
+  if (busy && busyDim) return dims[busyDim];
+  if (disabled && variant !== 'faint') return dims.disabled;
+  return 1;
+}
 
 /** The app's one text button. */
 export function Button({
@@ -62,15 +80,15 @@ export function Button({
   busyLabel = 'In progress',
   busyText,
   disabled = false,
-  dimWhenBusy = false,
+  busyDim,
   icon,
   testID,
   busyTestID = testID ? `${testID}-busy` : undefined,
   style,
-  textStyle,
 }: ButtonProps) {
   const off = disabled || busy;
-  const labelColor = LABEL_COLOR[variant];
+  const look = BUTTON_VARIANTS[variant];
+  const opacity = buttonOpacity(variant, { disabled, busy, busyDim });
   return (
     <Pressable
       onPress={onPress}
@@ -81,17 +99,17 @@ export function Button({
       testID={testID}
       style={({ pressed }) => [
         styles.base,
-        styles[size],
-        styles[variant],
-        pressed && !off && styles.pressed,
-        (disabled || (busy && dimWhenBusy)) && styles.dimmed,
+        BUTTON_SIZES[size].box,
+        { backgroundColor: look.fill },
+        variant === 'outline' && styles.outline,
+        { opacity: pressed && !off ? dims.pressed : opacity },
         style,
       ]}
     >
       {busy && !busyText ? (
         // Named, so a screen reader does not meet a nameless progress bar inside the button.
         <ActivityIndicator
-          color={labelColor}
+          color={colors[look.label]}
           size="small"
           accessibilityLabel={busyLabel}
           testID={busyTestID}
@@ -99,7 +117,7 @@ export function Button({
       ) : (
         <>
           {icon}
-          <Text style={[size === 'small' ? styles.smallText : styles.text, { color: labelColor }, textStyle]}>
+          <Text preset={BUTTON_SIZES[size].preset} weight="semibold" tone={look.label}>
             {busy ? busyText : label}
           </Text>
         </>
@@ -116,16 +134,5 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     borderRadius: radii.medium,
   },
-  small: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s + spacing.xxs },
-  medium: { minHeight: 48, paddingHorizontal: spacing.l },
-  primary: { backgroundColor: colors.accent },
-  outline: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
-  danger: { backgroundColor: colors.danger },
-  ghost: { backgroundColor: 'transparent' },
-  light: { backgroundColor: colors.text },
-  subtle: { backgroundColor: colors.subtle },
-  pressed: { opacity: 0.85 },
-  dimmed: { opacity: 0.5 },
-  text: text.button,
-  smallText: { ...text.body, fontWeight: '600' },
+  outline: { borderWidth: 1, borderColor: colors.border },
 });

@@ -1,12 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, type IconName } from './Icon';
 import { useBackAction } from '@/platform/backAction';
 
 import { Button } from './Button';
-import { DIALOG_LOOK, dialogFrame, type DialogLook } from './dialogFrame';
-import { colors, radii, spacing, text } from './theme';
+import { DIALOG_VARIANTS, dialogFrame, type DialogVariant, type DialogVariantName } from './dialogFrame';
+import { Icon } from './Icon';
+import { useColumn } from './ScreenFrame';
+import { Text } from './Text';
+import { colors, iconSize, radii, spacing } from './theme';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -14,24 +16,18 @@ export type ConfirmDialogProps = {
   message: string;
   confirmText: string;
   cancelText: string;
-  /** Paints the confirm button in the danger colour (deleting, signing out for good). */
+  /** Which of the app's question dialogs this is: its veil, colours, busy look and layout. */
+  variant: DialogVariantName;
+  /** The confirm button in the variant's colour for a question that cannot be taken back. */
   destructive?: boolean;
   /** The confirmed work is running: the confirm button shows an indicator, or `busyText`. */
   busy?: boolean;
   busyText?: string;
-  /** While busy, also refuse every way of cancelling (the work cannot be taken back midway). */
-  lockWhileBusy?: boolean;
-  /** The account dialogs' look: title and message centred over a deeper veil. */
-  centred?: boolean;
   /**
    * Drawn over the host's own full-screen sheet instead of in a modal of its own (a modal under
    * another one is left on the web as an unnamed modal element); the host's back action closes it.
    */
   inline?: boolean;
-  /** A glyph in a dark disc above the title (the notification dialog's trash can). */
-  icon?: IconName;
-  /** This dialog's own veil, colours and busy look, over the shared one (and the two flags above). */
-  look?: Partial<DialogLook>;
   onConfirm: () => void;
   onCancel: () => void;
 };
@@ -41,8 +37,8 @@ const FADE_MS = 200;
 
 /**
  * A question with two answers over a dark veil. The cancel button and the system back action cancel,
- * and so does a tap on the veil unless the dialog's look says otherwise; a tap on the card itself
- * does nothing.
+ * and so does a tap on the veil unless the variant says otherwise; a tap on the card itself does
+ * nothing.
  */
 export function ConfirmDialog({
   visible,
@@ -50,76 +46,82 @@ export function ConfirmDialog({
   message,
   confirmText,
   cancelText,
+  variant,
   destructive = false,
   busy = false,
   busyText,
-  lockWhileBusy = false,
-  centred = false,
   inline = false,
-  icon,
-  look,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
-  const shown: DialogLook = {
-    ...DIALOG_LOOK,
-    ...(destructive && { confirm: colors.danger }),
-    ...(centred && { centred: true, veil: colors.deepVeil }),
-    ...look,
-  };
-  const cancelLocked = busy && lockWhileBusy;
+  const look: DialogVariant = DIALOG_VARIANTS[variant];
+  const { width } = useColumn();
+  const cancelLocked = busy && look.lockWhileBusy;
   const cancel = () => {
     if (!cancelLocked) onCancel();
   };
   useBackAction(visible, cancelLocked ? null : cancel);
+  const halves = look.buttons === 'halves';
   const content = (
-    <>
+    <Pressable
+      style={[dialogFrame.veil, { backgroundColor: look.veil }]}
+      onPress={look.veilCancels ? cancel : nothing}
+      accessible={false}
+      testID="confirm-dialog-veil"
+    >
+      {/* Taking the press keeps a tap on the card (or on a disabled button) from reaching the veil. */}
       <Pressable
-        style={[dialogFrame.veil, { backgroundColor: shown.veil }]}
-        onPress={shown.veilCancels ? cancel : nothing}
+        style={[
+          dialogFrame.card,
+          look.widthShare !== undefined && { width: width * look.widthShare, maxWidth: undefined },
+        ]}
+        onPress={nothing}
         accessible={false}
-        testID="confirm-dialog-veil"
+        testID="confirm-dialog"
       >
-        {/* Taking the press keeps a tap on the card (or on a disabled button) from reaching the veil. */}
-        <Pressable style={dialogFrame.card} onPress={nothing} accessible={false} testID="confirm-dialog">
-          {icon ? (
-            <View style={styles.disc}>
-              <Icon name={icon} size={26} color={colors.accent} />
-            </View>
-          ) : null}
-          <Text style={[dialogFrame.title, shown.centred && styles.centred]} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={[dialogFrame.message, shown.centred && styles.centred]}>{message}</Text>
-          <View style={styles.buttons}>
-            <Button
-              label={cancelText}
-              onPress={cancel}
-              disabled={cancelLocked}
-              variant={shown.outlinedCancel ? 'outline' : 'subtle'}
-              // A locked cancel keeps its full look: the confirm button alone shows the work running.
-              style={[styles.button, cancelLocked && styles.undimmed]}
-              textStyle={styles.buttonText}
-              testID="confirm-dialog-cancel"
-            />
-            <Button
-              label={confirmText}
-              onPress={onConfirm}
-              busy={busy}
-              busyText={busyText}
-              busyLabel={`${confirmText}, in progress`}
-              style={[
-                styles.button,
-                { backgroundColor: shown.confirm },
-                busy && { opacity: shown.busyOpacity },
-              ]}
-              textStyle={styles.buttonText}
-              testID="confirm-dialog-confirm"
-            />
+        {look.icon ? (
+          <View style={styles.disc}>
+            <Icon name={look.icon} size={iconSize.close} color={colors.accent} />
           </View>
-        </Pressable>
+        ) : null}
+        <Text
+          preset="heading"
+          weight={look.titleWeight}
+          align={look.centred ? 'center' : undefined}
+          accessibilityRole="header"
+          testID="confirm-dialog-title"
+        >
+          {title}
+        </Text>
+        <Text tone="muted" align={look.centred ? 'center' : undefined} style={dialogFrame.message}>
+          {message}
+        </Text>
+        <View style={[styles.buttons, !halves && styles.atEnd]} testID="confirm-dialog-buttons">
+          <Button
+            label={cancelText}
+            onPress={cancel}
+            disabled={cancelLocked}
+            variant={look.cancel}
+            size="dialog"
+            // A locked cancel keeps its full look: the confirm button alone shows the work running.
+            style={[halves && styles.half, cancelLocked && styles.undimmed]}
+            testID="confirm-dialog-cancel"
+          />
+          <Button
+            label={confirmText}
+            onPress={onConfirm}
+            variant={destructive ? look.destructiveConfirm : look.confirm}
+            size="dialog"
+            busy={busy}
+            busyText={busyText}
+            busyDim={look.busyDim}
+            busyLabel={`${confirmText}, in progress`}
+            style={halves && styles.half}
+            testID="confirm-dialog-confirm"
+          />
+        </View>
       </Pressable>
-    </>
+    </Pressable>
   );
   if (inline) return visible ? <InlineFrame label={title}>{content}</InlineFrame> : null;
   return (
@@ -158,7 +160,6 @@ function InlineFrame({ label, children }: { label: string; children: ReactNode }
 }
 
 const styles = StyleSheet.create({
-  centred: { textAlign: 'center' },
   disc: {
     alignSelf: 'center',
     width: 56,
@@ -170,8 +171,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.xl },
-  // Two equal halves, a little lower than a form's button.
-  button: { flex: 1, minHeight: 44, paddingVertical: spacing.m, paddingHorizontal: 0 },
+  atEnd: { justifyContent: 'flex-end' },
+  // Two equal halves.
+  half: { flex: 1, paddingHorizontal: 0 },
   undimmed: { opacity: 1 },
-  buttonText: { ...text.bodyLarge, fontWeight: '600' },
 });

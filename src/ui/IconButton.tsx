@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors } from './theme';
+import { colors, iconSize } from './theme';
 
 export type { IconName };
 
@@ -41,7 +41,7 @@ export function IconButton({
   icon,
   accessibilityLabel,
   onPress,
-  size = 22,
+  size = iconSize.action,
   color = colors.text,
   disabled = false,
   busy = false,

@@ -5,7 +5,7 @@ import { useBackAction } from '@/platform/backAction';
 import { IconButton } from './IconButton';
 import { RemoteImage } from './RemoteImage';
 import { RoundIconButton } from './RoundIconButton';
-import { shade } from './theme';
+import { iconSize, shade } from './theme';
 
 // The full-screen picture viewer of the feed and the profile post lists. The screens differ in
 // sizes, the backdrop, the close control and whether the system back action closes it.
@@ -67,7 +67,11 @@ export function ImageViewer({
           />
         ) : null}
         {closeLook === 'mark' ? (
-          <IconButton {...close} size={30} style={[styles.close, { top: closeTop, right: closeRight }]} />
+          <IconButton
+            {...close}
+            size={iconSize.close}
+            style={[styles.close, { top: closeTop, right: closeRight }]}
+          />
         ) : (
           <RoundIconButton {...close} style={[styles.close, { top: closeTop, right: closeRight }]} />
         )}

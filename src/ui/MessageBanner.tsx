@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, spacing, text } from './theme';
+import { Text } from './Text';
+import { colors, radii, spacing } from './theme';
 
 export type BannerKind = 'success' | 'error';
 export type BannerMessage = { kind: BannerKind; text: string };
@@ -26,7 +27,7 @@ export function MessageBanner({
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      <Text style={styles.text}>{message.text}</Text>
+      <Text>{message.text}</Text>
     </View>
   );
 }
@@ -79,5 +80,4 @@ const styles = StyleSheet.create({
   // Success wears the app's own purple, an error red.
   success: { backgroundColor: colors.accentTint, borderColor: colors.accent },
   error: { backgroundColor: colors.dangerTint, borderColor: colors.danger },
-  text: { ...text.body, color: colors.text },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useBackAction } from '@/platform/backAction';
@@ -7,7 +7,8 @@ import { useBackAction } from '@/platform/backAction';
 import { Button } from './Button';
 import { dialogFrame } from './dialogFrame';
 import { Icon } from './Icon';
-import { colors, radii, spacing } from './theme';
+import { Text } from './Text';
+import { colors, iconSize, radii, spacing } from './theme';
 
 export type DialogIcon = 'success' | 'alert';
 
@@ -37,14 +38,18 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
             <View style={styles.disc}>
               <Icon
                 name={icon === 'success' ? 'checkmark-circle' : 'alert-circle'}
-                size={36}
+                size={iconSize.empty}
                 color={icon === 'success' ? colors.accent : colors.alert}
                 accessibilityLabel={icon === 'success' ? 'Success' : 'Alert'}
               />
             </View>
           ) : null}
-          <Text style={[dialogFrame.title, icon && styles.centred]}>{title}</Text>
-          <Text style={[dialogFrame.message, icon && styles.centred]}>{message}</Text>
+          <Text preset="heading" align={icon ? 'center' : undefined}>
+            {title}
+          </Text>
+          <Text tone="muted" align={icon ? 'center' : undefined} style={dialogFrame.message}>
+            {message}
+          </Text>
           <Button
             label="OK"
             onPress={onClose}
@@ -91,6 +96,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.l,
   },
-  centred: { textAlign: 'center' },
   ok: { marginTop: spacing.xl },
 });

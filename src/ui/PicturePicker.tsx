@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { RemoteImage } from './RemoteImage';
-import { colors, radii, spacing, text } from './theme';
+import { Text } from './Text';
+import { colors, iconSize, radii, spacing } from './theme';
 
 const SIZE = 104;
 
@@ -52,14 +53,16 @@ export function PicturePicker({
           {uri ? (
             <RemoteImage uri={uri} style={styles.image} width={size} testID={`${testID}-image`} />
           ) : emptyText !== undefined ? (
-            <Text style={styles.emptyText}>{emptyText}</Text>
+            <Text preset="caption" tone="muted">
+              {emptyText}
+            </Text>
           ) : (
-            <Icon name="camera-outline" size={32} color={colors.muted} />
+            <Icon name="camera-outline" size={iconSize.placeholder} color={colors.muted} />
           )}
         </Pressable>
         <IconButton
           icon="pencil"
-          size={14}
+          size={iconSize.small}
           accessibilityLabel={badgeLabel}
           onPress={onPick}
           hitSlop={6}
@@ -67,7 +70,11 @@ export function PicturePicker({
           testID={`${testID}-badge`}
         />
       </View>
-      {caption === null ? null : <Text style={styles.caption}>{caption}</Text>}
+      {caption === null ? null : (
+        <Text preset="label" tone="accent" style={styles.caption}>
+          {caption}
+        </Text>
+      )}
     </View>
   );
 }
@@ -96,6 +103,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { ...text.caption, color: colors.muted },
-  caption: { ...text.label, color: colors.accent, marginTop: spacing.s },
+  caption: { marginTop: spacing.s },
 });

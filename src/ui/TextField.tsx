@@ -1,9 +1,10 @@
-import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useCallback, useState, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Icon } from './Icon';
 import { IconButton, type IconName } from './IconButton';
-import { colors, radii, spacing, text } from './theme';
+import { Text } from './Text';
+import { colors, iconSize, radii, spacing, text } from './theme';
 
 type Props = Pick<
   TextInputProps,
@@ -28,26 +29,49 @@ type Props = Pick<
   /** Something at the end of the field, such as the eye button. */
   trailing?: ReactNode;
   inputRef?: Ref<TextInput>;
+  /**
+   * The browser's keyboard hint, set on the page's input without changing its type: an input of
+   * type email trims what is typed, and the forms send addresses exactly as typed.
+   */
+  webInputMode?: 'email' | 'url';
 };
 
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
 /** A labelled text field of the forms; the label also names the field for assistive technology. */
-export function TextField({ label, icon, trailing, inputRef, multiline, ...input }: Props) {
+export function TextField({ label, icon, trailing, inputRef, multiline, webInputMode, ...input }: Props) {
   // The whole box shows focus (the browser's own ring would sit inside it).
   const [focused, setFocused] = useState(false);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      if (Platform.OS === 'web' && webInputMode && node)
+        (node as unknown as { setAttribute: (name: string, value: string) => void }).setAttribute(
+          'inputmode',
+          webInputMode,
+        );
+      assignRef(inputRef, node);
+    },
+    [inputRef, webInputMode],
+  );
   return (
     <View style={styles.block}>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="label" weight="medium" tone="textSoft" style={styles.label}>
+        {label}
+      </Text>
       <View style={[styles.box, multiline && styles.boxMultiline, focused && styles.boxFocused]}>
         {icon ? (
           <Icon
             name={icon}
-            size={18}
+            size={iconSize.field}
             color={colors.muted}
             style={[styles.icon, multiline && styles.iconTop]}
           />
         ) : null}
         <TextInput
-          ref={inputRef}
+          ref={setInput}
           accessibilityLabel={label}
           placeholderTextColor={colors.faint}
           multiline={multiline}
@@ -69,13 +93,17 @@ export function TextField({ label, icon, trailing, inputRef, multiline, ...input
 
 type PresetProps = Omit<Props, 'label'> & { label?: string };
 
-/** An e-mail address field: the e-mail keyboard, nothing capitalised or corrected. */
+/**
+ * An e-mail address field: the e-mail keyboard, nothing capitalised or corrected, and what is typed
+ * kept exactly (the browser's e-mail input would trim it).
+ */
 export function EmailField(props: PresetProps) {
   return (
     <TextField
       label="Email"
       placeholder="you@example.com"
-      keyboardType="email-address"
+      keyboardType={Platform.OS === 'web' ? undefined : 'email-address'}
+      webInputMode="email"
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="email"
@@ -122,7 +150,7 @@ function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }
   return (
     <IconButton
       icon={shown ? 'eye-off-outline' : 'eye-outline'}
-      size={20}
+      size={iconSize.control}
       color={colors.muted}
       accessibilityLabel={shown ? 'Hide password' : 'Show password'}
       onPress={onToggle}
@@ -134,7 +162,7 @@ function EyeButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }
 
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.l },
-  label: { ...text.label, fontWeight: '500', color: colors.textSoft, marginBottom: spacing.s },
+  label: { marginBottom: spacing.s },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

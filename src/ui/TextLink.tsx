@@ -1,17 +1,18 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, text } from './theme';
+import { Text } from './Text';
+import type { Tone } from './theme';
 
 type Props = {
   label: string;
   onPress: () => void;
   /** While true the link ignores taps. */
   disabled?: boolean;
-  color?: string;
+  /** The accent unless told. */
+  tone?: Tone;
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
 };
 
 /**
@@ -23,11 +24,10 @@ export function TextLink({
   label,
   onPress,
   disabled,
-  color,
+  tone = 'accent',
   accessibilityLabel,
   testID,
   style,
-  textStyle,
 }: Props) {
   return (
     <Pressable
@@ -39,11 +39,9 @@ export function TextLink({
       testID={testID}
       style={style}
     >
-      <Text style={[styles.text, { color: color ?? colors.accent }, textStyle]}>{label}</Text>
+      <Text weight="semibold" tone={tone}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  text: { ...text.body, fontWeight: '600' },
-});

@@ -90,7 +90,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
       onClose={onClose}
       closesOnBack={false}
       accessibilityLabel="Create Story"
-      fullScreen
+      form="fullScreen"
     >
       <ScrollView contentContainerStyle={styles.content} testID="create-story">
         <TitleRow title="Create Story" style={styles.header}>
@@ -133,7 +133,8 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           busyLabel="Sharing story"
           // Until a picture is picked the button stands faint rather than dimmed.
           disabled={picked === null}
-          style={[styles.share, picked ? styles.shareReady : styles.shareFaint]}
+          variant={picked ? 'story' : 'faint'}
+          style={styles.share}
           testID="create-story-share"
           busyTestID="create-story-busy"
         />
@@ -183,8 +184,6 @@ const styles = StyleSheet.create({
   },
   errorText: { ...text.body, color: colors.error, flexShrink: 1 },
   share: { marginTop: spacing.xl },
-  shareReady: { backgroundColor: colors.story },
-  shareFaint: { backgroundColor: colors.subtle, opacity: 1 },
   track: {
     height: 3,
     marginTop: spacing.s,

@@ -6,7 +6,6 @@ import { useBackAction } from '@/platform/backAction';
 import { asStoredUrl } from '@/service/media';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
-import type { DialogLook } from '@/ui/dialogFrame';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
@@ -18,9 +17,6 @@ import { StoryVideo } from './StoryVideo';
 import { useStoryViewer, type StoryViewerInput } from './useStoryViewer';
 
 export type StoryViewerProps = StoryViewerInput;
-
-// The stories' own purple on "Delete", dimmed further while the deletion runs.
-const STORY_DELETE_LOOK: Partial<DialogLook> = { confirm: colors.story, busyOpacity: 0.6 };
 
 /**
  * The stories of one group, one at a time, stepped through by taps on the left and right of the
@@ -177,7 +173,8 @@ export function StoryViewer(props: StoryViewerProps) {
         busy={deleteBusy}
         busyText="Deleting..."
         inline
-        look={STORY_DELETE_LOOK}
+        // The stories' own purple on "Delete", dimmed further while the deletion runs.
+        variant="story"
         onConfirm={confirmDelete}
         onCancel={() => setConfirming(false)}
       />

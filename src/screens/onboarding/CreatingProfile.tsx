@@ -98,14 +98,14 @@ export default function CreatingProfile({ onInteraction }: Props) {
               label="Create Profile"
               onPress={form.handleCreateProfile}
               busy={form.busy}
-              dimWhenBusy
+              busyDim="busy"
               testID="profile-create"
             />
             <TextLink
               label="Skip for now"
               onPress={form.handleCreateProfile}
               disabled={form.busy}
-              color={colors.muted}
+              tone="muted"
               style={styles.skip}
             />
           </>

@@ -102,7 +102,7 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
           disabled={resend.busy}
         />
       </PromptLine>
-      <TextLink label="Back" onPress={onBack} color={colors.muted} style={styles.back} />
+      <TextLink label="Back" onPress={onBack} tone="muted" style={styles.back} />
       <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
     </AuthCard>
   );

@@ -7,7 +7,7 @@ import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';
 import { CodeField, EmailField, PasswordField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
-import { colors, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
 import { AuthCard, FormTitle } from './AuthCard';
@@ -140,7 +140,7 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
         <Button label="Back to Login" onPress={backToLogin} testID="back-to-login-button" />
       ) : null}
       {step !== 3 ? (
-        <TextLink label="Back to Login" onPress={backToLogin} color={colors.text} style={styles.back} />
+        <TextLink label="Back to Login" onPress={backToLogin} tone="text" style={styles.back} />
       ) : null}
       <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
     </AuthCard>

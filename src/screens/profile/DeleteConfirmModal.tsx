@@ -1,9 +1,4 @@
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
-import type { DialogLook } from '@/ui/dialogFrame';
-import { colors } from '@/ui/theme';
-
-// A lighter veil that does not answer a tap: the question is answered with a button.
-const POST_DELETE_LOOK: Partial<DialogLook> = { veil: colors.lightVeil, veilCancels: false };
 
 export type DeleteConfirmModalProps = {
   visible: boolean;
@@ -31,10 +26,9 @@ export function DeleteConfirmModal({
       message={message}
       confirmText="Delete"
       cancelText="Cancel"
-      destructive
+      // A lighter veil that does not answer a tap: the question is answered with a button.
+      variant="post"
       busy={loading}
-      lockWhileBusy
-      look={POST_DELETE_LOOK}
       onConfirm={onConfirm}
       onCancel={onCancel}
     />

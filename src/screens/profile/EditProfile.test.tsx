@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
@@ -277,10 +278,13 @@ describe('profile editing sheet', () => {
     await waitFor(() => expect(field('Username').props.value).toBe('ann'));
   });
 
-  it('keeps a picked picture through closing and reopening, and sends it with the next save', async () => {
+  it('keeps a picked picture through closing by the system back action and reopening, and sends it with the next save', async () => {
     await showSheet();
     await pick({ uri: 'file:///kept.jpg', fileName: 'kept.jpg', mimeType: 'image/jpeg' });
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    const sheet = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((m) => m.props.accessibilityLabel === 'Edit Profile');
+    act(() => sheet?.props.onRequestClose());
     expect(screen.queryByText('Edit Profile')).toBeNull();
     await openSheet();
     await act(async () => {});

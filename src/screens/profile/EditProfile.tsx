@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { textOf } from '@/lib/values';
 import { useAuth } from '@/auth/useAuth';
@@ -22,11 +21,10 @@ import {
 import type { Profile } from '@/service/records';
 import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
 import { Button } from '@/ui/Button';
-import { RoundIconButton } from '@/ui/RoundIconButton';
-import { useColumn } from '@/ui/ScreenFrame';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { PicturePicker } from '@/ui/PicturePicker';
 import { TextField } from '@/ui/TextField';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
 import { editProfileParts, failureText, saveOutcomeOf, SERVER_ERROR, type SaveOutcome } from './profileRules';
@@ -54,8 +52,6 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   const { token } = useAuth();
   const guard = useCurrentGuard();
   const bottomRoom = useBottomBarClearance();
-  const top = useSafeAreaInsets().top;
-  const { width } = useColumn();
   const [username, setUsername] = useState('');
   const [bio, setBio] = useState('');
   const [linksText, setLinksText] = useState('');
@@ -160,112 +156,62 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
     });
   };
 
-  if (!edit) return null;
-
   const pictureUri = picked?.uri ?? asStoredUrl(currentAvatar);
 
-  // Over the whole window, the bottom bar included: while the sheet is open nothing under its veil
-  // takes a tap. The sheet itself stands in the app's column.
+  // Over the whole window, the bottom bar included: while the sheet is open nothing under its cover
+  // takes a tap. The system back action (Escape in the browser) closes it like its cross.
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={() => setEdit(false)}
+    <BottomSheet
+      visible={edit}
+      form="top"
+      title="Edit Profile"
+      onClose={() => setEdit(false)}
       accessibilityLabel="Edit Profile"
+      closeTestID="edit-profile-close"
+      bottomOffset={bottomRoom}
+      testID="edit-profile"
     >
-      <View style={[styles.cover, { paddingTop: top }]} testID="edit-profile">
-        <ScrollView
-          style={[styles.column, { width }]}
-          contentContainerStyle={{ paddingBottom: bottomRoom }}
-          keyboardShouldPersistTaps="handled"
-          // iOS keeps the focused field above the keyboard; Android resizes the window itself.
-          automaticallyAdjustKeyboardInsets
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.sheet}>
-            <View style={styles.handle} />
-            <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header">
-                Edit Profile
-              </Text>
-              <RoundIconButton
-                icon="close"
-                size={18}
-                diameter={32}
-                accessibilityLabel="Close"
-                onPress={() => setEdit(false)}
-                testID="edit-profile-close"
-              />
-            </View>
+      <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
 
-            <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
-
-            <View style={styles.picture}>
-              <PicturePicker
-                uri={pictureUri}
-                onPick={pickAvatar}
-                size={AVATAR_SIZE}
-                emptyText="No Photo"
-                changeText={null}
-                addText={null}
-                accessibilityLabel="Change profile picture"
-                testID="edit-profile-picture"
-              />
-            </View>
-
-            <TextField
-              label="Username"
-              value={username}
-              onChangeText={typeInto('username', setUsername)}
-              placeholder="Enter username"
-            />
-            <TextField
-              label="Bio"
-              value={bio}
-              onChangeText={typeInto('bio', setBio)}
-              placeholder="Tell us about yourself"
-              multiline
-              numberOfLines={3}
-            />
-            <TextField
-              label="Links"
-              value={linksText}
-              onChangeText={typeInto('links', setLinksText)}
-              placeholder={LINKS_PLACEHOLDER}
-            />
-            <Button label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
-          </View>
-        </ScrollView>
+      <View style={styles.picture}>
+        <PicturePicker
+          uri={pictureUri}
+          onPick={pickAvatar}
+          size={AVATAR_SIZE}
+          emptyText="No Photo"
+          changeText={null}
+          addText={null}
+          accessibilityLabel="Change profile picture"
+          testID="edit-profile-picture"
+        />
       </View>
-    </Modal>
+
+      <TextField
+        label="Username"
+        value={username}
+        onChangeText={typeInto('username', setUsername)}
+        placeholder="Enter username"
+      />
+      <TextField
+        label="Bio"
+        value={bio}
+        onChangeText={typeInto('bio', setBio)}
+        placeholder="Tell us about yourself"
+        multiline
+        numberOfLines={3}
+      />
+      <TextField
+        label="Links"
+        value={linksText}
+        onChangeText={typeInto('links', setLinksText)}
+        placeholder={LINKS_PLACEHOLDER}
+      />
+      <Button label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { flex: 1, backgroundColor: colors.backdrop },
-  column: { alignSelf: 'center' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderBottomLeftRadius: radii.large,
-    borderBottomRightRadius: radii.large,
-    borderWidth: 1,
-    borderTopWidth: 0,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.l,
-    paddingTop: spacing.s,
-    paddingBottom: spacing.xl,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: radii.round,
-    backgroundColor: colors.faint,
-    marginBottom: spacing.m,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { ...text.title, color: colors.text },
   banner: { marginTop: spacing.m },
   picture: { marginTop: spacing.l },
 });

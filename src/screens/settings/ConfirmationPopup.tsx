@@ -16,5 +16,5 @@ type Props = {
  * starts, so the veil, the system back and "Cancel" always cancel and the card itself does nothing.
  */
 export function ConfirmationPopup(props: Props) {
-  return <ConfirmDialog {...props} centred />;
+  return <ConfirmDialog {...props} variant="account" />;
 }

@@ -3,7 +3,6 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
-import type { DialogLook } from '@/ui/dialogFrame';
 import { Icon } from '@/ui/Icon';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { EmptyView, LoadingView } from '@/ui/StateView';
@@ -15,7 +14,6 @@ import type { NotificationEntry } from './notificationRules';
 import { useNotifications } from './useNotifications';
 
 const SEPARATOR_INDENT = 68;
-const NOTIFICATION_DELETE_LOOK: Partial<DialogLook> = { outlinedCancel: true };
 const LIST_END_ROOM = 24;
 
 /**
@@ -115,9 +113,7 @@ export function MyNotifications() {
         message="Are you sure you want to remove this? This action cannot be undone."
         confirmText="Delete"
         cancelText="Cancel"
-        icon="trash-outline"
-        centred
-        look={NOTIFICATION_DELETE_LOOK}
+        variant="notification"
         onConfirm={confirmDelete}
         onCancel={cancelDelete}
       />
