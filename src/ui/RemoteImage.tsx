@@ -1,8 +1,16 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { StyleSheet, useWindowDimensions, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { sizedPictureUrl } from '@/service/media';
 
+import { usePictureLoad } from './pictureLoads';
 import { colors } from './theme';
 
 export type RemoteImageProps = {
@@ -38,9 +46,22 @@ export function RemoteImage({
   const styled = StyleSheet.flatten(style)?.width;
   const boxWidth = width ?? (typeof styled === 'number' ? styled : window.width);
   const sized = sizedPictureUrl(uri, boxWidth, window.scale);
+  // In the browser the picture may wait its turn (see pictureLoads): its dark box stands meanwhile.
+  const { uri: shown, holder } = usePictureLoad(sized);
+  if (shown === undefined) {
+    return (
+      <View
+        ref={holder}
+        style={[styles.placeholder, style as StyleProp<ViewStyle>]}
+        accessibilityLabel={accessibilityLabel}
+        accessible={accessibilityLabel !== undefined}
+        testID={testID}
+      />
+    );
+  }
   return (
     <Image
-      source={{ uri: sized }}
+      source={{ uri: shown }}
       // A filling picture keeps its box dark while it travels, then fades in; a fitted one leaves
       // the backdrop around it alone.
       style={[fit === 'cover' && styles.placeholder, style]}
