@@ -23,6 +23,7 @@ export function fakeAuth(
     user: { _id: 'user-1', name: 'Test User' } as User,
     isLoggedIn: signedIn,
     isLoading: false,
+    notice: null,
     login: jest.fn(async () => {}),
     // As the holder's: the token goes to the (fake) secure store, which a test can make refuse.
     keepToken: jest.fn((token: string) => secureStore.setItem('token', token)),

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -21,6 +21,7 @@ import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { EmptyView, LoadingView } from '@/ui/StateView';
+import { Text } from '@/ui/Text';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 import {
@@ -30,10 +31,12 @@ import {
   readPrivateSetting,
   SOMETHING_WENT_WRONG,
 } from './settingsRules';
-import { SettingSwitchCard, SettingsHeading, settingsCard } from './SettingSwitchCard';
+import { SettingSwitchCard, SettingsHeading, SettingsLine, settingsCard } from './SettingSwitchCard';
 import { useSettingSwitch } from './useSettingSwitch';
 
 type Change = 'add' | 'remove';
+
+const FOLLOWER_PICTURE = 40;
 
 const CHANGES: Record<Change, { call: typeof requestAddFollower; refused: string }> = {
   add: { call: requestAddFollower, refused: 'Could not add follower' },
@@ -115,8 +118,8 @@ export function AccountType() {
       <View style={styles.gap} />
       <SettingsHeading>Manage Followers</SettingsHeading>
       <View style={settingsCard}>
-        <Text style={styles.title}>Follower Username</Text>
-        <Text style={styles.line}>Enter a username to add or remove them as a follower</Text>
+        <Text preset="button">Follower Username</Text>
+        <SettingsLine>Enter a username to add or remove them as a follower</SettingsLine>
         <TextInput
           value={username}
           onChangeText={setUsername}
@@ -160,11 +163,13 @@ export function AccountType() {
           {followers.map((follower, index) => (
             <View key={followerKey(follower, index)} style={styles.follower}>
               {asStoredUrl(follower.avator) ? (
-                <Avatar uri={asStoredUrl(follower.avator)} size={40} placeholder="icon" />
+                <Avatar uri={asStoredUrl(follower.avator)} size={FOLLOWER_PICTURE} placeholder="icon" />
               ) : (
-                <Icon name="person-circle" size={40} color={colors.text} />
+                <Icon name="person-circle" size={FOLLOWER_PICTURE} color={colors.text} />
               )}
-              <Text style={styles.followerName}>{textOf(follower.username)}</Text>
+              <Text preset="bodyLarge" weight="bold">
+                {textOf(follower.username)}
+              </Text>
             </View>
           ))}
         </View>
@@ -201,8 +206,6 @@ function FollowerButton({ label, kind, busy, disabled, onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.xl },
   gap: { height: spacing.xl },
-  title: { ...text.button, color: colors.text },
-  line: { ...text.small, color: colors.muted, marginTop: spacing.xs, lineHeight: 18 },
   input: {
     marginTop: spacing.m,
     backgroundColor: colors.field,
@@ -227,5 +230,4 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     paddingVertical: spacing.m,
   },
-  followerName: { ...text.bodyLarge, color: colors.text, fontWeight: '700' },
 });

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { deleteAccount } from '@/service/rawEndpoints';
-import { Icon, type IconName } from '@/ui/Icon';
+import { MenuDivider, MenuRow } from '@/ui/MenuRow';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { colors, spacing, text } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
 import { ConfirmationPopup } from './ConfirmationPopup';
@@ -69,19 +68,21 @@ export function DangerZone({ onSignedOut }: Props) {
     <View>
       <SettingsHeading danger>Danger Zone</SettingsHeading>
       <View style={[settingsCard, styles.card]}>
-        <ActionRow
+        <MenuRow
+          variant="settings"
           label="Logout"
           icon="log-out-outline"
-          color={colors.accentLight}
           onPress={() => setLogoutShown(true)}
+          testID="logout-row"
         />
-        <View style={styles.hairline} />
-        <ActionRow
+        <MenuDivider inset="start" />
+        <MenuRow
+          variant="settings"
+          tone="danger"
           label="Delete Account"
           icon="trash-outline"
-          color={colors.danger}
-          danger
           onPress={() => setDeleteShown(true)}
+          testID="delete-account-row"
         />
       </View>
 
@@ -110,40 +111,6 @@ export function DangerZone({ onSignedOut }: Props) {
   );
 }
 
-type RowProps = {
-  label: string;
-  icon: IconName;
-  color: string;
-  danger?: boolean;
-  onPress: () => void;
-};
-
-function ActionRow({ label, icon, color, danger, onPress }: RowProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={20} color={color} />
-      <Text style={[styles.rowText, danger && styles.dangerText]}>{label}</Text>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { paddingVertical: 0, paddingHorizontal: 0 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.l,
-  },
-  pressed: { opacity: 0.7 },
-  rowText: { ...text.button, flex: 1, color: colors.text, fontWeight: '500' },
-  dangerText: { color: colors.danger },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.l },
 });

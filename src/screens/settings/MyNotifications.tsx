@@ -4,10 +4,9 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { useAppNavigation } from '@/navigation';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { Icon } from '@/ui/Icon';
-import { RoundIconButton } from '@/ui/RoundIconButton';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { EmptyView, LoadingView } from '@/ui/StateView';
-import { colors, spacing } from '@/ui/theme';
-import { TitleRow } from '@/ui/TitleRow';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { NotificationItem } from './NotificationItem';
 import type { NotificationEntry } from './notificationRules';
@@ -60,7 +59,7 @@ export function MyNotifications() {
       <EmptyView
         style={styles.fill}
         disc
-        icon={<Icon name="heart-outline" size={36} color={colors.accent} />}
+        icon={<Icon name="heart-outline" size={iconSize.empty} color={colors.accent} />}
         title="No notifications yet"
         text="When someone likes or comments on your posts, you'll see it here."
         testID="notifications-empty"
@@ -92,20 +91,15 @@ export function MyNotifications() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.header}>
-        <TitleRow
-          title="Notifications"
-          leading={
-            <RoundIconButton
-              icon="chevron-back"
-              size={22}
-              accessibilityLabel="Back"
-              onPress={() => navigation.navigate('HomeScreen')}
-              testID="notifications-back"
-            />
-          }
-        />
-      </View>
+      <ScreenHeader
+        title="Notifications"
+        divider
+        back={{
+          variant: 'chevron',
+          onPress: () => navigation.navigate('HomeScreen'),
+          testID: 'notifications-back',
+        }}
+      />
       {body}
       <ConfirmDialog
         visible={pendingDeletion !== null}
@@ -127,7 +121,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   listContent: { paddingBottom: LIST_END_ROOM },
   separator: {
     height: StyleSheet.hairlineWidth,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { asStoredUrl } from '@/service/media';
 import { idOf } from '@/lib/values';
@@ -8,7 +8,8 @@ import { Avatar } from '@/ui/Avatar';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
 import { notificationAge, rowText } from './notificationRules';
 
@@ -50,19 +51,34 @@ export const NotificationItem = memo(function NotificationItem({
       >
         <View>
           {/* Addresses in notification records are complete already: shown as they come. */}
-          <Avatar uri={asStoredUrl(notification.avator)} size={AVATAR_SIZE} placeholder="icon" />
+          <Avatar
+            uri={asStoredUrl(notification.avator)}
+            size={AVATAR_SIZE}
+            placeholder="accentIcon"
+            testID="notification-avatar"
+          />
           <View style={styles.badge} testID="notification-badge">
-            <Icon name={isLike ? 'heart' : 'chatbubble'} size={9} color={colors.text} />
+            <Icon name={isLike ? 'heart' : 'chatbubble'} size={iconSize.badge} color={colors.text} />
           </View>
         </View>
 
         <View style={styles.body}>
           <Text style={styles.run} testID="notification-text">
-            <Text style={styles.name}>{name}</Text>
+            <Text inline weight="bold">
+              {name}
+            </Text>
             {action}
-            {quote ? <Text style={styles.quote}>{quote}</Text> : null}
+            {quote ? (
+              <Text inline tone="muted">
+                {quote}
+              </Text>
+            ) : null}
           </Text>
-          {age ? <Text style={styles.age}>{age}</Text> : null}
+          {age ? (
+            <Text preset="caption" tone="muted" style={styles.age}>
+              {age}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
 
@@ -71,12 +87,12 @@ export const NotificationItem = memo(function NotificationItem({
           <RemoteImage uri={thumbnail} style={styles.thumb} testID="notification-thumbnail" />
         ) : (
           <View style={[styles.thumb, styles.noThumb]} testID="notification-no-thumbnail">
-            <Icon name="image-outline" size={18} color={colors.muted} />
+            <Icon name="image-outline" size={iconSize.field} color={colors.muted} />
           </View>
         )}
         <IconButton
           icon="trash-outline"
-          size={18}
+          size={iconSize.field}
           color={colors.muted}
           accessibilityLabel="Delete notification"
           disabled={id === undefined || id === null || id === ''}
@@ -112,10 +128,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1 },
-  run: { ...text.body, color: colors.text, lineHeight: 20 },
-  name: { fontWeight: '700' },
-  quote: { color: colors.muted },
-  age: { ...text.caption, color: colors.muted, marginTop: spacing.xxs },
+  run: { lineHeight: 20 },
+  age: { marginTop: spacing.xxs },
   side: { alignItems: 'center', gap: spacing.xs + spacing.xxs },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radii.small },
   noThumb: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },

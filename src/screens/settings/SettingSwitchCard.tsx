@@ -1,6 +1,7 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
 
 type Props = {
   title: string;
@@ -20,8 +21,8 @@ export function SettingSwitchCard({ title, line, value, disabled, onValueChange,
   return (
     <View style={styles.card}>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.line}>{line}</Text>
+        <Text preset="button">{title}</Text>
+        <SettingsLine>{line}</SettingsLine>
       </View>
       <Switch
         value={value}
@@ -40,10 +41,24 @@ export function SettingSwitchCard({ title, line, value, disabled, onValueChange,
   );
 }
 
-/** A block's heading over its cards. */
+/** The grey line that explains a card's setting. */
+export function SettingsLine({ children }: { children: string }) {
+  return (
+    <Text preset="small" tone="muted" style={styles.line}>
+      {children}
+    </Text>
+  );
+}
+
+/** A block's heading over its cards, in its own case. */
 export function SettingsHeading({ children, danger }: { children: string; danger?: boolean }) {
   return (
-    <Text style={[styles.heading, danger && styles.danger]} accessibilityRole="header">
+    <Text
+      weight="bold"
+      tone={danger ? 'danger' : 'textSoft'}
+      style={styles.heading}
+      accessibilityRole="header"
+    >
       {children}
     </Text>
   );
@@ -60,15 +75,6 @@ export const settingsCard = {
 const styles = StyleSheet.create({
   card: { ...settingsCard, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: spacing.m },
-  title: { ...text.button, color: colors.text },
-  line: { ...text.small, color: colors.muted, marginTop: spacing.xs, lineHeight: 18 },
-  heading: {
-    color: colors.textSoft,
-    ...text.body,
-    fontWeight: '700',
-    textTransform: 'uppercase',
-    letterSpacing: 0.6,
-    marginBottom: spacing.s,
-  },
-  danger: { color: colors.danger },
+  line: { marginTop: spacing.xs, lineHeight: 18 },
+  heading: { marginBottom: spacing.s },
 });

@@ -1,12 +1,11 @@
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
-import { RoundIconButton } from '@/ui/RoundIconButton';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { colors, spacing } from '@/ui/theme';
-import { TitleRow } from '@/ui/TitleRow';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { spacing } from '@/ui/theme';
 
 import { AccountType } from './AccountType';
 import { DangerZone } from './DangerZone';
@@ -33,21 +32,16 @@ export default function SettingsHeader() {
 
   return (
     <ScreenFrame edges={TOP_AND_SIDES} testID="settings-screen">
-      <View style={styles.header}>
-        <TitleRow
-          title="Settings"
-          gap={spacing.m}
-          leading={
-            <RoundIconButton
-              icon="arrow-back"
-              size={20}
-              accessibilityLabel="Back"
-              onPress={() => navigation.navigate('HomeScreen')}
-              testID="settings-back"
-            />
-          }
-        />
-      </View>
+      <ScreenHeader
+        title="Settings"
+        gap={spacing.m}
+        divider
+        back={{
+          variant: 'smallCircle',
+          onPress: () => navigation.navigate('HomeScreen'),
+          testID: 'settings-back',
+        }}
+      />
       <ScrollView contentContainerStyle={styles.column}>
         <NotificationsControls />
         <AccountType />
@@ -58,6 +52,5 @@ export default function SettingsHeader() {
 }
 
 const styles = StyleSheet.create({
-  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  column: { paddingTop: spacing.xl, paddingBottom: spacing.xxl, paddingHorizontal: spacing.l },
+  column: { paddingTop: spacing.lx, paddingBottom: spacing.xxxl, paddingHorizontal: spacing.l },
 });
