@@ -67,6 +67,20 @@ describe('useKeyedLoad', () => {
     expect(result.current).toMatchObject({ status: 'error', value: 'second' });
   });
 
+  it('with keepOnRetry, a retry clears the error and keeps the last value shown until the answer', async () => {
+    const { load, pending } = deferredLoads();
+    const { result } = renderHook(() => useKeyedLoad('a', load, { keepOnRetry: true }));
+    await act(async () => pending[0].resolve('first'));
+    act(() => result.current.reload());
+    await act(async () => pending[1].reject(new Error('down')));
+    expect(result.current).toMatchObject({ status: 'error', value: 'first' });
+
+    act(() => result.current.retry());
+    expect(result.current).toMatchObject({ status: 'ready', value: 'first', error: undefined });
+    await act(async () => pending[2].resolve('second'));
+    expect(result.current).toMatchObject({ status: 'ready', value: 'second' });
+  });
+
   it('changes nothing when the answer lands after unmount', async () => {
     const { load, pending } = deferredLoads();
     const onLoaded = jest.fn();

@@ -10,20 +10,27 @@ export type KeyedLoad<T> = {
   value: T | undefined;
   /** The failure of the last load, while `status` is 'error'. */
   error: unknown;
-  /** Loads again, showing the loading state meanwhile (a "Retry" button). */
+  /**
+   * Loads again after a failure (a "Retry" button): the loading state shows meanwhile or, with
+   * `keepOnRetry`, the error clears at once and the last value stays shown until the answer.
+   */
   retry: () => void;
   /** Loads again in the background: the current value and status stay until the answer. */
   reload: () => void;
 };
 
 export type KeyedLoadOptions<T> = {
+  /** A retry keeps what was shown (the status reads 'ready') instead of showing the loading state. */
+  keepOnRetry?: boolean;
   /** Told when a current answer lands, in the same update as the value. */
   onLoaded?: (value: T, key: string) => void;
   /** Told of every failure, also of a replaced key's: for the developer log. */
   onError?: (error: unknown, key: string) => void;
 };
 
-type Attempt = { n: number; quiet: boolean };
+// How a new attempt under the same key starts: in the loading state, behind what is shown, or
+// behind it with the error cleared.
+type Attempt = { n: number; shows: 'loading' | 'same' | 'kept' };
 
 /**
  * Loads whatever `key` names, again whenever it changes. `null` means there is nothing to load; the
@@ -37,7 +44,7 @@ export function useKeyedLoad<T>(
   options: KeyedLoadOptions<T> = {},
 ): KeyedLoad<T> {
   const guard = useCurrentGuard();
-  const [attempt, setAttempt] = useState<Attempt>({ n: 0, quiet: false });
+  const [attempt, setAttempt] = useState<Attempt>({ n: 0, shows: 'loading' });
   const [state, setState] = useState<{ status: LoadStatus; value: T | undefined; error: unknown }>({
     status: 'loading',
     value: undefined,
@@ -46,9 +53,11 @@ export function useKeyedLoad<T>(
 
   const [started, setStarted] = useState({ key, n: attempt.n });
   if (started.key !== key || started.n !== attempt.n) {
-    const quiet = started.key === key && attempt.quiet;
+    const shows = started.key === key ? attempt.shows : 'loading';
     setStarted({ key, n: attempt.n });
-    if (key !== null && !quiet) setState((s) => ({ ...s, status: 'loading', error: undefined }));
+    if (key !== null && shows === 'loading') setState((s) => ({ ...s, status: 'loading', error: undefined }));
+    if (key !== null && shows === 'kept')
+      setState((s) => ({ ...s, status: s.status === 'error' ? 'ready' : s.status, error: undefined }));
   }
 
   // The latest callbacks, without making a new callback start a load.
@@ -77,7 +86,11 @@ export function useKeyedLoad<T>(
     return guard.cancel;
   }, [key, attempt.n, guard]);
 
-  const retry = useCallback(() => setAttempt((a) => ({ n: a.n + 1, quiet: false })), []);
-  const reload = useCallback(() => setAttempt((a) => ({ n: a.n + 1, quiet: true })), []);
+  const keepOnRetry = options.keepOnRetry ?? false;
+  const retry = useCallback(
+    () => setAttempt((a) => ({ n: a.n + 1, shows: keepOnRetry ? 'kept' : 'loading' })),
+    [keepOnRetry],
+  );
+  const reload = useCallback(() => setAttempt((a) => ({ n: a.n + 1, shows: 'same' })), []);
   return { ...state, retry, reload };
 }
