@@ -17,7 +17,7 @@ const server = {
   transform: nodeTransform,
   transformIgnorePatterns: nodeIgnore,
   moduleNameMapper: alias,
-  setupFilesAfterEnv: ['<rootDir>/test/timeouts/server.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/console.ts', '<rootDir>/test/timeouts/server.ts'],
 };
 module.exports = {
   projects: [
@@ -55,7 +55,7 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeIgnore,
       moduleNameMapper: alias,
-      setupFilesAfterEnv: ['<rootDir>/test/timeouts/e2e.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/console.ts', '<rootDir>/test/timeouts/e2e.ts'],
     },
   ],
 };

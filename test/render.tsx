@@ -109,8 +109,9 @@ export function keepAcceptedSession() {
   );
 }
 
-/** The names of the stack's entries, bottom first. */
+/** The names of the stack's entries, bottom first (none before the container is mounted). */
 export function stackRoutes(): string[] {
+  if (!navigationRef.isReady()) return [];
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 

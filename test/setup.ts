@@ -1,3 +1,9 @@
+// The testing library's unmounting after each test is set up before the console check, so that the
+// check, run after it, also sees what unmounting logs.
+import '@testing-library/react-native';
+
+import './console';
+
 // Component tests run against fakes of the platform layer, reset before each test.
 import { fakeService } from './fakes/http';
 import { fakeLinks } from './fakes/linkOpener';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
+import { expectConsole } from '@test/console';
 import { fakeService, json } from '@test/fakes/http';
 import { fakeSecureStore } from '@test/fakes/secureStore';
 import { keepAcceptedSession } from '@test/render';
@@ -58,7 +59,8 @@ describe('App', () => {
   });
 
   it('"Try again" after a failure on the home screen leads back home without signing in again', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports the failure the boundary caught as well.
+    expectConsole('error', /Home could not be drawn/);
     keepAcceptedSession();
     mockHomeBroken = true;
     render(<App />);

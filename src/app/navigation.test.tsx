@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { navigationRef, type RouteName } from '@/navigation';
@@ -16,6 +16,8 @@ function openedWith(url: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
 }
 
+// The screens under the stack go on loading, laying out and animating after a test has what it
+// looks for; each test ends the app itself so that none of that lands after it, outside its act.
 describe('links and the stack', () => {
   it.each<[string, string, RouteName[], object | undefined]>([
     ['a settings link', 'quopa://settings', ['HomeScreen', 'SettingScreen'], undefined],
@@ -29,6 +31,7 @@ describe('links and the stack', () => {
       render(<App />);
       await waitFor(() => expect(stackRoutes()).toEqual(stack));
       expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+      screen.unmount();
     },
   );
 
@@ -46,6 +49,7 @@ describe('links and the stack', () => {
     act(() => onUrl({ url: 'quopa://u/p4' }));
     await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen', 'ProfileScreen', 'UserProfileScreen']));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: 'p4' });
+    screen.unmount();
   });
 
   it('a link opens on top even when the bound has dropped home from below a new profile', async () => {
@@ -69,6 +73,7 @@ describe('links and the stack', () => {
     // (The first entry is left out: the gate screen remounted by the reset may replace itself.)
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SettingScreen'));
     expect(stackRoutes().slice(1)).toEqual(['SearchScreen', 'SettingScreen']);
+    screen.unmount();
   });
 
   it('keeps at most 10 entries, the first and the newest, however many taps push', async () => {
@@ -87,5 +92,6 @@ describe('links and the stack', () => {
     const lastNine = Array.from({ length: 9 }, (_, i) => taps[(21 + i) % taps.length]);
     expect(routes.slice(1).map((r) => r.name)).toEqual(lastNine);
     expect(navigationRef.getCurrentRoute()?.key).toBe(routes[9]!.key);
+    screen.unmount();
   });
 });

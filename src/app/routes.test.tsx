@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
+import { expectConsole } from '@test/console';
 import { keepAcceptedSession } from '@test/render';
 
 import App from './App';
@@ -25,7 +26,8 @@ const routes = () =>
   navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
 
 it('a screen whose code did not arrive shows the error view, and "Try again" loads it afresh', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // React reports the failure the boundary caught as well.
+  expectConsole('error', /Loading chunk failed/);
   keepAcceptedSession();
   mockOffline = true;
   render(<App />);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigationRef, useAppNavigation, useAppRoute, type AppNavigation } from '@/navigation';
+import { expectConsole } from '@test/console';
 import { fakeLog } from '@test/fakes/log';
 import { fakeSplash } from '@test/fakes/splashAndFonts';
 import { renderScreen, stackRoutes } from '@test/render';
@@ -17,7 +18,7 @@ describe('ErrorBoundary', () => {
 
   it('shows the error view, logs the failure, and draws again after "Try again"', () => {
     // React reports a caught drawing failure on the console as well; that copy is not ours.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole('error', /Cannot read the feed/);
     render(
       <ErrorBoundary>
         <Fragile />
@@ -39,7 +40,7 @@ describe('ErrorBoundary', () => {
   });
 
   it.each(['', 0])('a thrown %j is still caught and shown as a failure', (thrown) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole('error', /The above error occurred in the <Odd> component/);
     function Odd(): never {
       throw thrown;
     }

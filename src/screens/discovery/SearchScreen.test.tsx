@@ -209,16 +209,13 @@ describe('profile search', () => {
   });
 
   it('lists a profile that two pages both hold twice, as two rows', async () => {
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     fakeService.replyOnce('GET', SEARCH, found(['a1', 'a2'], true));
     fakeService.replyOnce('GET', SEARCH, found(['a2', 'b1']));
     openSearch();
     await wait(350);
     await reachEnd();
     expect(shownNames()).toEqual(['user a1', 'user a2', 'user a2', 'user b1']);
-    // One key for two rows would let React drop or merge them.
-    expect(consoleError.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
-    consoleError.mockRestore();
+    // One key for two rows would let React drop or merge them; its warning of that fails the test.
   });
 
   it('pages on, and stops after a failed page until the query changes', async () => {

@@ -4,6 +4,7 @@ import * as links from '@/lib/links';
 import { navigationRef } from '@/navigation';
 import { linkOpener } from '@/platform/linkOpener';
 import { mediaRoot } from '@/service/config';
+import { expectConsole } from '@test/console';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLinks } from '@test/fakes/linkOpener';
 import { fakeLog } from '@test/fakes/log';
@@ -182,7 +183,8 @@ describe('own profile header', () => {
   });
 
   it('shows its own fallback when the header cannot be drawn, and "Retry" refreshes and draws again', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports each failure the boundary caught as well.
+    expectConsole('error', /bad links/);
     // Every attempt fails while the spy stands (a render is retried once before the boundary shows).
     const split = jest.spyOn(links, 'getLinksArray').mockImplementation(() => {
       throw new Error('bad links');
