@@ -4,8 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import net from 'node:net';
-import type { FailureGroup, RateLimits } from './context';
-import { HttpError } from './errors';
+import type { FailureGroup, RateLimits } from '../http/session';
+import { HttpError } from '../http/errors';
 
 export interface Limit {
   max: number;

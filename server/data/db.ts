@@ -11,8 +11,8 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { migrations } from './migrations';
-import type { Schema } from './schema';
+import { migrations } from '../migrations';
+import type { Schema } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
 export type DB = Kysely<Schema>;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from './session';
 import { badRequest, HttpError } from './errors';
-import { removeMedia, saveUpload, storePicture, UPLOAD_IDLE_MS, type SavedMedia } from './media';
+import { removeMedia, saveUpload, storePicture, UPLOAD_IDLE_MS, type SavedMedia } from '../media/folderStore';
 
 export function normalEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { dialect, type DB, type Engine } from './db';
+import { dialect, type DB, type Engine } from '../data/db';
 
 // Rows as the client reads them. Keys are the client's own (`avator`, `_id`, `desc`), ids are texts,
 // times ISO text. Post media stay relative (the client joins them to its media root); every other

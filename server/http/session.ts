@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB, Engine, OpenDatabase } from './db';
+import type { DB, Engine, OpenDatabase } from '../data/db';
 import { HttpError } from './errors';
-import type { Mailer } from './mailer';
-import type { MediaLimits } from './media';
-import type { Counters, Limit } from './limits';
-import type { Passwords } from './security';
+import type { Mailer } from '../mailer';
+import type { MediaLimits } from '../media/folderStore';
+import type { Counters, Limit } from '../data/counters';
+import type { Passwords } from '../security';
 
 export type LimitGroup = 'login' | 'verify' | 'mail' | 'reset';
 /** The groups where a wrong password or code is what counts, not the call itself. */
@@ -107,4 +107,4 @@ export function recipientBase(ctx: Ctx, recipientOrigin: string): string {
 }
 
 // The limiter's checks live beside its shared counters.
-export { attempt, mailLimit, type Attempt } from './limits';
+export { attempt, mailLimit, type Attempt } from '../data/counters';

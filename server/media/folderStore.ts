@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 import {
   hasVariants,
   makeVariant,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { mediaRoutes } from './media';
+import { mediaRoutes } from './folderStore';
 import { variantWidth } from './pictures';
 
 // A phone photo as cameras write it: stored sideways with orientation 6 (the left half red, the

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 
 // Pictures are kept upright and with every metadata block dropped (EXIF with its GPS position, maker
 // notes, XMP, ICC): a photo does not tell strangers where it was taken. Each is kept in a few widths,

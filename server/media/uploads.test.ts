@@ -1,7 +1,7 @@
 import net from 'node:net';
 import sharp from 'sharp';
-import { DEFAULT_MEDIA_LIMITS } from './media';
-import { startTestService, type TestService, type TestUser } from './testing';
+import { DEFAULT_MEDIA_LIMITS } from './folderStore';
+import { startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let ana: TestUser;

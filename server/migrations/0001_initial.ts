@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../db';
+import type { Engine } from '../data/db';
 
 // The first schema, written so that it is a no-op on a database the service made before migrations
 // were tracked (every statement is IF NOT EXISTS, and on SQLite the text is the one those databases

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../db';
+import type { Engine } from '../data/db';
 
 // State every instance of the service must share rather than keep in its own memory: the counters of
 // the failed-login limiter and of the write budgets, and the local mailer's outbox. On PostgreSQL also

@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely';
-import type { Engine } from '../db';
+import type { Engine } from '../data/db';
 import { initial } from './0001_initial';
 import { sharedState } from './0002_shared_state';
 

@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrations } from './migrations';
-import { statements } from './migrations/0001_initial';
-import { sha256 } from './security';
-import { startTestService } from './testing';
+import { migrations } from '.';
+import { statements } from './0001_initial';
+import { sha256 } from '../security';
+import { startTestService } from '../testing';
 
 // Data folders made before the database tracked its migrations are SQLite files only.
 const onSqlite = !process.env.TEST_DATABASE_URL;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestService, type TestService, type TestUser } from './testing';
+import { startTestService, type TestService, type TestUser } from '../testing';
 
 // What each kind of answer says about caching, framing and what a page may load.
 

@@ -2,7 +2,7 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
-import { bearerToken } from './security';
+import { bearerToken } from '../security';
 
 /** What a socket's handshake token stands for: the channel lives only as long as this session. */
 export interface SocketSession {

@@ -1,4 +1,4 @@
-import { png, startTestService, type TestService, type TestUser } from './testing';
+import { png, startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let ana: TestUser;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
 import type { Socket } from 'socket.io-client';
-import { connectSocket, startTestService, type TestService, type TestUser } from './testing';
+import { connectSocket, startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let ana: TestUser;

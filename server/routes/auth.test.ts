@@ -1,5 +1,5 @@
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './context';
-import { startTestService, type TestService } from './testing';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../http/session';
+import { startTestService, type TestService } from '../testing';
 
 const clock = { now: Date.now() };
 let svc: TestService;

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { attempt, baseUrl, currentUser, mailLimit, type Ctx, type FailureGroup } from '../context';
-import { isUniqueViolation } from '../db';
-import { badRequest, HttpError } from '../errors';
-import { checkName, checkPassword, normalEmail, requireEmail } from '../input';
-import { removeMedia } from '../media';
-import { selectUser, userJson } from '../records';
-import { Done, envelope, UserJson } from '../schemas';
+import { attempt, baseUrl, currentUser, mailLimit, type Ctx, type FailureGroup } from '../http/session';
+import { isUniqueViolation } from '../data/db';
+import { badRequest, HttpError } from '../http/errors';
+import { checkName, checkPassword, normalEmail, requireEmail } from '../http/input';
+import { removeMedia } from '../media/folderStore';
+import { selectUser, userJson } from '../http/records';
+import { Done, envelope, UserJson } from '../http/wire';
 import { bearerToken, codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
 
 type Purpose = 'verify' | 'reset';

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { answerCache } from '../answerCache';
-import { baseUrl, currentUser, type Ctx } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
-import { checkText, first, readForm, withUpload } from '../input';
-import { removeMedia } from '../media';
-import { commentJson, postJson, selectComments, selectPosts, visibleTo, type PostRow } from '../records';
-import { CommentJson, Done, envelope, IdParam, PostJson } from '../schemas';
+import { answerCache } from '../data/answerCache';
+import { baseUrl, currentUser, type Ctx } from '../http/session';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { checkText, first, readForm, withUpload } from '../http/input';
+import { removeMedia } from '../media/folderStore';
+import { commentJson, postJson, selectComments, selectPosts, visibleTo, type PostRow } from '../http/records';
+import { CommentJson, Done, envelope, IdParam, PostJson } from '../http/wire';
 import { newId } from '../security';
 import { notify } from './notifications';
 

@@ -1,6 +1,6 @@
-import { SEARCH_PAGE_CAP } from './routes/profile';
-import { newId } from './security';
-import { startTestService, type TestService, type TestUser } from './testing';
+import { SEARCH_PAGE_CAP } from './profile';
+import { newId } from '../security';
+import { startTestService, type TestService, type TestUser } from '../testing';
 
 // Finding other people and looking at their profiles.
 

@@ -1,4 +1,4 @@
-import { startTestService, type TestService, type TestUser } from './testing';
+import { startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let author: TestUser;

@@ -1,4 +1,4 @@
-import { connectSocket, startTestService, type TestService, type TestUser } from './testing';
+import { connectSocket, startTestService, type TestService, type TestUser } from '../testing';
 
 // The notifications list as the bottom bar and the notifications screen read it.
 

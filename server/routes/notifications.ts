@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, recipientBase, type Ctx } from '../context';
-import { notificationJson, selectNotifications } from '../records';
-import { Done, envelope, IdParam, NotificationJson } from '../schemas';
+import { baseUrl, currentUser, recipientBase, type Ctx } from '../http/session';
+import { notificationJson, selectNotifications } from '../http/records';
+import { Done, envelope, IdParam, NotificationJson } from '../http/wire';
 import { newId } from '../security';
 
 /**

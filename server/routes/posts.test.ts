@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { mp4Blob, pngBlob, startTestService, type TestService, type TestUser } from './testing';
+import { mp4Blob, pngBlob, startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let ana: TestUser;

@@ -1,6 +1,6 @@
 // A user's e-mail address reaches that user only: nothing another user can read carries it.
 import { io, type Socket } from 'socket.io-client';
-import { pngBlob, startTestService, type TestService, type TestUser } from './testing';
+import { pngBlob, startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let ana: TestUser;

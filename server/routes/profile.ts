@@ -2,13 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, type Ctx } from '../context';
-import { dialect, isUniqueViolation } from '../db';
-import { HttpError, notFound } from '../errors';
-import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../input';
-import { removeMedia } from '../media';
-import { absolute, profileJson, selectProfile, type ProfileRow } from '../records';
-import { envelope, IdParam, ProfileJson, ProfileSummaryJson } from '../schemas';
+import { baseUrl, currentUser, type Ctx } from '../http/session';
+import { dialect, isUniqueViolation } from '../data/db';
+import { HttpError, notFound } from '../http/errors';
+import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../http/input';
+import { removeMedia } from '../media/folderStore';
+import { absolute, profileJson, selectProfile, type ProfileRow } from '../http/records';
+import { envelope, IdParam, ProfileJson, ProfileSummaryJson } from '../http/wire';
 import { newId } from '../security';
 
 /** The most profiles one search page holds, whatever `limit` asks for. */

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, type Ctx } from '../context';
-import { badRequest, HttpError, notFound } from '../errors';
-import { absolute } from '../records';
-import { Done, envelope, FollowerJson } from '../schemas';
+import { baseUrl, currentUser, type Ctx } from '../http/session';
+import { badRequest, HttpError, notFound } from '../http/errors';
+import { absolute } from '../http/records';
+import { Done, envelope, FollowerJson } from '../http/wire';
 
 const Settings = envelope({
   notificationSwitch: Type.Boolean(),

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { mp4Blob, pngBlob, startTestService, type TestService, type TestUser } from './testing';
+import { mp4Blob, pngBlob, startTestService, type TestService, type TestUser } from '../testing';
 
 const clock = { now: Date.now() };
 let svc: TestService;

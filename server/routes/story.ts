@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, type Ctx } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
-import { readForm, withUpload } from '../input';
-import { removeMedia } from '../media';
-import { selectStories, storyJson, visibleTo, type StoryRow } from '../records';
-import { Done, envelope, IdParam, StoryJson } from '../schemas';
+import { baseUrl, currentUser, type Ctx } from '../http/session';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { readForm, withUpload } from '../http/input';
+import { removeMedia } from '../media/folderStore';
+import { selectStories, storyJson, visibleTo, type StoryRow } from '../http/records';
+import { Done, envelope, IdParam, StoryJson } from '../http/wire';
 import { newId } from '../security';
 
 const StoryId = IdParam('storyId');

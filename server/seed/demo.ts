@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import type { Ctx } from '../context';
-import type { Schema } from '../schema';
+import type { Ctx } from '../http/session';
+import type { Schema } from '../data/tables';
 import { newId } from '../security';
 import { avatar, photo, random, scene, storyPicture, type Scene } from './pictures';
 

@@ -1,12 +1,12 @@
-import { DEMO_LOGIN, seedDemo } from './seed/demo';
-import { startTestService, type TestService } from './testing';
+import { DEMO_LOGIN, seedDemo } from './demo';
+import { startTestService, type TestService } from '../testing';
 
 // The demo world `npm start` shows, written straight into the database on either engine.
 
 // Drawing the demo's pictures takes seconds; this is about the rows, so each picture is a small one.
-jest.mock('./seed/pictures', () => {
-  const actual = jest.requireActual('./seed/pictures');
-  const { png } = jest.requireActual('./testing');
+jest.mock('./pictures', () => {
+  const actual = jest.requireActual('./pictures');
+  const { png } = jest.requireActual('../testing');
   return { ...actual, avatar: () => png(), scene: () => png(), storyPicture: () => png() };
 });
 

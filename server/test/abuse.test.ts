@@ -2,7 +2,7 @@
 // forged addresses in live pushes, invisible names, a pending sign-up renamed, handshakes left open.
 import http from 'node:http';
 import type { Socket } from 'socket.io-client';
-import { connectSocket, pngBlob, startTestService, type TestService, type TestUser } from './testing';
+import { connectSocket, pngBlob, startTestService, type TestService, type TestUser } from '../testing';
 
 const sockets: Socket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));

@@ -1,9 +1,9 @@
 // Two instances of the service on one PostgreSQL database: whatever a user does through one is seen
 // through the other, live channel included. Runs where the test run has a PostgreSQL (server-pg).
 import type { Socket } from 'socket.io-client';
-import type { RateLimits } from './context';
-import { freshDatabase, type FreshDatabase } from './harness/postgres';
-import { connectSocket, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from './testing';
+import type { RateLimits } from '../http/session';
+import { freshDatabase, type FreshDatabase } from '../harness/postgres';
+import { connectSocket, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from '../testing';
 
 const cluster = process.env.TEST_DATABASE_URL;
 const onPostgres = cluster ? describe : describe.skip;

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { freshDatabase, type FreshDatabase } from './harness/postgres';
-import { connectSocket, png, startTestService } from './testing';
+import { freshDatabase, type FreshDatabase } from '../harness/postgres';
+import { connectSocket, png, startTestService } from '../testing';
 
 describe('health answers', () => {
   it('answer /healthz and /readyz without a session, and /readyz 503 once stopping', async () => {
@@ -62,8 +62,8 @@ describe('a stop on SIGTERM', () => {
     // On PostgreSQL too, where the pools and the channel's listener must let the process end.
     const cluster = process.env.TEST_DATABASE_URL;
     database = cluster ? await freshDatabase(cluster) : undefined;
-    const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    child = spawn(process.execPath, [tsx, path.join(__dirname, 'main.ts')], {
+    const tsx = path.join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    child = spawn(process.execPath, [tsx, path.join(__dirname, '..', 'main.ts')], {
       env: {
         ...process.env,
         PORT: '0',

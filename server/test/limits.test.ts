@@ -1,7 +1,7 @@
-import { settingsFrom, trustProxyFrom } from './config';
-import type { RateLimits } from './context';
-import { clientKey, type WriteLimits } from './limits';
-import { pngBlob, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from './testing';
+import { settingsFrom, trustProxyFrom } from '../config';
+import type { RateLimits } from '../http/session';
+import { clientKey, type WriteLimits } from '../data/counters';
+import { pngBlob, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from '../testing';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 const QUARTER_HOUR = 15 * 60_000;
