@@ -8,6 +8,8 @@ import { deferred, fakeService, json, networkFailure, text, type Responder } fro
 import { fakeSecureStore } from '@test/fakes/secureStore';
 import { safeAreaMetrics, stackRoutes } from '@test/render';
 
+import { jsonRequest } from '@/service/http';
+
 import { AuthProvider, type AuthValue } from './AuthProvider';
 import { navigationRef, type RootStackParamList } from '@/navigation';
 import { useAuth } from './useAuth';
@@ -105,6 +107,22 @@ describe('start check', () => {
       Authorization: 'Bearer stored-1',
     });
     expect(auth.user).toBeNull();
+  });
+
+  it('an unanswered start keeps the session and says so until a check gets through', async () => {
+    fakeSecureStore.entries.set('token', 't1');
+    me(networkFailure());
+    await start();
+    expect([auth.isLoggedIn, auth.notice, fakeSecureStore.entries.get('token')]).toEqual([
+      false,
+      'unreachable',
+      't1',
+    ]);
+    await act(() => auth.checkAuth());
+    expect(auth.notice).toBe('unreachable');
+    me(json({ success: true, user: { _id: 'u1' } }));
+    await act(() => auth.checkAuth());
+    expect([auth.isLoggedIn, auth.token, auth.notice]).toEqual([true, 't1', null]);
   });
 
   it('a user that is not a record signs in with no user', async () => {
@@ -283,30 +301,106 @@ describe('sending the user to sign-in once the navigator is shown', () => {
     await screen.findByText('in:true token:t1 user:u1');
   }
 
-  // what happens after a signed-in start, whether the user is sent to sign-in, the token kept.
-  // The move to sign-in starts a fresh stack: the ended session's screens are not behind it.
-  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
-    ['logout', () => attempt(() => auth.logout()), true, false],
+  const refusedCall = () => jsonRequest('GET', '/blog/all-posts', { headers: 'json+token', token: 't1' });
+
+  // What happens after a signed-in start: whether the user is sent to sign-in, the token kept, and
+  // the word on the sign-in form. The move to sign-in starts a fresh stack: the ended session's
+  // screens are not behind it.
+  it.each<[string, () => Promise<unknown>, boolean, string | null, 'ended' | null]>([
+    ['logout', () => attempt(() => auth.logout()), true, null, null],
     [
       'a later check that is refused',
       () => (me(json({ success: false }, 401)), act(() => auth.checkAuth())),
       true,
-      false,
+      null,
+      'ended',
     ],
-    ['a later check while offline', () => (me(networkFailure()), act(() => auth.checkAuth())), true, true],
+    // A check that gets no verdict says nothing against the session.
+    [
+      'a later check while offline',
+      () => (me(networkFailure()), act(() => auth.checkAuth())),
+      false,
+      't1',
+      null,
+    ],
+    [
+      'a later check answered by a gateway page',
+      () => (me(text('<h1>502</h1>', 502)), act(() => auth.checkAuth())),
+      false,
+      't1',
+      null,
+    ],
+    [
+      'a later check answered 429',
+      () => (me(json({ message: 'Slow down' }, 429)), act(() => auth.checkAuth())),
+      false,
+      't1',
+      null,
+    ],
     [
       'a later check with no stored token',
       () => (fakeSecureStore.entries.delete('token'), act(() => auth.checkAuth())),
       true,
-      false,
+      null,
+      null,
     ],
-    ['a later check that is accepted', () => act(() => auth.checkAuth()), false, true],
-  ])('%s', async (_label, operation, toSignIn, kept) => {
+    ['a later check that is accepted', () => act(() => auth.checkAuth()), false, 't1', null],
+    [
+      'a call refused, which the check confirms',
+      () => {
+        fakeService.reply('GET', '/blog/all-posts', json({ success: false }, 401));
+        me(json({ success: false, message: 'Session expired' }, 401));
+        return act(() => refusedCall());
+      },
+      true,
+      null,
+      'ended',
+    ],
+    [
+      'a call refused, which the check does not confirm',
+      () => (
+        fakeService.reply('GET', '/blog/all-posts', json({ success: false }, 401)),
+        act(() => refusedCall())
+      ),
+      false,
+      't1',
+      null,
+    ],
+    [
+      'another tab signs out',
+      () => act(() => fakeSecureStore.changeElsewhere('token', null)),
+      true,
+      null,
+      'ended',
+    ],
+    // The other tab's session is left as it is.
+    [
+      'another tab signs someone else in',
+      () => act(() => fakeSecureStore.changeElsewhere('token', 't2')),
+      true,
+      't2',
+      'ended',
+    ],
+  ])('%s', async (_label, operation, toSignIn, stored, notice) => {
     await startOnHome();
     expect(stackRoutes()).toEqual(['HomeScreen']);
     await operation();
     await waitFor(() => expect(stackRoutes()).toEqual(toSignIn ? ['AuthScreen'] : ['HomeScreen']));
-    expect(auth.isLoggedIn).toBe(!toSignIn);
-    expect(fakeSecureStore.entries.has('token')).toBe(kept);
+    expect([auth.isLoggedIn, auth.token === null]).toEqual([!toSignIn, toSignIn]);
+    expect(fakeSecureStore.entries.get('token') ?? null).toBe(stored);
+    expect(auth.notice).toBe(notice);
+  });
+
+  it('calls refused at once end the session once, after one confirming check', async () => {
+    await startOnHome();
+    fakeService.reply('GET', '/blog/all-posts', json({ success: false }, 401));
+    me(json({ success: false }, 401));
+    await act(() => Promise.all([refusedCall(), refusedCall(), refusedCall()]));
+    await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
+    // The start check and one confirmation.
+    expect(fakeService.calls('GET', '/auth/me')).toHaveLength(2);
+    // A refusal arriving after the end concerns no session.
+    await act(() => refusedCall());
+    expect(fakeService.calls('GET', '/auth/me')).toHaveLength(2);
   });
 });

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { secureStore } from '@/platform/secureStore';
 import { getMe, logoutSession } from '@/service/rawEndpoints';
@@ -6,15 +15,23 @@ import type { RawAnswer } from '@/service/http';
 import { asObject, guardedRead, hasJsonType, isSuccessStatus } from '@/service/readers';
 import type { User } from '@/service/records';
 
-import { navigationRef } from '@/navigation';
+import { historySession, navigationRef } from '@/navigation';
+import { onRefusedToken } from '@/service/refusals';
 
 export const TOKEN_KEY = 'token';
+
+/**
+ * A word for the sign-in form: the start could not reach the service (the kept session waits for a
+ * check that gets through), or a session has ended (refused by the service, or by another tab).
+ */
+export type SessionNotice = 'unreachable' | 'ended';
 
 export type AuthState = {
   token: string | null;
   user: User | null;
   isLoggedIn: boolean;
   isLoading: boolean;
+  notice: SessionNotice | null;
 };
 
 export type AuthValue = AuthState & {
@@ -80,35 +97,128 @@ export function AuthProvider({ children, loading }: AuthProviderProps) {
     user: null,
     isLoggedIn: false,
     isLoading: !startedEmpty,
+    notice: null,
   });
+  // Read by the handlers of refusals, of other tabs and of checks, which outlive any one render.
+  const current = useRef(state);
+  useLayoutEffect(() => {
+    current.current = state;
+  }, [state]);
+  const checks = useRef(0);
+
+  /**
+   * The signed-in session is over: signed out here, told on the sign-in form, and none of its
+   * history entries leads back. `dropStored`: the stored token is deleted if it is still this one
+   * (another tab may have stored its own since).
+   */
+  const endSession = useCallback(async (token: string, dropStored: boolean) => {
+    if (current.current.token !== token) return;
+    if (dropStored) {
+      try {
+        if ((await secureStore.getItem(TOKEN_KEY)) === token) await secureStore.deleteItem(TOKEN_KEY);
+      } catch {
+        // A store that cannot be written keeps a token the service refuses: the next start drops it.
+      }
+    }
+    if (current.current.token !== token) return;
+    current.current = { ...current.current, token: null, user: null, isLoggedIn: false, notice: 'ended' };
+    setState((s) => ({ ...s, token: null, user: null, isLoggedIn: false, notice: 'ended' }));
+    historySession.end();
+    goToSignIn();
+  }, []);
 
   const checkAuth = useCallback(async () => {
+    checks.current += 1;
+    // A check of a session already signed in (the profile form's, after its creation): only the
+    // service refusing the token ends it; a check that gets no verdict changes nothing.
+    const held = current.current.isLoggedIn ? current.current.token : null;
     try {
       const stored = await secureStore.getItem(TOKEN_KEY);
       if (!stored) {
-        setState((s) => ({ ...s, isLoggedIn: false, isLoading: false }));
+        // Nothing stored (another tab signed out): no session here either.
+        setState((s) => ({
+          ...s,
+          token: null,
+          user: null,
+          isLoggedIn: false,
+          isLoading: false,
+          notice: null,
+        }));
+        historySession.end();
         goToSignIn();
         return;
       }
-      const verdict = judgeCheck(await getMe(stored));
+      // No answer at all (no connection, or none within the check's limit) is no verdict.
+      const verdict = await getMe(stored).then(judgeCheck, () => ({
+        outcome: 'unanswered' as const,
+        user: null,
+      }));
       if (verdict.outcome === 'accepted') {
-        setState((s) => ({ ...s, token: stored, user: verdict.user ?? null, isLoggedIn: true }));
+        setState((s) => ({
+          ...s,
+          token: stored,
+          user: verdict.user ?? null,
+          isLoggedIn: true,
+          notice: null,
+        }));
+        historySession.resume();
       } else if (verdict.outcome === 'refused') {
         await secureStore.deleteItem(TOKEN_KEY);
-        setState((s) => ({ ...s, token: null, user: null, isLoggedIn: false }));
+        setState((s) => ({
+          ...s,
+          token: null,
+          user: null,
+          isLoggedIn: false,
+          notice: held ? 'ended' : null,
+        }));
+        historySession.end();
         goToSignIn();
-      } else {
-        setState((s) => ({ ...s, isLoggedIn: false }));
-        goToSignIn();
+      } else if (!held) {
+        // No verdict: signed out for this run, the session kept for a check that gets through.
+        setState((s) => ({ ...s, isLoggedIn: false, notice: 'unreachable' }));
+        historySession.pause();
       }
     } catch {
-      // Store unreadable or no connection: signed out for this run, the stored token is kept.
-      setState((s) => ({ ...s, isLoggedIn: false }));
-      goToSignIn();
+      // Store unreadable: signed out for this run, the stored token is kept.
+      if (!held) {
+        setState((s) => ({ ...s, isLoggedIn: false }));
+        historySession.pause();
+      }
     } finally {
+      checks.current -= 1;
       setState((s) => (s.isLoading ? { ...s, isLoading: false } : s));
     }
   }, []);
+
+  // A call refused with the session's token: the session has ended only if the start check's
+  // reading of the service says so; a refusal of one call alone changes nothing.
+  const confirming = useRef<string | null>(null);
+  useEffect(
+    () =>
+      onRefusedToken((token) => {
+        if (token !== current.current.token || confirming.current === token || checks.current > 0) return;
+        confirming.current = token;
+        getMe(token)
+          .then((answer) => {
+            if (judgeCheck(answer).outcome === 'refused') return endSession(token, true);
+          })
+          .catch(() => undefined)
+          .finally(() => {
+            if (confirming.current === token) confirming.current = null;
+          });
+      }),
+    [endSession],
+  );
+
+  // Another tab signed out (or in as someone else): this tab's session is not the stored one any more.
+  useEffect(
+    () =>
+      secureStore.watch(TOKEN_KEY, (value) => {
+        const held = current.current.token;
+        if (held && value !== held) void endSession(held, false);
+      }),
+    [endSession],
+  );
 
   // login and logout complete once the new state has been drawn, so the screens that react to it
   // (the sign-in route sending a signed-in user on to the gate) have done so before the caller moves
@@ -128,7 +238,8 @@ export function AuthProvider({ children, loading }: AuthProviderProps) {
   const login = useCallback(
     async (token: string, user?: User | null) => {
       await secureStore.setItem(TOKEN_KEY, token);
-      await update((s) => ({ ...s, token, user: user ?? null, isLoggedIn: true }));
+      historySession.begin();
+      await update((s) => ({ ...s, token, user: user ?? null, isLoggedIn: true, notice: null }));
     },
     [update],
   );
@@ -140,7 +251,8 @@ export function AuthProvider({ children, loading }: AuthProviderProps) {
     // Best effort: the service ends the session if it can; signing out never waits for it.
     if (held) logoutSession(held).catch(() => undefined);
     await secureStore.deleteItem(TOKEN_KEY);
-    await update((s) => ({ ...s, token: null, user: null, isLoggedIn: false }));
+    await update((s) => ({ ...s, token: null, user: null, isLoggedIn: false, notice: null }));
+    historySession.end();
     goToSignIn();
   }, [update, held]);
 

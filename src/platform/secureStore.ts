@@ -15,4 +15,8 @@ export const secureStore = {
   deleteItem(key: string): Promise<void> {
     return SecureStore.deleteItemAsync(key);
   },
+  /** Changes made to the entry from elsewhere: on a phone only this app writes it, so none. */
+  watch(_key: string, _onChange: (value: string | null) => void): () => void {
+    return () => {};
+  },
 };

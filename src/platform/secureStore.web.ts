@@ -17,4 +17,13 @@ export const secureStore = {
   async deleteItem(key: string): Promise<void> {
     window.localStorage.removeItem(key);
   },
+  /** Changes another tab of the same app makes to the entry (the page's own writes are not told). */
+  watch(key: string, onChange: (value: string | null) => void): () => void {
+    const listener = (event: StorageEvent) => {
+      // A whole store cleared comes with no key.
+      if (event.key === key || event.key === null) onChange(window.localStorage.getItem(key));
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  },
 };

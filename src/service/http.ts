@@ -2,6 +2,7 @@ import { http, type FormPart, type RawAnswer } from '@/platform/http';
 import { uploadWithProgress, type UploadProgress } from '@/platform/upload';
 
 import { apiUrl } from './config';
+import { noteAnswer } from './refusals';
 
 export type { FormPart, RawAnswer };
 
@@ -29,14 +30,22 @@ export function jsonRequest(
   path: string,
   options: { headers: HeaderKind; token?: string | null; body?: unknown; timeoutMs?: number },
 ): Promise<RawAnswer> {
-  return http.send({
-    method,
-    url: apiUrl + path,
-    headers: headersFor(options.headers, options.token),
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    timeoutMs: options.timeoutMs ?? JSON_LIMIT_MS,
-  });
+  return http
+    .send({
+      method,
+      url: apiUrl + path,
+      headers: headersFor(options.headers, options.token),
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      timeoutMs: options.timeoutMs ?? JSON_LIMIT_MS,
+    })
+    .then(noted(options.token));
 }
+
+// The session holder hears of every refused token (see refusals.ts).
+const noted = (token: string | null | undefined) => (answer: RawAnswer) => {
+  noteAnswer(answer.status, token);
+  return answer;
+};
 
 // Multipart: the token is the only header; the form sets its own content type and boundary.
 export function uploadRequest(
@@ -65,5 +74,5 @@ export function progressUploadRequest(
       idleLimitMs: UPLOAD_IDLE_LIMIT_MS,
     },
     onProgress,
-  );
+  ).then(noted(token));
 }

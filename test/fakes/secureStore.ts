@@ -3,6 +3,7 @@ type Op = 'get' | 'set' | 'delete';
 
 const entries = new Map<string, string>();
 const failing = new Set<Op>();
+const watchers = new Set<{ key: string; onChange: (value: string | null) => void }>();
 
 function guard(op: Op) {
   if (failing.has(op)) return Promise.reject(new Error(`Secure store ${op} failed`));
@@ -20,9 +21,16 @@ export const fakeSecureStore = {
   fail(op: Op) {
     failing.add(op);
   },
+  /** Another tab writes the entry (or, with null, removes it): the store's watchers hear of it. */
+  changeElsewhere(key: string, value: string | null) {
+    if (value === null) entries.delete(key);
+    else entries.set(key, value);
+    watchers.forEach((w) => w.key === key && w.onChange(value));
+  },
   reset() {
     entries.clear();
     failing.clear();
+    watchers.clear();
     peekable = false;
   },
 };
@@ -39,5 +47,10 @@ export const secureStore = {
   },
   deleteItem(key: string): Promise<void> {
     return guard('delete') ?? Promise.resolve(void entries.delete(key));
+  },
+  watch(key: string, onChange: (value: string | null) => void): () => void {
+    const watcher = { key, onChange };
+    watchers.add(watcher);
+    return () => void watchers.delete(watcher);
   },
 };
