@@ -27,7 +27,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // What the app shows while the stored session is checked.
 const checking = (
   <ScreenFrame>
-    <LoadingView testID="auth-loading" style={{ flex: 1 }} />
+    <LoadingView tone="light" testID="auth-loading" style={{ flex: 1 }} />
   </ScreenFrame>
 );
 

@@ -30,8 +30,8 @@ type Props = Pick<
   trailing?: ReactNode;
   inputRef?: Ref<TextInput>;
   /**
-   * The browser's keyboard hint, set on the page's input without changing its type: an input of
-   * type email trims what is typed, and the forms send addresses exactly as typed.
+   * The browser's keyboard hint, set on the page's input in place of `keyboardType`, which would
+   * make it an e-mail or address input: those trim what is typed, and the forms send it as typed.
    */
   webInputMode?: 'email' | 'url';
 };
@@ -42,7 +42,16 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
 }
 
 /** A labelled text field of the forms; the label also names the field for assistive technology. */
-export function TextField({ label, icon, trailing, inputRef, multiline, webInputMode, ...input }: Props) {
+export function TextField({
+  label,
+  icon,
+  trailing,
+  inputRef,
+  multiline,
+  webInputMode,
+  keyboardType,
+  ...input
+}: Props) {
   // The whole box shows focus (the browser's own ring would sit inside it).
   const [focused, setFocused] = useState(false);
   const setInput = useCallback(
@@ -83,6 +92,8 @@ export function TextField({ label, icon, trailing, inputRef, multiline, webInput
           ]}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          // In the browser the hint alone: the keyboard kinds would make the input one that trims.
+          keyboardType={Platform.OS === 'web' && webInputMode ? undefined : keyboardType}
           {...input}
         />
         {trailing}
@@ -102,7 +113,7 @@ export function EmailField(props: PresetProps) {
     <TextField
       label="Email"
       placeholder="you@example.com"
-      keyboardType={Platform.OS === 'web' ? undefined : 'email-address'}
+      keyboardType="email-address"
       webInputMode="email"
       autoCapitalize="none"
       autoCorrect={false}

@@ -1,8 +1,9 @@
 import { useRef, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { EmailField, PasswordField } from '@/ui/TextField';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
 
 type Props = { children: ReactNode; onLayout?: () => void; testID?: string };
 
@@ -18,10 +19,12 @@ export function AuthCard({ children, onLayout, testID }: Props) {
 export function FormTitle({ title, subtitle }: { title: string; subtitle: ReactNode }) {
   return (
     <View style={styles.titles}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="display" accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      <Text tone="muted" style={styles.subtitle}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -75,7 +78,7 @@ export function CredentialFields({
 export function PromptLine({ text, children }: { text: string; children: ReactNode }) {
   return (
     <View style={styles.prompt}>
-      <Text style={styles.promptText}>{text} </Text>
+      <Text tone="muted">{text} </Text>
       {children}
     </View>
   );
@@ -93,8 +96,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   titles: { marginBottom: spacing.xl },
-  title: { ...text.display, color: colors.text },
-  subtitle: { ...text.body, color: colors.muted, marginTop: spacing.xs, lineHeight: 20 },
+  subtitle: { marginTop: spacing.xs, lineHeight: 20 },
   prompt: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -102,5 +104,4 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginTop: spacing.xl,
   },
-  promptText: { ...text.body, color: colors.muted },
 });

@@ -1,16 +1,17 @@
 import { BlurView } from 'expo-blur';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { hideSplash } from '@/platform/splash';
-import { IconButton } from '@/ui/IconButton';
 import { MessageDialog } from '@/ui/MessageDialog';
 import { PicturePicker } from '@/ui/PicturePicker';
 import { Button } from '@/ui/Button';
 import { ScreenFrame } from '@/ui/ScreenFrame';
+import { BackButton } from '@/ui/ScreenHeader';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { colors, radii, spacing } from '@/ui/theme';
 
 import { useProfileCreation } from './useProfileCreation';
 
@@ -31,24 +32,19 @@ export default function CreatingProfile({ onInteraction }: Props) {
       <BlurView intensity={40} tint="dark" style={styles.panel} testID={`profile-step-${step}`}>
         <View style={styles.header}>
           {step === 2 ? (
-            <IconButton
-              icon="arrow-back"
-              size={20}
-              accessibilityLabel="Back"
-              onPress={() => form.goToStep(1)}
-              style={styles.back}
-              testID="profile-back"
-            />
+            <View style={styles.back}>
+              <BackButton variant="smallCircle" onPress={() => form.goToStep(1)} testID="profile-back" />
+            </View>
           ) : null}
           <View style={styles.titles}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text preset="headline" accessibilityRole="header">
               {step === 1 ? 'Create your profile' : 'Tell us more'}
             </Text>
-            <Text style={styles.subtitle}>
+            <Text preset="small" tone="muted" style={styles.subtitle}>
               {step === 1 ? 'Add a photo and username' : 'Optional, you can skip this'}
             </Text>
           </View>
-          <Text style={styles.counter}>{`${step}/2`}</Text>
+          <Text preset="label" tone="muted" style={styles.counter}>{`${step}/2`}</Text>
         </View>
         <View style={styles.bars}>
           <View style={[styles.bar, step === 1 ? styles.barOn : styles.barOff]} />
@@ -89,6 +85,7 @@ export default function CreatingProfile({ onInteraction }: Props) {
               onChangeText={form.setLink}
               placeholder="https://yourwebsite.com"
               keyboardType="url"
+              webInputMode="url"
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
@@ -136,19 +133,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.subtle,
   },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: radii.round,
-    backgroundColor: colors.subtle,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.m,
-  },
+  back: { marginRight: spacing.m },
   titles: { flex: 1 },
-  title: { ...text.headline, color: colors.text },
-  subtitle: { ...text.small, color: colors.muted, marginTop: spacing.xs },
-  counter: { ...text.label, color: colors.muted, marginLeft: spacing.s },
+  subtitle: { marginTop: spacing.xs },
+  counter: { marginLeft: spacing.s },
   bars: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.l, marginBottom: spacing.xl },
   bar: { width: 28, height: 4, borderRadius: radii.round },
   barOn: { backgroundColor: colors.accent },

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
+import { useApi } from '@/auth/useApi';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAppNavigation } from '@/navigation';
 import { leaveMyProfile } from '@/screens/common/profileHandoff';
-import { getMyProfile } from '@/service/rawEndpoints';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { LoadingView } from '@/ui/StateView';
 
@@ -18,7 +17,7 @@ import { judgeProfileAnswer, RETRY_DELAY_MS, shouldRetry, type CheckOutcome } fr
  * which stays usable meanwhile; a re-check goes home only when it finds the profile.
  */
 export default function CreatingProfileScreen() {
-  const { token } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
   const guard = useCurrentGuard();
   const [checking, setChecking] = useState(true);
@@ -33,10 +32,10 @@ export default function CreatingProfileScreen() {
       let outcome: CheckOutcome;
       try {
         // Made even without a token: the answer then leads to the form.
-        const answer = await getMyProfile(token);
+        const answer = await api.getMyProfile();
         outcome = judgeProfileAnswer(answer);
         // The home screen's stories strip reads the same profile first thing.
-        if (outcome === 'profile') leaveMyProfile(token, answer);
+        if (outcome === 'profile') leaveMyProfile(api.session, answer);
       } catch {
         outcome = 'unanswered';
       }
@@ -51,7 +50,7 @@ export default function CreatingProfileScreen() {
       }
     };
     void checkProfile(0);
-  }, [token, navigation, guard]);
+  }, [api, navigation, guard]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -64,7 +63,7 @@ export default function CreatingProfileScreen() {
   if (!checking) return <CreatingProfile onInteraction={onInteraction} />;
   return (
     <ScreenFrame>
-      <LoadingView style={styles.fill} testID="profile-check" />
+      <LoadingView tone="light" style={styles.fill} testID="profile-check" />
     </ScreenFrame>
   );
 }

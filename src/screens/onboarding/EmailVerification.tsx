@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { resendCode, verifyEmail } from '@/service/rawEndpoints';
-import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { useWrite } from '@/lib/useWrite';
+import { messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';
 import { CodeField } from '@/ui/TextField';
+import { Text } from '@/ui/Text';
 import { TextLink } from '@/ui/TextLink';
-import { colors, spacing } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
+import { spacing } from '@/ui/theme';
 
-import { tokenOf, userOf } from './answers';
 import { AuthCard, FormTitle, PromptLine } from './AuthCard';
 
 const TRY_AGAIN = 'Something went wrong. Please try again.';
@@ -28,10 +27,10 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
   const { login } = useAuth();
   const [code, setCode] = useState('');
   // Separate marks: a resend may be asked while a verification waits, and the other way round.
-  const verify = useInFlight();
-  const resend = useInFlight();
+  const verify = useWrite();
+  const resend = useWrite();
   const { dialog, show, close } = useMessageDialog();
-  const guard = useCurrentGuard();
+  const api = useApi();
 
   const handleVerify = () => {
     if (verify.busy) return;
@@ -39,15 +38,14 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
       show('Error', 'Please enter the verification code');
       return;
     }
-    void verify.run(async () => {
+    void verify.run(async (current) => {
       try {
-        const answer = await verifyEmail(email, code);
-        const record = plainRead(answer);
+        const answer = await api.verifyEmail(email, code);
+        const record = answer.read(plainRead);
         // Gone "Back" while this call waited: the late answer signs no one in.
-        if (!guard.mounted()) return;
-        if (isSuccessStatus(answer.status)) {
-          const token = tokenOf(record);
-          if (token) await login(token, userOf(record));
+        if (!current()) return;
+        if (answer.ok) {
+          if (record.token) await login(record.token, record.user ?? null);
           onVerified();
         } else {
           show('Verification Failed', messageOf(record) ?? 'Invalid code');
@@ -62,9 +60,9 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
     if (resend.busy) return;
     void resend.run(async () => {
       try {
-        const answer = await resendCode(email);
-        const record = plainRead(answer);
-        if (isSuccessStatus(answer.status)) {
+        const answer = await api.resendCode(email);
+        const record = answer.read(plainRead);
+        if (answer.ok) {
           show('Code Sent', 'A new verification code has been sent to your email');
         } else {
           show('Error', messageOf(record) ?? 'Could not resend code');
@@ -81,7 +79,10 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
         title="Verify your email"
         subtitle={
           <>
-            Enter the code sent to <Text style={styles.email}>{email}</Text>
+            Enter the code sent to{' '}
+            <Text inline tone="textSoft">
+              {email}
+            </Text>
           </>
         }
       />
@@ -109,6 +110,5 @@ export default function EmailVerification({ email, onVerified, onBack }: Props) 
 }
 
 const styles = StyleSheet.create({
-  email: { color: colors.textSoft },
   back: { alignSelf: 'center', marginTop: spacing.l },
 });
