@@ -15,6 +15,7 @@ import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
 
 import { tokenOf, userOf } from './answers';
 import { AuthCard, CredentialFields, FormTitle, PromptLine } from './AuthCard';
+import { SessionNotice } from './SessionNotice';
 
 type Props = {
   setSignIn: (shown: boolean) => void;
@@ -64,6 +65,7 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
     <AuthCard onLayout={onLayout} testID="login-form">
       <Wordmark style={styles.wordmark} />
       <FormTitle title="Welcome back" subtitle="Sign in to continue" />
+      <SessionNotice />
       <CredentialFields
         email={email}
         onEmailChange={setEmail}
