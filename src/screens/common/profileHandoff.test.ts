@@ -1,6 +1,13 @@
+import { decodeProfileAnswer } from '@wire/decode';
+
+import { replyOf } from '@/service/reply';
+
 import { leaveMyProfile, takeMyProfile } from './profileHandoff';
 
-const answer = { status: 200, contentType: 'application/json', bodyText: '{"success":true}' };
+const answer = replyOf(
+  { status: 200, contentType: 'application/json', bodyText: '{"success":true}' },
+  decodeProfileAnswer,
+);
 
 describe('the profile answer the gate leaves for the home screen', () => {
   beforeEach(() => jest.useFakeTimers());

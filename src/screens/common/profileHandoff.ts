@@ -1,4 +1,5 @@
-import type { RawAnswer } from '@/platform/http';
+import type { Reply } from '@/service/endpoints';
+import type { ProfileAnswer } from '@/service/records';
 
 // After sign-in the profile gate reads the user's profile and moves home, where the stories strip
 // reads the same profile at once: two calls in a row on a slow link. The gate leaves its answer
@@ -6,16 +7,16 @@ import type { RawAnswer } from '@/platform/http';
 // only while it is fresh. Nothing else is kept: every later load asks the service.
 const FRESH_MS = 5000;
 
-let left: { token: string; answer: RawAnswer; at: number } | undefined;
+let left: { session: string; answer: Reply<ProfileAnswer>; at: number } | undefined;
 
-export function leaveMyProfile(token: string | null | undefined, answer: RawAnswer): void {
-  left = token ? { token, answer, at: Date.now() } : undefined;
+export function leaveMyProfile(session: string | null, answer: Reply<ProfileAnswer>): void {
+  left = session ? { session, answer, at: Date.now() } : undefined;
 }
 
 /** The answer the gate left for this session, taken (the next call asks the service again). */
-export function takeMyProfile(token: string | null | undefined): RawAnswer | undefined {
+export function takeMyProfile(session: string | null): Reply<ProfileAnswer> | undefined {
   const found = left;
   left = undefined;
-  if (!found || !token || found.token !== token || Date.now() - found.at > FRESH_MS) return undefined;
+  if (!found || !session || found.session !== session || Date.now() - found.at > FRESH_MS) return undefined;
   return found.answer;
 }

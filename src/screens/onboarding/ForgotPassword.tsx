@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { forgotPassword, resetPassword } from '@/service/rawEndpoints';
-import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { useApi } from '@/auth/useApi';
+import { useWrite } from '@/lib/useWrite';
+import { errorText, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';
 import { CodeField, EmailField, PasswordField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 
 import { AuthCard, FormTitle } from './AuthCard';
 
@@ -29,7 +29,8 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   // One mark for all three calls: while any waits, none of their controls reacts.
-  const { busy, run } = useInFlight();
+  const api = useApi();
+  const { busy, run } = useWrite();
   const { dialog, show, close } = useMessageDialog();
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
@@ -42,9 +43,9 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
     }
     void run(async () => {
       try {
-        const answer = await forgotPassword(email);
-        const record = plainRead(answer);
-        if (isSuccessStatus(answer.status)) {
+        const answer = await api.forgotPassword(email);
+        const record = answer.read(plainRead);
+        if (answer.ok) {
           show('Code Sent', 'Check your email for the reset code');
           setStep(2);
         } else {
@@ -68,9 +69,9 @@ export default function ForgotPassword({ setForgotPassword }: Props) {
     }
     void run(async () => {
       try {
-        const answer = await resetPassword(email, code, newPassword);
-        const record = plainRead(answer);
-        if (isSuccessStatus(answer.status)) {
+        const answer = await api.resetPassword(email, code, newPassword);
+        const record = answer.read(plainRead);
+        if (answer.ok) {
           show('Success', 'Password reset successful');
           setStep(3);
         } else {

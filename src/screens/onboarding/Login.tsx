@@ -2,18 +2,16 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { login as requestLogin } from '@/service/rawEndpoints';
-import { errorText, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { useWrite } from '@/lib/useWrite';
+import { errorText, messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
 
-import { tokenOf, userOf } from './answers';
 import { AuthCard, CredentialFields, FormTitle, PromptLine } from './AuthCard';
 import { SessionNotice } from './SessionNotice';
 
@@ -25,12 +23,12 @@ type Props = {
 export default function Login({ setSignIn, setForgotPassword }: Props) {
   const { ready, onLayout } = useWordmarkScreen();
   const { login } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, run } = useInFlight();
+  const { busy, run } = useWrite();
   const { dialog, show, close } = useMessageDialog();
-  const guard = useCurrentGuard();
 
   const handleLogin = () => {
     if (busy) return;
@@ -39,16 +37,15 @@ export default function Login({ setSignIn, setForgotPassword }: Props) {
       show('Error', 'Please enter email and password');
       return;
     }
-    void run(async () => {
+    void run(async (current) => {
       try {
-        const answer = await requestLogin(email, password);
-        const record = plainRead(answer);
+        const answer = await api.login(email, password);
+        const record = answer.read(plainRead);
         // The user left for another form while this call waited: the late answer signs no one in.
-        if (!guard.mounted()) return;
-        if (isSuccessStatus(answer.status)) {
+        if (!current()) return;
+        if (answer.ok) {
           // Only the status counts; without a token the gate is reached signed out.
-          const token = tokenOf(record);
-          if (token) await login(token, userOf(record));
+          if (record.token) await login(record.token, record.user ?? null);
           navigation.navigate('CreatingProfileScreen');
         } else {
           show('Login Failed', messageOf(record) ?? 'Invalid credentials');

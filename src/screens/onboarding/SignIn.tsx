@@ -1,20 +1,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { signup } from '@/service/rawEndpoints';
-import { isSuccessStatus, messageOf, plainRead } from '@/service/readers';
+import { useWrite } from '@/lib/useWrite';
+import { messageOf, plainRead } from '@/service/readers';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { TextLink } from '@/ui/TextLink';
 import { spacing } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 import { useWordmarkScreen, Wordmark } from '@/ui/Wordmark';
 
-import { tokenOf } from './answers';
 import { AuthCard, CredentialFields, FormTitle, PromptLine } from './AuthCard';
 import EmailVerification from './EmailVerification';
 
@@ -29,10 +27,10 @@ export default function SignIn({ setSignIn }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [verificationShown, setVerificationShown] = useState(false);
-  const { busy, run } = useInFlight();
+  const api = useApi();
+  const { busy, run } = useWrite();
   const { dialog, show, close } = useMessageDialog();
   const emailRef = useRef<TextInput>(null);
-  const guard = useCurrentGuard();
   const { keepToken } = useAuth();
 
   const handleSignUp = () => {
@@ -41,16 +39,15 @@ export default function SignIn({ setSignIn }: Props) {
       show('Error', 'Please fill all fields');
       return;
     }
-    void run(async () => {
+    void run(async (current) => {
       try {
-        const answer = await signup(name, email, password);
-        const record = plainRead(answer);
+        const answer = await api.signup(name, email, password);
+        const record = answer.read(plainRead);
         // Back on the sign-in form already: the late answer stores nothing.
-        if (!guard.mounted()) return;
-        if (isSuccessStatus(answer.status)) {
+        if (!current()) return;
+        if (answer.ok) {
           // Kept for the next start; the user stays signed out until the address is verified.
-          const token = tokenOf(record);
-          if (token) await keepToken(token);
+          if (record.token) await keepToken(record.token);
           setVerificationShown(true);
         } else {
           show('Sign Up Failed', messageOf(record) ?? 'Something went wrong');

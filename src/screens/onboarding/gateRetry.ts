@@ -1,5 +1,6 @@
-import type { RawAnswer } from '@/service/http';
-import { asObject, isSuccessStatus, plainRead } from '@/service/readers';
+import type { Reply } from '@/service/endpoints';
+import { plainRead } from '@/service/readers';
+import type { ProfileAnswer } from '@/service/records';
 
 // The gate's check and its bounded re-check. A check that got no readable answer (no connection, a
 // body that does not parse) is asked again in the background after a pause, a few times in a row at
@@ -11,15 +12,14 @@ export const MAX_RETRIES_IN_ROW = 3;
 export type CheckOutcome = 'profile' | 'none' | 'unanswered';
 
 /** A success status, `success` true and a `profile`: anything else means the form is shown. */
-export function judgeProfileAnswer(answer: RawAnswer): CheckOutcome {
-  let record: Record<string, unknown>;
+export function judgeProfileAnswer(answer: Reply<ProfileAnswer>): CheckOutcome {
+  let record: ProfileAnswer;
   try {
-    record = asObject(plainRead(answer));
+    record = answer.read(plainRead);
   } catch {
     return 'unanswered';
   }
-  const hasProfile = record.profile !== undefined && record.profile !== null;
-  return isSuccessStatus(answer.status) && record.success === true && hasProfile ? 'profile' : 'none';
+  return answer.ok && record.success === true && record.profile !== undefined ? 'profile' : 'none';
 }
 
 /** Whether another check follows one that ended so, after `retries` re-checks already made. */

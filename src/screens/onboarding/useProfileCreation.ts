@@ -1,15 +1,15 @@
 import { useState } from 'react';
 
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
+import { useWrite } from '@/lib/useWrite';
 import { navigationRef, useAppNavigation } from '@/navigation';
 import type { FormPart } from '@/platform/http';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
-import { createProfile } from '@/service/rawEndpoints';
 import { avatarFileRule, AVATAR_EDGE, buildFilePart, scaledForUpload } from '@/service/media';
-import { asObject, errorText, isSuccessStatus, messageOf, readUpload } from '@/service/readers';
+import { errorText, messageOf } from '@/service/readers';
 import { useMessageDialog } from '@/ui/MessageDialog';
-import { useInFlight } from '@/ui/useInFlight';
 
 /** The parts of the creation upload, in the service's order; the picture only when one was picked. */
 export function profileParts(
@@ -32,7 +32,8 @@ const signedOutMeanwhile = () => navigationRef.getCurrentRoute()?.name === 'Auth
 
 /** The profile creation form's state and handlers. `touch` is told of every edit, pick or step. */
 export function useProfileCreation(touch: () => void) {
-  const { token, checkAuth } = useAuth();
+  const { checkAuth } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
   const [step, setStep] = useState<1 | 2>(1);
   const [picked, setPicked] = useState<PickedMedia | null>(null);
@@ -40,7 +41,7 @@ export function useProfileCreation(touch: () => void) {
   const [bio, setBio] = useState('');
   const [link, setLink] = useState('');
   // "Create Profile" and "Skip for now" share it: one creation at a time.
-  const { busy, run } = useInFlight();
+  const { busy, run } = useWrite();
   const dialog = useMessageDialog();
   const { show } = dialog;
 
@@ -79,14 +80,13 @@ export function useProfileCreation(touch: () => void) {
     void run(async () => {
       try {
         const picture = picked && (await scaledForUpload(picked, AVATAR_EDGE));
-        const answer = await createProfile(token, profileParts(username, bio, link, picture));
-        const read = readUpload(answer);
-        if (!read.ok) {
+        const answer = await api.createProfile(profileParts(username, bio, link, picture));
+        const record = answer.parsed();
+        if (!record) {
           show('Error', 'Server error, please try again');
           return;
         }
-        const record = asObject(read.value);
-        if (!isSuccessStatus(answer.status) || record.success !== true) {
+        if (!answer.ok || record.success !== true) {
           show('Error', messageOf(record) ?? 'Could not create profile');
           return;
         }
