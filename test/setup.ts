@@ -38,6 +38,8 @@ jest.mock('@/ui/MaterialIcon', () => jest.requireActual('./fakes/icons'));
 // Shared machines are slow at times; a screen test that needs more than this is stuck.
 jest.setTimeout(15_000);
 
+afterEach(() => fakeService.abandonWaiting());
+
 beforeEach(() => {
   fakeService.reset();
   fakeSecureStore.reset();

@@ -69,6 +69,11 @@ export const fakeService = {
     scripts.clear();
     sent.length = 0;
   },
+  /** Drops the limits of the calls still waiting: the test that made them is over. */
+  abandonWaiting() {
+    limits.forEach((timer) => clearTimeout(timer));
+    limits.clear();
+  },
 };
 
 function answer(call: SentCall): Promise<RawAnswer> {
@@ -86,6 +91,10 @@ function answer(call: SentCall): Promise<RawAnswer> {
   });
 }
 
+// The limits of calls still waiting. A call a test leaves unanswered ends with the test; its limit
+// must not keep the test worker alive for the rest of its 30 or 60 seconds.
+const limits = new Set<ReturnType<typeof setTimeout>>();
+
 /**
  * A call with a time limit fails as the real layer does when its answer is later than that. `onMove`
  * hands back a function that starts the wait again (an upload whose bytes are still leaving).
@@ -98,13 +107,18 @@ export function withinLimit(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp!: (reason: Error) => void;
   const late = new Promise<never>((_, reject) => (giveUp = reject));
-  const start = () => {
+  const stop = () => {
     clearTimeout(timer);
+    if (timer !== undefined) limits.delete(timer);
+  };
+  const start = () => {
+    stop();
     timer = setTimeout(() => giveUp(new Error('Network request failed')), ms);
+    limits.add(timer);
   };
   start();
   onMove?.(start);
-  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+  return Promise.race([pending, late]).finally(stop);
 }
 
 function pathOf(url: string) {
