@@ -1,11 +1,12 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { idOf, textOf } from '@/lib/values';
 import { asStoredUrl } from '@/service/media';
 import type { ProfileSummary } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
-import { colors, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, spacing } from '@/ui/theme';
 
 const AVATAR_SIZE = 48;
 const RING = 2;
@@ -66,7 +67,7 @@ export const ProfileRow = memo(function ProfileRow({ summary, index, onPress }: 
         <View style={styles.ring}>
           <Avatar uri={asStoredUrl(summary.avator)} size={AVATAR_SIZE} placeholder="icon" />
         </View>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text preset="bodyLarge" weight="semibold" style={styles.name} numberOfLines={1}>
           {username}
         </Text>
       </Pressable>
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: (AVATAR_SIZE + 2 * RING) / 2,
     backgroundColor: colors.accentTint,
   },
-  name: { ...text.bodyLarge, fontWeight: '600', color: colors.text, marginLeft: spacing.s, flexShrink: 1 },
+  name: { marginLeft: spacing.s, flexShrink: 1 },
   // Starts where the name does: 12 of padding, 52 of ringed picture, 8 of room.
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 72 },
 });

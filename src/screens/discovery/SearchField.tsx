@@ -3,9 +3,14 @@ import { Animated, Easing, Platform, StyleSheet, TextInput } from 'react-native'
 
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { colors, iconSize, radii, spacing, text, withAlpha } from '@/ui/theme';
 
 const FOCUS_MS = 220;
+const GLOW_OPACITY = 0.35;
+const GLOW_RADIUS = 10;
+// The browser draws a shadow from one box-shadow text, which the animation steps through itself:
+// the phones' shadow props, animated, would not reach the page.
+const webGlow = (opacity: number) => `0px 0px ${GLOW_RADIUS}px ${withAlpha(colors.accent, opacity)}`;
 
 export type SearchFieldProps = {
   value: string;
@@ -35,13 +40,23 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
       style={[
         styles.box,
         {
-          borderColor: glow.interpolate({ inputRange: [0, 1], outputRange: [colors.border, colors.accent] }),
-          shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }),
+          borderColor: glow.interpolate({
+            inputRange: [0, 1],
+            outputRange: [colors.searchEdge, colors.accent],
+          }),
         },
+        Platform.OS === 'web'
+          ? {
+              boxShadow: glow.interpolate({
+                inputRange: [0, 1],
+                outputRange: [webGlow(0), webGlow(GLOW_OPACITY)],
+              }),
+            }
+          : { shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, GLOW_OPACITY] }) },
       ]}
       testID="search-box"
     >
-      <Icon name="search" size={18} color={filled ? colors.accent : colors.faint} />
+      <Icon name="search" size={iconSize.field} color={filled ? colors.accent : colors.faint} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -60,7 +75,7 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
       {filled ? (
         <IconButton
           icon="close-circle"
-          size={18}
+          size={iconSize.field}
           color={colors.muted}
           accessibilityLabel="Clear search"
           onPress={() => onChangeText('')}
@@ -82,7 +97,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: colors.surface,
     shadowColor: colors.accent,
-    shadowRadius: 10,
+    shadowRadius: GLOW_RADIUS,
     shadowOffset: { width: 0, height: 0 },
   },
   input: {

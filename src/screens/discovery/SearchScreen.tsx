@@ -11,8 +11,8 @@ import type { ProfileSummary } from '@/service/records';
 import { Icon } from '@/ui/Icon';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyView, LoadingView } from '@/ui/StateView';
-import { colors, spacing } from '@/ui/theme';
-import { TitleRow } from '@/ui/TitleRow';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { ProfileRow } from './ProfileRow';
 import { SearchField } from './SearchField';
@@ -110,7 +110,7 @@ export default function SearchScreen() {
 
   return (
     <ScreenFrame edges={['top', 'left', 'right']} testID="search-screen">
-      <TitleRow title="Search" />
+      <ScreenHeader title="Search" />
       <SearchField value={query} onChangeText={handleChangeText} />
       <View style={styles.listArea}>
         {state.searching ? (
@@ -129,7 +129,7 @@ export default function SearchScreen() {
               showsNoneFound(state) ? (
                 <EmptyView
                   title="No profiles found"
-                  icon={<Icon name="search" size={56} color={colors.faint} />}
+                  icon={<Icon name="search" size={iconSize.display} color={colors.faint} />}
                   style={styles.empty}
                 />
               ) : null

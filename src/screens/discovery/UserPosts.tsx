@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
@@ -10,7 +10,8 @@ import { getUserPosts } from '@/service/rawEndpoints';
 import { safeParseJSONOrFail } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { LoadingView } from '@/ui/StateView';
-import { colors, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { spacing } from '@/ui/theme';
 
 import { isPrivateAnswer, postListOfAnswer } from './userProfileRules';
 
@@ -46,7 +47,7 @@ export function UserPosts() {
 
   return (
     <View style={styles.block} testID="user-posts">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text preset="label" tone="muted" style={styles.heading} accessibilityRole="header">
         Posts
       </Text>
       {posts.status === 'loading' ? (
@@ -72,10 +73,8 @@ const PRIVATE_TEXTS = {
 
 const styles = StyleSheet.create({
   // Twenty points each side: the pager's pages are as wide as its slides.
-  block: { marginTop: spacing.xl, marginHorizontal: 20 },
+  block: { marginTop: spacing.xl, marginHorizontal: spacing.lx },
   heading: {
-    ...text.label,
-    color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 1.2,
     marginBottom: spacing.m,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/useAuth';
@@ -8,17 +8,16 @@ import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppNavigation, useAppRoute } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
 import { Icon } from '@/ui/Icon';
-import { RoundIconButton } from '@/ui/RoundIconButton';
-import { TitleRow } from '@/ui/TitleRow';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
 import { getUserPosts, getUserProfileById } from '@/service/rawEndpoints';
 import { plainRead } from '@/service/readers';
 import type { Profile } from '@/service/records';
-import { IconButton } from '@/ui/IconButton';
 import { ScreenFrame } from '@/ui/ScreenFrame';
+import { BackButton, ScreenHeader } from '@/ui/ScreenHeader';
 import { LoadingView } from '@/ui/StateView';
-import { colors, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { UserPosts } from './UserPosts';
 import {
@@ -94,19 +93,16 @@ export default function UserProfileScreen() {
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       >
-        <TitleRow
+        <ScreenHeader
           title="Profile"
           subtitle={loaded.value?.isPrivate ? 'Private account' : 'Viewing public profile'}
           gap={spacing.m}
-          leading={
-            <RoundIconButton
-              icon="arrow-back"
-              size={20}
-              accessibilityLabel="Go back"
-              onPress={goBack}
-              testID="user-profile-back"
-            />
-          }
+          back={{
+            variant: 'circle',
+            accessibilityLabel: 'Go back',
+            onPress: goBack,
+            testID: 'user-profile-back',
+          }}
         />
 
         <ProfileCard
@@ -127,17 +123,14 @@ function ProfileNotFound({ onBack }: { onBack: () => void }) {
   const top = useSafeAreaInsets().top + 14;
   return (
     <ScreenFrame edges={['left', 'right']} testID="user-profile-not-found">
-      <IconButton
-        icon="arrow-back"
-        size={22}
-        accessibilityLabel="Go back"
-        onPress={onBack}
-        style={[styles.notFoundBack, { top }]}
-        testID="user-profile-back"
-      />
+      <View style={[styles.notFoundBack, { top }]}>
+        <BackButton variant="bare" accessibilityLabel="Go back" onPress={onBack} testID="user-profile-back" />
+      </View>
       <View style={styles.notFound}>
-        <Icon name="person" size={56} color={colors.faint} />
-        <Text style={styles.notFoundText}>Profile not found</Text>
+        <Icon name="person" size={iconSize.display} color={colors.faint} />
+        <Text preset="bodyLarge" tone="muted" style={styles.notFoundText}>
+          Profile not found
+        </Text>
       </View>
     </ScreenFrame>
   );
@@ -147,14 +140,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: CONTENT_BOTTOM_ROOM },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFoundText: { ...text.bodyLarge, color: colors.muted, marginTop: spacing.m },
-  notFoundBack: {
-    position: 'absolute',
-    left: 20,
-    zIndex: 1,
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  notFoundText: { marginTop: spacing.m },
+  notFoundBack: { position: 'absolute', left: spacing.lx, zIndex: 1 },
 });
