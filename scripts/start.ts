@@ -26,7 +26,7 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   // Fills the database only when it is empty, so a second start keeps what the user did.
-  const seeded = await seedDemo(server.ctx);
+  const seeded = await seedDemo(server.app);
 
   console.log('');
   console.log(`  Quopa is running at ${origin}/`);

@@ -14,13 +14,15 @@ import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
-import { DEFAULT_RATE_LIMITS, type AuthUser, type Ctx, type RateLimits } from './http/session';
+import type { AuthUser, ServiceSettings } from './decorations';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/limiter';
 import { openDatabase, type DB } from './data/db';
 import { HttpError } from './http/errors';
 import { healthRoutes, type Health } from './routes/health';
 import { sendsBody } from './http/input';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
-import { Counters, DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './data/counters';
+import { Counters } from './data/counters';
+import { DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './plugins/writeBudgets';
 import { DEFAULT_MEDIA_LIMITS, mediaRoutes, type MediaLimits } from './media/folderStore';
 import { attachRealtime } from './plugins/liveChannel';
 import { authRoutes } from './routes/auth';
@@ -28,7 +30,8 @@ import { blogRoutes } from './routes/blog';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { settingRoutes } from './routes/setting';
-import { purgeExpiredStories, storyRoutes } from './routes/story';
+import { storyRoutes } from './routes/story';
+import { purgeExpiredStories } from './services/stories';
 import { bearerToken, DEFAULT_PASSWORD_COST, Passwords, sha256, type PasswordCost } from './security';
 
 export interface ServerOptions {
@@ -69,7 +72,6 @@ export interface ServerOptions {
 
 export interface QuopaServer {
   app: FastifyInstance;
-  ctx: Ctx;
   io: SocketServer;
   outbox?: OutboxMailer;
   /** Marks the service as stopping: /readyz answers 503 from then on. */
@@ -169,28 +171,29 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   );
   const { io } = realtime;
 
-  const ctx: Ctx = {
-    db,
-    engine: database.engine,
-    database,
+  const settings: ServiceSettings = {
     feedCap: opts.feedCap ?? 1000,
-    dataDir,
-    uploadsDir,
-    mailer,
-    passwords: new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST),
-    limiter: new Counters(db, now, opts.limiterKeys),
+    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
     media,
-    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
-    now,
+    uploadsDir,
     codeTtlMs: 15 * MINUTE,
     codeTries: 5,
     sessionTtlMs: 90 * DAY,
     storyTtlMs: DAY,
+  };
+  app.decorate('db', db);
+  app.decorate('database', database);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('mailer', mailer);
+  app.decorate('passwords', new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST));
+  app.decorate('limiter', new Counters(db, now, opts.limiterKeys));
+  app.decorate('live', {
     push: realtime.push,
     endSession: realtime.endSession,
     disconnectUser: realtime.disconnectUser,
-  };
+  });
 
   // The client sends "Content-Type: application/json" also on calls without a body; an empty body
   // is then no body rather than a parse error.
@@ -307,17 +310,17 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const health: Health = { draining: false };
   healthRoutes(app, () => sql`SELECT 1`.execute(db), health);
   if (opts.writeLimits !== false) {
-    await writeBudgets(app, ctx.limiter, opts.writeLimits ?? DEFAULT_WRITE_LIMITS, now);
+    await writeBudgets(app, opts.writeLimits ?? DEFAULT_WRITE_LIMITS);
   }
 
   // Each area is a plugin under its own prefix; notifications live under the blog's, where the
   // client calls them.
-  await app.register(authRoutes(ctx), { prefix: '/api/auth' });
-  await app.register(profileRoutes(ctx), { prefix: '/api/profile' });
-  await app.register(blogRoutes(ctx), { prefix: '/api/blog' });
-  await app.register(notificationRoutes(ctx), { prefix: '/api/blog' });
-  await app.register(storyRoutes(ctx), { prefix: '/api/story' });
-  await app.register(settingRoutes(ctx), { prefix: '/api/setting' });
+  await app.register(authRoutes, { prefix: '/api/auth' });
+  await app.register(profileRoutes, { prefix: '/api/profile' });
+  await app.register(blogRoutes, { prefix: '/api/blog' });
+  await app.register(notificationRoutes, { prefix: '/api/blog' });
+  await app.register(storyRoutes, { prefix: '/api/story' });
+  await app.register(settingRoutes, { prefix: '/api/setting' });
 
   const outbox = mailer instanceof OutboxMailer ? mailer : undefined;
   if (outbox) {
@@ -335,10 +338,10 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   }
 
   const sweep = async () => {
-    await purgeExpiredStories(ctx);
+    await purgeExpiredStories(app);
     await db.deleteFrom('sessions').where('expires_at', '<=', now()).execute();
     await db.deleteFrom('codes').where('expires_at', '<=', now()).execute();
-    await ctx.limiter.sweep();
+    await app.limiter.sweep();
   };
   await sweep();
   const timer = setInterval(() => {
@@ -363,7 +366,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await database.close();
   });
 
-  return { app, ctx, io, outbox, drain: () => void (health.draining = true) };
+  return { app, io, outbox, drain: () => void (health.draining = true) };
 }
 
 /**

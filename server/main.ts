@@ -5,7 +5,7 @@ import { DEMO_LOGIN, seedDemo } from './seed/demo';
 async function main() {
   const settings = settingsFrom(process.env, process.argv.slice(2));
   const server = await startServer({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-  if (settings.seed === 'demo' && (await seedDemo(server.ctx))) {
+  if (settings.seed === 'demo' && (await seedDemo(server.app))) {
     console.log('Demo data created.');
   }
   console.log(`Quopa service listening on ${server.url}${settings.webDir ? ' (serving the web app)' : ''}`);

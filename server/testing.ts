@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { startServer, type Started, type StartOptions } from './app';
-import type { RateLimits } from './http/session';
+import type { RateLimits } from './http/limiter';
 import { freshDatabase } from './harness/postgres';
 import { encodePng } from './seed/png';
 

@@ -20,7 +20,7 @@ async function seedFeed(svc: TestService, posts: number, comments: number) {
   const authors: TestUser[] = [];
   for (let i = 0; i < 5; i++) authors.push(await svc.user(`Author${i}`));
   const viewer = await svc.user('Viewer');
-  const { db } = svc.server.ctx;
+  const { db } = svc.server.app;
   const start = Date.now() - posts * 1000;
   const postIds: string[] = [];
   const rows = [...Array(posts).keys()].map((i) => {
@@ -62,7 +62,7 @@ async function seedFeed(svc: TestService, posts: number, comments: number) {
     await db.insertInto('comments').values(batch).execute();
   }
   // As the engine's own background statistics would after such a load.
-  if (svc.server.ctx.engine === 'postgres') await sql`ANALYZE`.execute(db);
+  if (svc.server.app.database.engine === 'postgres') await sql`ANALYZE`.execute(db);
   return { viewer, postIds };
 }
 

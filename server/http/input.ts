@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './session';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
 import { removeMedia, saveUpload, storePicture, UPLOAD_IDLE_MS, type SavedMedia } from '../media/folderStore';
 
@@ -117,10 +116,10 @@ export function first(form: Form, name: string): unknown {
  */
 export async function readForm(
   req: FastifyRequest,
-  ctx: Ctx,
   fileField: string,
   accept: 'image' | 'media',
 ): Promise<Form> {
+  const { media, uploadsDir } = req.server.settings;
   const form: Form = { fields: {} };
   if (!req.isMultipart()) {
     const body = req.body;
@@ -134,7 +133,7 @@ export async function readForm(
   // and removes the file.
   const socket = req.raw.socket;
   const stalled = () => socket.destroy();
-  socket.setTimeout(ctx.media.idleMs ?? UPLOAD_IDLE_MS, stalled);
+  socket.setTimeout(media.idleMs ?? UPLOAD_IDLE_MS, stalled);
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -142,14 +141,14 @@ export async function readForm(
           part.file.resume();
           throw badRequest(`Unexpected file in "${part.fieldname}"`);
         }
-        form.file = await saveUpload(part.file, ctx.uploadsDir, ctx.media);
+        form.file = await saveUpload(part.file, uploadsDir, media);
       } else {
         (form.fields[part.fieldname] ??= []).push(part.value);
       }
     }
-    if (form.file && !form.file.video) await storePicture(ctx.uploadsDir, form.file);
+    if (form.file && !form.file.video) await storePicture(uploadsDir, form.file);
   } catch (err) {
-    removeMedia(ctx.uploadsDir, form.file?.path);
+    removeMedia(uploadsDir, form.file?.path);
     if (socket.destroyed) throw new HttpError(408, 'The upload stopped arriving');
     // The form parser's own complaints (no boundary, a body cut short, a broken part header) are
     // plain errors; ours carry a status and the file system's carry a code.
@@ -162,7 +161,7 @@ export async function readForm(
     socket.off('timeout', stalled);
   }
   if (form.file && accept === 'image' && form.file.video) {
-    removeMedia(ctx.uploadsDir, form.file.path);
+    removeMedia(uploadsDir, form.file.path);
     throw new HttpError(415, 'The picture must be an image');
   }
   return form;
@@ -172,9 +171,9 @@ export async function readForm(
  * Runs the work that keeps a form's stored file; when that work fails (or the promise it gives is
  * refused), the file goes with it.
  */
-export function withUpload<T>(ctx: Ctx, form: Form, work: () => T): T {
+export function withUpload<T>(app: FastifyInstance, form: Form, work: () => T): T {
   const drop = (err: unknown) => {
-    removeMedia(ctx.uploadsDir, form.file?.path);
+    removeMedia(app.settings.uploadsDir, form.file?.path);
     throw err;
   };
   let result: T;

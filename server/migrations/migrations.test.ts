@@ -46,7 +46,7 @@ const onSqlite = !process.env.TEST_DATABASE_URL;
         expect(feed.body.allposts).toHaveLength(start + 1);
         // New rows go in beside the old ones.
         expect((await svc.post('old-token', 'After')).status).toBe(201);
-        const ran = await svc.server.ctx.db
+        const ran = await svc.server.app.db
           .selectFrom('kysely_migration' as never)
           .select('name' as never)
           .execute();

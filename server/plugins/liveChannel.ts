@@ -25,6 +25,9 @@ export interface Realtime {
   stop: () => void;
 }
 
+/** What the routes use of the channel: pushes, and closing the channels of ended sessions. */
+export type LiveChannel = Pick<Realtime, 'push' | 'endSession' | 'disconnectUser'>;
+
 export interface RealtimeOptions {
   corsOrigins: string[];
   now: () => number;

@@ -1,4 +1,4 @@
-import { DEFAULT_RATE_LIMITS, type RateLimits } from '../http/session';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../http/limiter';
 import { startTestService, type TestService } from '../testing';
 
 const clock = { now: Date.now() };
@@ -403,7 +403,7 @@ describe('rate limits', () => {
     const { service, login } = await limitedService({ perPair: pair(1) });
     try {
       await login('a@example.test', 'wrong guess', '10.2.0.1');
-      const counted = () => service.server.ctx.limiter.peek('login:pair:a@example.test:10.2.0.1');
+      const counted = () => service.server.app.limiter.peek('login:pair:a@example.test:10.2.0.1');
       expect((await counted())?.count).toBe(1);
       for (let i = 0; i < 5; i++)
         expect((await login('a@example.test', 'wrong guess', '10.2.0.1')).status).toBe(429);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { attempt, baseUrl, currentUser, mailLimit, type Ctx, type FailureGroup } from '../http/session';
+import { attempt, mailLimit, type FailureGroup } from '../http/limiter';
+import { baseUrl, currentUser } from '../http/session';
 import { isUniqueViolation } from '../data/db';
 import { badRequest, HttpError } from '../http/errors';
 import { checkName, checkPassword, normalEmail, requireEmail } from '../http/input';
@@ -17,314 +18,309 @@ const Session = envelope({ token: Type.String(), user: UserJson });
 const publicCall = { config: { public: true } };
 
 /** Sign-up, verification, sign-in, password reset, sign-out and deletion, under /api/auth. */
-export const authRoutes =
-  (ctx: Ctx): FastifyPluginAsyncTypebox =>
-  async (app) => {
-    const { db } = ctx;
-    const q = {
-      account: (email: string) =>
-        db
-          .selectFrom('users')
-          .select(['id', 'name', 'email', 'password_hash', 'verified'])
-          .where('email', '=', email)
-          .executeTakeFirst(),
-      user: async (id: string) => (await selectUser(db).where('u.id', '=', id).executeTakeFirst())!,
-      code: (userId: string, purpose: Purpose) =>
-        db
-          .selectFrom('codes')
-          .select(['code_hash', 'expires_at', 'tries_left'])
-          .where('user_id', '=', userId)
-          .where('purpose', '=', purpose)
-          .executeTakeFirst(),
-      dropCode: (userId: string, purpose: Purpose) =>
-        db.deleteFrom('codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute(),
-      endSessions: (userId: string) => db.deleteFrom('sessions').where('user_id', '=', userId).execute(),
-    };
-
-    const minutes = Math.round(ctx.codeTtlMs / 60000);
-
-    /**
-     * A new code replaces any earlier one of the same purpose. The mail goes out after the answer, and
-     * its fate never changes the answer: how long a call takes, or whether the relay is up, must not
-     * tell a stranger which addresses have an account.
-     */
-    async function sendCode(account: { id: string; email: string }, purpose: Purpose, req: FastifyRequest) {
-      const code = newCode();
-      const stored = {
-        code_hash: codeHash(account.id, purpose, code),
-        expires_at: ctx.now() + ctx.codeTtlMs,
-        tries_left: ctx.codeTries,
-      };
-      await db
-        .insertInto('codes')
-        .values({ user_id: account.id, purpose, ...stored })
-        .onConflict((oc) => oc.columns(['user_id', 'purpose']).doUpdateSet(stored))
-        .execute();
-      const what = purpose === 'verify' ? 'verification' : 'password reset';
-      const mail = {
-        to: account.email,
-        subject: purpose === 'verify' ? 'Your Quopa verification code' : 'Reset your Quopa password',
-        text: `Your Quopa ${what} code is ${code}\n\nIt is valid for ${minutes} minutes. If you did not ask for it, you can ignore this message.`,
-      };
-      ctx.mailer.send(mail).catch((err: unknown) => req.log.error({ err }, 'mail delivery failed'));
-    }
-
-    // One text for every way a code can fail, so the answer does not tell which accounts exist.
-    const badCode = () => badRequest('Invalid or expired code');
-
-    async function checkCode(userId: string, purpose: Purpose, code: unknown) {
-      // A try is spent before the guess is judged, in the one statement that reads the code, so
-      // guesses sent at the same moment cannot all be judged on the same count.
-      const row = await db
-        .updateTable('codes')
-        .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const q = {
+    account: (email: string) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'name', 'email', 'password_hash', 'verified'])
+        .where('email', '=', email)
+        .executeTakeFirst(),
+    user: async (id: string) => (await selectUser(db).where('u.id', '=', id).executeTakeFirst())!,
+    code: (userId: string, purpose: Purpose) =>
+      db
+        .selectFrom('codes')
+        .select(['code_hash', 'expires_at', 'tries_left'])
         .where('user_id', '=', userId)
         .where('purpose', '=', purpose)
-        .where('tries_left', '>', 0)
-        .returning(['code_hash', 'expires_at', 'tries_left'])
-        .executeTakeFirst();
-      if (!row) throw badCode();
-      if (row.expires_at <= ctx.now()) {
-        await q.dropCode(userId, purpose);
-        throw badCode();
-      }
-      const given = String(code ?? '').trim();
-      if (!sameHash(row.code_hash, codeHash(userId, purpose, given))) {
-        if (row.tries_left <= 0) await q.dropCode(userId, purpose);
-        throw badCode();
-      }
+        .executeTakeFirst(),
+    dropCode: (userId: string, purpose: Purpose) =>
+      db.deleteFrom('codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute(),
+    endSessions: (userId: string) => db.deleteFrom('sessions').where('user_id', '=', userId).execute(),
+  };
+
+  const minutes = Math.round(app.settings.codeTtlMs / 60000);
+
+  /**
+   * A new code replaces any earlier one of the same purpose. The mail goes out after the answer, and
+   * its fate never changes the answer: how long a call takes, or whether the relay is up, must not
+   * tell a stranger which addresses have an account.
+   */
+  async function sendCode(account: { id: string; email: string }, purpose: Purpose, req: FastifyRequest) {
+    const code = newCode();
+    const stored = {
+      code_hash: codeHash(account.id, purpose, code),
+      expires_at: app.now() + app.settings.codeTtlMs,
+      tries_left: app.settings.codeTries,
+    };
+    await db
+      .insertInto('codes')
+      .values({ user_id: account.id, purpose, ...stored })
+      .onConflict((oc) => oc.columns(['user_id', 'purpose']).doUpdateSet(stored))
+      .execute();
+    const what = purpose === 'verify' ? 'verification' : 'password reset';
+    const mail = {
+      to: account.email,
+      subject: purpose === 'verify' ? 'Your Quopa verification code' : 'Reset your Quopa password',
+      text: `Your Quopa ${what} code is ${code}\n\nIt is valid for ${minutes} minutes. If you did not ask for it, you can ignore this message.`,
+    };
+    app.mailer.send(mail).catch((err: unknown) => req.log.error({ err }, 'mail delivery failed'));
+  }
+
+  // One text for every way a code can fail, so the answer does not tell which accounts exist.
+  const badCode = () => badRequest('Invalid or expired code');
+
+  async function checkCode(userId: string, purpose: Purpose, code: unknown) {
+    // A try is spent before the guess is judged, in the one statement that reads the code, so
+    // guesses sent at the same moment cannot all be judged on the same count.
+    const row = await db
+      .updateTable('codes')
+      .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('tries_left', '>', 0)
+      .returning(['code_hash', 'expires_at', 'tries_left'])
+      .executeTakeFirst();
+    if (!row) throw badCode();
+    if (row.expires_at <= app.now()) {
       await q.dropCode(userId, purpose);
+      throw badCode();
     }
-
-    async function signIn(req: FastifyRequest, userId: string) {
-      const token = newToken();
-      const now = ctx.now();
-      await db
-        .insertInto('sessions')
-        .values({
-          token_hash: sha256(token),
-          user_id: userId,
-          created_at: now,
-          expires_at: now + ctx.sessionTtlMs,
-        })
-        .execute();
-      return { token, user: userJson(await q.user(userId), baseUrl(ctx, req)) };
+    const given = String(code ?? '').trim();
+    if (!sameHash(row.code_hash, codeHash(userId, purpose, given))) {
+      if (row.tries_left <= 0) await q.dropCode(userId, purpose);
+      throw badCode();
     }
+    await q.dropCode(userId, purpose);
+  }
 
-    /** Counts the mail asked for, by the caller and for the address, before its account is looked at. */
-    async function mailAccount(req: FastifyRequest, email: unknown) {
-      const address = normalEmail(email);
-      await mailLimit(ctx, req, address);
-      return q.account(address);
-    }
+  async function signIn(req: FastifyRequest, userId: string) {
+    const token = newToken();
+    const now = app.now();
+    await db
+      .insertInto('sessions')
+      .values({
+        token_hash: sha256(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + app.settings.sessionTtlMs,
+      })
+      .execute();
+    return { token, user: userJson(await q.user(userId), baseUrl(req)) };
+  }
 
-    /** Starts a guarded password or code check before the address's account is looked at. */
-    async function checkedAccount(req: FastifyRequest, group: FailureGroup, email: unknown) {
-      const address = normalEmail(email);
-      const guard = await attempt(ctx, req, group, address);
-      return { guard, account: await q.account(address) };
-    }
+  /** Counts the mail asked for, by the caller and for the address, before its account is looked at. */
+  async function mailAccount(req: FastifyRequest, email: unknown) {
+    const address = normalEmail(email);
+    await mailLimit(app, req, address);
+    return q.account(address);
+  }
 
-    app.post(
-      '/signup',
-      {
-        ...publicCall,
-        schema: {
-          body: Type.Object({ name: text, email: text, password: text }),
-          response: { 201: Done },
-        },
-      },
-      async (req, reply) => {
-        const name = checkName(req.body.name, 'name', 60).trim();
-        const email = requireEmail(req.body.email);
-        const password = checkPassword(req.body.password);
-        const existing = await mailAccount(req, email);
-        if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
-        let id: string;
-        if (existing) {
-          id = existing.id;
-          // Signing up again before verifying sends a new code. The address is not proven yet, so a
-          // different password may be a stranger's: once two were given, neither works, and password
-          // sign-in waits for a reset by whoever verifies the mailbox. An empty hash is that state,
-          // and nothing writes a hash back over it. Only the same password may change the name:
-          // otherwise a stranger's sign-up would rename the account its owner is about to verify.
-          const same =
-            existing.password_hash !== '' && (await ctx.passwords.verify(existing.password_hash, password));
-          if (existing.password_hash === '') await ctx.passwords.burn(password);
-          await db
-            .updateTable('users')
-            .set(same ? { name } : { password_hash: '' })
-            .where('id', '=', id)
-            .where('verified', '=', 0)
-            .execute();
-        } else {
-          const passwordHash = await ctx.passwords.hash(password);
-          const newUser = newId();
-          id = newUser;
-          try {
-            await ctx.database.transaction(async (trx) => {
-              await trx
-                .insertInto('users')
-                .values({
-                  id: newUser,
-                  name,
-                  email,
-                  password_hash: passwordHash,
-                  verified: 0,
-                  created_at: ctx.now(),
-                })
-                .execute();
-              await trx
-                .insertInto('settings')
-                .values({ user_id: newUser })
-                .onConflict((oc) => oc.doNothing())
-                .execute();
-            });
-          } catch (err) {
-            if (isUniqueViolation(err)) throw new HttpError(409, 'An account with this email already exists');
-            throw err;
-          }
-        }
-        await sendCode({ id, email }, 'verify', req);
-        reply.code(201);
-        return { success: true, message: 'Account created. Check your email for the verification code' };
-      },
-    );
+  /** Starts a guarded password or code check before the address's account is looked at. */
+  async function checkedAccount(req: FastifyRequest, group: FailureGroup, email: unknown) {
+    const address = normalEmail(email);
+    const guard = await attempt(app, req, group, address);
+    return { guard, account: await q.account(address) };
+  }
 
-    app.post(
-      '/verify-email',
-      {
-        ...publicCall,
-        schema: { body: Type.Object({ email: text, code: text }), response: { 200: Session } },
+  app.post(
+    '/signup',
+    {
+      ...publicCall,
+      schema: {
+        body: Type.Object({ name: text, email: text, password: text }),
+        response: { 201: Done },
       },
-      async (req) => {
-        const { guard, account } = await checkedAccount(req, 'verify', req.body.email);
-        if (!account || account.verified) throw badCode();
-        await checkCode(account.id, 'verify', req.body.code);
-        await guard.succeeded();
-        await db.updateTable('users').set({ verified: 1 }).where('id', '=', account.id).execute();
-        return { success: true, message: 'Email verified', ...(await signIn(req, account.id)) };
-      },
-    );
-
-    app.post(
-      '/resend-code',
-      { ...publicCall, schema: { body: Type.Object({ email: text }), response: { 200: Done } } },
-      async (req) => {
-        const account = await mailAccount(req, req.body.email);
-        if (account && !account.verified) await sendCode(account, 'verify', req);
-        // The same answer whether or not the address is waiting, so it reveals nothing about accounts.
-        return {
-          success: true,
-          message: 'If this address is waiting for verification, a new code is on its way',
-        };
-      },
-    );
-
-    app.post(
-      '/login',
-      {
-        ...publicCall,
-        schema: {
-          body: Type.Object({ email: text, password: text }),
-          response: { 200: Session, 403: Done },
-        },
-      },
-      async (req, reply) => {
-        const { guard, account } = await checkedAccount(req, 'login', req.body.email);
-        if (!account) {
-          await ctx.passwords.burn(req.body.password);
-          throw new HttpError(401, 'Invalid credentials');
-        }
-        // An empty hash is a sign-up that saw two passwords: no password works until a reset.
-        if (!account.password_hash) await ctx.passwords.burn(req.body.password);
-        if (
-          !account.password_hash ||
-          !(await ctx.passwords.verify(account.password_hash, req.body.password))
-        ) {
-          throw new HttpError(401, 'Invalid credentials');
-        }
-        await guard.succeeded();
-        if (!account.verified) {
-          reply.code(403);
-          return { success: false, message: 'Please verify your email' };
-        }
-        return { success: true, message: 'Logged in', ...(await signIn(req, account.id)) };
-      },
-    );
-
-    app.post(
-      '/forgot-password',
-      { ...publicCall, schema: { body: Type.Object({ email: text }), response: { 200: Done } } },
-      async (req) => {
-        const account = await mailAccount(req, req.body.email);
-        if (account?.verified) await sendCode(account, 'reset', req);
-        return {
-          success: true,
-          message: 'If an account exists for this address, a reset code has been sent',
-        };
-      },
-    );
-
-    app.post(
-      '/reset-password',
-      {
-        ...publicCall,
-        schema: {
-          body: Type.Object({ email: text, code: text, newPassword: text }),
-          response: { 200: Done },
-        },
-      },
-      async (req) => {
-        const password = checkPassword(req.body.newPassword);
-        const { guard, account } = await checkedAccount(req, 'reset', req.body.email);
-        if (!account?.verified) throw badCode();
-        await checkCode(account.id, 'reset', req.body.code);
-        await guard.succeeded();
-        const passwordHash = await ctx.passwords.hash(password);
+    },
+    async (req, reply) => {
+      const name = checkName(req.body.name, 'name', 60).trim();
+      const email = requireEmail(req.body.email);
+      const password = checkPassword(req.body.password);
+      const existing = await mailAccount(req, email);
+      if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
+      let id: string;
+      if (existing) {
+        id = existing.id;
+        // Signing up again before verifying sends a new code. The address is not proven yet, so a
+        // different password may be a stranger's: once two were given, neither works, and password
+        // sign-in waits for a reset by whoever verifies the mailbox. An empty hash is that state,
+        // and nothing writes a hash back over it. Only the same password may change the name:
+        // otherwise a stranger's sign-up would rename the account its owner is about to verify.
+        const same =
+          existing.password_hash !== '' && (await app.passwords.verify(existing.password_hash, password));
+        if (existing.password_hash === '') await app.passwords.burn(password);
         await db
           .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', account.id)
+          .set(same ? { name } : { password_hash: '' })
+          .where('id', '=', id)
+          .where('verified', '=', 0)
           .execute();
-        await q.endSessions(account.id);
-        ctx.disconnectUser(account.id);
-        return { success: true, message: 'Password reset successful. Please log in with your new password' };
-      },
-    );
-
-    // Public, so that a token already revoked or expired still gets its success: the client signs out
-    // either way and does not wait for this.
-    app.post('/logout', { ...publicCall, schema: { response: { 200: Done } } }, async (req) => {
-      const token = bearerToken(req.headers.authorization);
-      if (token) {
-        const tokenHash = sha256(token);
-        await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-        ctx.endSession(tokenHash);
+      } else {
+        const passwordHash = await app.passwords.hash(password);
+        const newUser = newId();
+        id = newUser;
+        try {
+          await app.database.transaction(async (trx) => {
+            await trx
+              .insertInto('users')
+              .values({
+                id: newUser,
+                name,
+                email,
+                password_hash: passwordHash,
+                verified: 0,
+                created_at: app.now(),
+              })
+              .execute();
+            await trx
+              .insertInto('settings')
+              .values({ user_id: newUser })
+              .onConflict((oc) => oc.doNothing())
+              .execute();
+          });
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new HttpError(409, 'An account with this email already exists');
+          throw err;
+        }
       }
-      return { success: true, message: 'Logged out' };
-    });
+      await sendCode({ id, email }, 'verify', req);
+      reply.code(201);
+      return { success: true, message: 'Account created. Check your email for the verification code' };
+    },
+  );
 
-    app.get('/me', { schema: { response: { 200: envelope({ user: UserJson }) } } }, async (req) => {
-      const me = currentUser(req);
-      return { success: true, user: userJson(await q.user(me.id), baseUrl(ctx, req)) };
-    });
+  app.post(
+    '/verify-email',
+    {
+      ...publicCall,
+      schema: { body: Type.Object({ email: text, code: text }), response: { 200: Session } },
+    },
+    async (req) => {
+      const { guard, account } = await checkedAccount(req, 'verify', req.body.email);
+      if (!account || account.verified) throw badCode();
+      await checkCode(account.id, 'verify', req.body.code);
+      await guard.succeeded();
+      await db.updateTable('users').set({ verified: 1 }).where('id', '=', account.id).execute();
+      return { success: true, message: 'Email verified', ...(await signIn(req, account.id)) };
+    },
+  );
 
-    app.delete('/delete-account', { schema: { response: { 200: Done } } }, async (req) => {
-      const me = currentUser(req);
-      const files = (
-        await db
-          .selectFrom('profiles')
-          .select('avatar as path')
-          .where('user_id', '=', me.id)
-          .unionAll(db.selectFrom('posts').select('media_path as path').where('user_id', '=', me.id))
-          .unionAll(db.selectFrom('stories').select('media_path as path').where('user_id', '=', me.id))
-          .execute()
-      ).map((r) => r.path);
-      // Everything of the account hangs off the user row and goes with it.
-      await db.deleteFrom('users').where('id', '=', me.id).execute();
-      for (const file of files) removeMedia(ctx.uploadsDir, file);
-      ctx.disconnectUser(me.id);
-      return { success: true, message: 'Account deleted' };
-    });
-  };
+  app.post(
+    '/resend-code',
+    { ...publicCall, schema: { body: Type.Object({ email: text }), response: { 200: Done } } },
+    async (req) => {
+      const account = await mailAccount(req, req.body.email);
+      if (account && !account.verified) await sendCode(account, 'verify', req);
+      // The same answer whether or not the address is waiting, so it reveals nothing about accounts.
+      return {
+        success: true,
+        message: 'If this address is waiting for verification, a new code is on its way',
+      };
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      ...publicCall,
+      schema: {
+        body: Type.Object({ email: text, password: text }),
+        response: { 200: Session, 403: Done },
+      },
+    },
+    async (req, reply) => {
+      const { guard, account } = await checkedAccount(req, 'login', req.body.email);
+      if (!account) {
+        await app.passwords.burn(req.body.password);
+        throw new HttpError(401, 'Invalid credentials');
+      }
+      // An empty hash is a sign-up that saw two passwords: no password works until a reset.
+      if (!account.password_hash) await app.passwords.burn(req.body.password);
+      if (!account.password_hash || !(await app.passwords.verify(account.password_hash, req.body.password))) {
+        throw new HttpError(401, 'Invalid credentials');
+      }
+      await guard.succeeded();
+      if (!account.verified) {
+        reply.code(403);
+        return { success: false, message: 'Please verify your email' };
+      }
+      return { success: true, message: 'Logged in', ...(await signIn(req, account.id)) };
+    },
+  );
+
+  app.post(
+    '/forgot-password',
+    { ...publicCall, schema: { body: Type.Object({ email: text }), response: { 200: Done } } },
+    async (req) => {
+      const account = await mailAccount(req, req.body.email);
+      if (account?.verified) await sendCode(account, 'reset', req);
+      return {
+        success: true,
+        message: 'If an account exists for this address, a reset code has been sent',
+      };
+    },
+  );
+
+  app.post(
+    '/reset-password',
+    {
+      ...publicCall,
+      schema: {
+        body: Type.Object({ email: text, code: text, newPassword: text }),
+        response: { 200: Done },
+      },
+    },
+    async (req) => {
+      const password = checkPassword(req.body.newPassword);
+      const { guard, account } = await checkedAccount(req, 'reset', req.body.email);
+      if (!account?.verified) throw badCode();
+      await checkCode(account.id, 'reset', req.body.code);
+      await guard.succeeded();
+      const passwordHash = await app.passwords.hash(password);
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', account.id)
+        .execute();
+      await q.endSessions(account.id);
+      app.live.disconnectUser(account.id);
+      return { success: true, message: 'Password reset successful. Please log in with your new password' };
+    },
+  );
+
+  // Public, so that a token already revoked or expired still gets its success: the client signs out
+  // either way and does not wait for this.
+  app.post('/logout', { ...publicCall, schema: { response: { 200: Done } } }, async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token) {
+      const tokenHash = sha256(token);
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      app.live.endSession(tokenHash);
+    }
+    return { success: true, message: 'Logged out' };
+  });
+
+  app.get('/me', { schema: { response: { 200: envelope({ user: UserJson }) } } }, async (req) => {
+    const me = currentUser(req);
+    return { success: true, user: userJson(await q.user(me.id), baseUrl(req)) };
+  });
+
+  app.delete('/delete-account', { schema: { response: { 200: Done } } }, async (req) => {
+    const me = currentUser(req);
+    const files = (
+      await db
+        .selectFrom('profiles')
+        .select('avatar as path')
+        .where('user_id', '=', me.id)
+        .unionAll(db.selectFrom('posts').select('media_path as path').where('user_id', '=', me.id))
+        .unionAll(db.selectFrom('stories').select('media_path as path').where('user_id', '=', me.id))
+        .execute()
+    ).map((r) => r.path);
+    // Everything of the account hangs off the user row and goes with it.
+    await db.deleteFrom('users').where('id', '=', me.id).execute();
+    for (const file of files) removeMedia(app.settings.uploadsDir, file);
+    app.live.disconnectUser(me.id);
+    return { success: true, message: 'Account deleted' };
+  });
+};

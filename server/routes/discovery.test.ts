@@ -22,7 +22,7 @@ const search = (query: string, page = 1, limit: number | string = 15) =>
 
 /** Profiles written straight into the database: paging needs more of them than sign-ups make quickly. */
 async function insertProfiles(prefix: string, n: number) {
-  const { db } = svc.server.ctx;
+  const { db } = svc.server.app;
   const ids = Array.from({ length: n }, () => newId());
   await db
     .insertInto('users')

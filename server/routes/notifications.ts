@@ -1,125 +1,83 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, recipientBase, type Ctx } from '../http/session';
+import { baseUrl, currentUser } from '../http/session';
 import { notificationJson, selectNotifications } from '../http/records';
 import { Done, envelope, IdParam, NotificationJson } from '../http/wire';
-import { newId } from '../security';
-
-/**
- * Records a notice for `recipient` and pushes it to their live channel; nothing when people act on
- * their own posts.
- */
-export async function notify(
-  ctx: Ctx,
-  notice: {
-    recipient: string;
-    actor: string;
-    postId: string;
-    type: string;
-    text?: string;
-    commentId?: string;
-  },
-): Promise<void> {
-  if (notice.recipient === notice.actor) return;
-  const id = newId();
-  await ctx.db
-    .insertInto('notifications')
-    .values({
-      id,
-      user_id: notice.recipient,
-      actor_id: notice.actor,
-      post_id: notice.postId,
-      comment_id: notice.commentId ?? null,
-      type: notice.type,
-      text: notice.text ?? '',
-      created_at: ctx.now(),
-    })
-    .execute();
-  const row = await selectNotifications(ctx.db).where('n.id', '=', id).executeTakeFirst();
-  // Its addresses come from the recipient's side, never from the actor's request (its Host header
-  // is the actor's to choose).
-  if (row)
-    ctx.push(notice.recipient, 'newNotification', (origin) =>
-      notificationJson(row, recipientBase(ctx, origin)),
-    );
-}
 
 /** The notifications list and its deletion, under /api/blog. */
-export const notificationRoutes =
-  (ctx: Ctx): FastifyPluginAsyncTypebox =>
-  async (app) => {
-    const { db } = ctx;
-    const newestFirst = (userId: string) =>
-      selectNotifications(db)
-        .where('n.user_id', '=', userId)
-        .orderBy('n.created_at', 'desc')
-        .orderBy('n.rowid', 'desc');
+export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const newestFirst = (userId: string) =>
+    selectNotifications(db)
+      .where('n.user_id', '=', userId)
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.rowid', 'desc');
 
-    app.get(
-      '/my-notifications',
-      {
-        schema: {
-          querystring: Type.Object({
-            // A bound keeps the offset a number the database takes (1e308 is an integer too).
-            page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-            limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
+  app.get(
+    '/my-notifications',
+    {
+      schema: {
+        querystring: Type.Object({
+          // A bound keeps the offset a number the database takes (1e308 is an integer too).
+          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
+        }),
+        response: {
+          200: envelope({
+            notifications: Type.Array(NotificationJson),
+            hasMore: Type.Optional(Type.Boolean()),
+            page: Type.Optional(Type.Integer()),
           }),
-          response: {
-            200: envelope({
-              notifications: Type.Array(NotificationJson),
-              hasMore: Type.Optional(Type.Boolean()),
-              page: Type.Optional(Type.Integer()),
-            }),
-          },
         },
       },
-      async (req) => {
-        const me = currentUser(req);
-        const base = baseUrl(ctx, req);
-        const { page, limit = 10 } = req.query;
-        if (page === undefined) {
-          const rows = await newestFirst(me.id).execute();
-          return { success: true, notifications: rows.map((r) => notificationJson(r, base)) };
-        }
-        const rows = await newestFirst(me.id)
-          .limit(limit + 1)
-          .offset((page - 1) * limit)
+    },
+    async (req) => {
+      const me = currentUser(req);
+      const base = baseUrl(req);
+      const { page, limit = 10 } = req.query;
+      if (page === undefined) {
+        const rows = await newestFirst(me.id).execute();
+        return { success: true, notifications: rows.map((r) => notificationJson(r, base)) };
+      }
+      const rows = await newestFirst(me.id)
+        .limit(limit + 1)
+        .offset((page - 1) * limit)
+        .execute();
+      const shown = rows.slice(0, limit);
+      // Opening the list is reading it: what is shown is sent as it was, then counts as read. The
+      // first page is the list being opened, so everything older counts as read too, and the unread
+      // count the bottom bar asks for next is none.
+      const read = db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', me.id);
+      if (page === 1) await read.where('read', '=', 0).execute();
+      else if (shown.length > 0)
+        await read
+          .where(
+            'id',
+            'in',
+            shown.map((r) => r.id),
+          )
           .execute();
-        const shown = rows.slice(0, limit);
-        // Opening the list is reading it: what is shown is sent as it was, then counts as read. The
-        // first page is the list being opened, so everything older counts as read too, and the unread
-        // count the bottom bar asks for next is none.
-        const read = db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', me.id);
-        if (page === 1) await read.where('read', '=', 0).execute();
-        else if (shown.length > 0)
-          await read
-            .where(
-              'id',
-              'in',
-              shown.map((r) => r.id),
-            )
-            .execute();
-        return {
-          success: true,
-          notifications: shown.map((r) => notificationJson(r, base)),
-          hasMore: rows.length > limit,
-          page,
-        };
-      },
-    );
+      return {
+        success: true,
+        notifications: shown.map((r) => notificationJson(r, base)),
+        hasMore: rows.length > limit,
+        page,
+      };
+    },
+  );
 
-    app.delete(
-      '/delete-notifications/:notificationId',
-      { schema: { params: IdParam('notificationId'), response: { 200: Done } } },
-      async (req) => {
-        const me = currentUser(req);
-        // Gone already (a like taken back removes its notice) is the outcome the caller asked for.
-        await db
-          .deleteFrom('notifications')
-          .where('id', '=', req.params.notificationId)
-          .where('user_id', '=', me.id)
-          .execute();
-        return { success: true, message: 'Notification deleted' };
-      },
-    );
-  };
+  app.delete(
+    '/delete-notifications/:notificationId',
+    { schema: { params: IdParam('notificationId'), response: { 200: Done } } },
+    async (req) => {
+      const me = currentUser(req);
+      // Gone already (a like taken back removes its notice) is the outcome the caller asked for.
+      await db
+        .deleteFrom('notifications')
+        .where('id', '=', req.params.notificationId)
+        .where('user_id', '=', me.id)
+        .execute();
+      return { success: true, message: 'Notification deleted' };
+    },
+  );
+};

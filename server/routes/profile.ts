@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
-import { baseUrl, currentUser, type Ctx } from '../http/session';
+import { baseUrl, currentUser } from '../http/session';
 import { dialect, isUniqueViolation } from '../data/db';
 import { HttpError, notFound } from '../http/errors';
 import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../http/input';
@@ -17,159 +17,157 @@ export const SEARCH_PAGE_CAP = 50;
 const ProfileAnswer = envelope({ profile: ProfileJson });
 
 /** Own and other people's profiles, creation, editing and search, under /api/profile. */
-export const profileRoutes =
-  (ctx: Ctx): FastifyPluginAsyncTypebox =>
-  async (app) => {
-    const { db } = ctx;
-    const { like } = dialect(ctx.engine);
-    const q = {
-      byUser: (userId: string) => selectProfile(db).where('pr.user_id', '=', userId).executeTakeFirst(),
-      byId: (id: string) => selectProfile(db).where('pr.id', '=', id).executeTakeFirst(),
-    };
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const { like } = dialect(app.database.engine);
+  const q = {
+    byUser: (userId: string) => selectProfile(db).where('pr.user_id', '=', userId).executeTakeFirst(),
+    byId: (id: string) => selectProfile(db).where('pr.id', '=', id).executeTakeFirst(),
+  };
 
-    const answer = (req: FastifyRequest, row: ProfileRow | undefined) => {
-      if (!row) throw notFound('Profile');
-      return { success: true, profile: profileJson(row, baseUrl(ctx, req), currentUser(req).id) };
-    };
+  const answer = (req: FastifyRequest, row: ProfileRow | undefined) => {
+    if (!row) throw notFound('Profile');
+    return { success: true, profile: profileJson(row, baseUrl(req), currentUser(req).id) };
+  };
 
-    // Usernames are ASCII, so lower() compares them without case on both engines.
-    async function uniqueUsername(username: string, userId: string) {
-      const taken = await db
-        .selectFrom('profiles')
-        .select('id')
-        .where(sql`lower(username)`, '=', username.toLowerCase())
-        .where('user_id', '<>', userId)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(409, 'This username is already taken');
+  // Usernames are ASCII, so lower() compares them without case on both engines.
+  async function uniqueUsername(username: string, userId: string) {
+    const taken = await db
+      .selectFrom('profiles')
+      .select('id')
+      .where(sql`lower(username)`, '=', username.toLowerCase())
+      .where('user_id', '<>', userId)
+      .executeTakeFirst();
+    if (taken) throw new HttpError(409, 'This username is already taken');
+  }
+
+  // Saving may still lose a race for the username; the unique index has the last word.
+  async function save(run: () => Promise<unknown>) {
+    try {
+      await run();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new HttpError(409, 'This username is already taken');
+      throw err;
     }
+  }
 
-    // Saving may still lose a race for the username; the unique index has the last word.
-    async function save(run: () => Promise<unknown>) {
-      try {
-        await run();
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new HttpError(409, 'This username is already taken');
-        throw err;
-      }
-    }
+  const own = { schema: { response: { 200: ProfileAnswer } } };
+  const ownProfile = async (req: FastifyRequest) => answer(req, await q.byUser(currentUser(req).id));
+  app.get('/my-profile', own, ownProfile);
+  // The bottom bar's call for the own picture; same answer.
+  app.get('/user-profile', own, ownProfile);
 
-    const own = { schema: { response: { 200: ProfileAnswer } } };
-    const ownProfile = async (req: FastifyRequest) => answer(req, await q.byUser(currentUser(req).id));
-    app.get('/my-profile', own, ownProfile);
-    // The bottom bar's call for the own picture; same answer.
-    app.get('/user-profile', own, ownProfile);
+  app.get(
+    '/user-profile/:profileId',
+    { schema: { params: IdParam('profileId'), response: { 200: ProfileAnswer } } },
+    async (req) => {
+      currentUser(req);
+      return answer(req, await q.byId(req.params.profileId));
+    },
+  );
 
-    app.get(
-      '/user-profile/:profileId',
-      { schema: { params: IdParam('profileId'), response: { 200: ProfileAnswer } } },
-      async (req) => {
-        currentUser(req);
-        return answer(req, await q.byId(req.params.profileId));
-      },
-    );
-
-    app.post('/create-profile', { schema: { response: { 201: ProfileAnswer } } }, async (req, reply) => {
-      const me = currentUser(req);
-      const form = await readForm(req, ctx, 'avator', 'image');
-      await withUpload(ctx, form, async () => {
-        if (await q.byUser(me.id)) throw new HttpError(409, 'You already have a profile');
-        const username = checkUsername(first(form, 'username'));
-        const bio = checkText(first(form, 'bio'), 'bio', 500);
-        const links = linksOf(form);
-        await uniqueUsername(username, me.id);
-        await save(() =>
-          db
-            .insertInto('profiles')
-            .values({
-              id: newId(),
-              user_id: me.id,
-              username,
-              bio,
-              links: JSON.stringify(links),
-              avatar: form.file?.path ?? '',
-              created_at: ctx.now(),
-            })
-            .execute(),
-        );
-      });
-      reply.code(201);
-      return { message: 'Profile created', ...answer(req, await q.byUser(me.id)) };
+  app.post('/create-profile', { schema: { response: { 201: ProfileAnswer } } }, async (req, reply) => {
+    const me = currentUser(req);
+    const form = await readForm(req, 'avator', 'image');
+    await withUpload(app, form, async () => {
+      if (await q.byUser(me.id)) throw new HttpError(409, 'You already have a profile');
+      const username = checkUsername(first(form, 'username'));
+      const bio = checkText(first(form, 'bio'), 'bio', 500);
+      const links = linksOf(form);
+      await uniqueUsername(username, me.id);
+      await save(() =>
+        db
+          .insertInto('profiles')
+          .values({
+            id: newId(),
+            user_id: me.id,
+            username,
+            bio,
+            links: JSON.stringify(links),
+            avatar: form.file?.path ?? '',
+            created_at: app.now(),
+          })
+          .execute(),
+      );
     });
+    reply.code(201);
+    return { message: 'Profile created', ...answer(req, await q.byUser(me.id)) };
+  });
 
-    app.put('/edit-profile', { schema: { response: { 200: ProfileAnswer } } }, async (req) => {
-      const me = currentUser(req);
-      const form = await readForm(req, ctx, 'avator', 'image');
-      const old = await withUpload(ctx, form, async () => {
-        const current = await q.byUser(me.id);
-        if (!current) throw notFound('Profile');
-        const given = (name: string) => form.fields[name] !== undefined;
-        const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
-        const bio = given('bio') ? checkText(first(form, 'bio'), 'bio', 500) : current.bio;
-        await uniqueUsername(username, me.id);
-        const avatar = form.file?.path ?? current.avatar;
-        const links = JSON.stringify(linksOf(form));
-        await save(() =>
-          db
-            .updateTable('profiles')
-            .set({ username, bio, links, avatar })
-            .where('user_id', '=', me.id)
-            .execute(),
-        );
-        return form.file ? current.avatar : undefined;
-      });
-      removeMedia(ctx.uploadsDir, old);
-      return { message: 'Profile updated successfully', ...answer(req, await q.byUser(me.id)) };
+  app.put('/edit-profile', { schema: { response: { 200: ProfileAnswer } } }, async (req) => {
+    const me = currentUser(req);
+    const form = await readForm(req, 'avator', 'image');
+    const old = await withUpload(app, form, async () => {
+      const current = await q.byUser(me.id);
+      if (!current) throw notFound('Profile');
+      const given = (name: string) => form.fields[name] !== undefined;
+      const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
+      const bio = given('bio') ? checkText(first(form, 'bio'), 'bio', 500) : current.bio;
+      await uniqueUsername(username, me.id);
+      const avatar = form.file?.path ?? current.avatar;
+      const links = JSON.stringify(linksOf(form));
+      await save(() =>
+        db
+          .updateTable('profiles')
+          .set({ username, bio, links, avatar })
+          .where('user_id', '=', me.id)
+          .execute(),
+      );
+      return form.file ? current.avatar : undefined;
     });
+    removeMedia(app.settings.uploadsDir, old);
+    return { message: 'Profile updated successfully', ...answer(req, await q.byUser(me.id)) };
+  });
 
-    app.get(
-      '/all-profiles',
-      {
-        schema: {
-          querystring: Type.Object({
-            // No length cap: a refusal would leave the previous results on the searcher's screen,
-            // while a text longer than any username simply finds nobody.
-            search: Type.Optional(Type.String()),
-            page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
-            limit: Type.Optional(Type.Integer({ minimum: 1, default: 15 })),
+  app.get(
+    '/all-profiles',
+    {
+      schema: {
+        querystring: Type.Object({
+          // No length cap: a refusal would leave the previous results on the searcher's screen,
+          // while a text longer than any username simply finds nobody.
+          search: Type.Optional(Type.String()),
+          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1, default: 15 })),
+        }),
+        response: {
+          200: envelope({
+            allProfiles: Type.Array(ProfileSummaryJson),
+            hasMore: Type.Boolean(),
+            page: Type.Integer(),
           }),
-          response: {
-            200: envelope({
-              allProfiles: Type.Array(ProfileSummaryJson),
-              hasMore: Type.Boolean(),
-              page: Type.Integer(),
-            }),
-          },
         },
       },
-      async (req) => {
-        const me = currentUser(req);
-        const { page = 1 } = req.query;
-        // A larger page is cut to the cap rather than refused: the caller still gets a page.
-        const limit = Math.min(req.query.limit ?? 15, SEARCH_PAGE_CAP);
-        const term = (req.query.search ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`);
-        // One row more than asked tells whether another page exists.
-        const rows = await db
-          .selectFrom('profiles')
-          .select(['id', 'username', 'avatar'])
-          .where('user_id', '<>', me.id)
-          .where(sql<boolean>`username ${sql.raw(like)} ${`%${term}%`} ESCAPE '\\'`)
-          .orderBy(sql`lower(username)`)
-          .orderBy('id')
-          .limit(limit + 1)
-          .offset((page - 1) * limit)
-          .execute();
-        const base = baseUrl(ctx, req);
-        return {
-          success: true,
-          allProfiles: rows
-            .slice(0, limit)
-            .map((r) => ({ _id: r.id, username: r.username, avator: absolute(base, r.avatar) })),
-          hasMore: rows.length > limit,
-          page,
-        };
-      },
-    );
-  };
+    },
+    async (req) => {
+      const me = currentUser(req);
+      const { page = 1 } = req.query;
+      // A larger page is cut to the cap rather than refused: the caller still gets a page.
+      const limit = Math.min(req.query.limit ?? 15, SEARCH_PAGE_CAP);
+      const term = (req.query.search ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`);
+      // One row more than asked tells whether another page exists.
+      const rows = await db
+        .selectFrom('profiles')
+        .select(['id', 'username', 'avatar'])
+        .where('user_id', '<>', me.id)
+        .where(sql<boolean>`username ${sql.raw(like)} ${`%${term}%`} ESCAPE '\\'`)
+        .orderBy(sql`lower(username)`)
+        .orderBy('id')
+        .limit(limit + 1)
+        .offset((page - 1) * limit)
+        .execute();
+      const base = baseUrl(req);
+      return {
+        success: true,
+        allProfiles: rows
+          .slice(0, limit)
+          .map((r) => ({ _id: r.id, username: r.username, avator: absolute(base, r.avatar) })),
+        hasMore: rows.length > limit,
+        page,
+      };
+    },
+  );
+};
 
 /** Multipart sends one "links" part per link (none for no links); JSON sends a list; creation one text. */
 function linksOf(form: Form): string[] {

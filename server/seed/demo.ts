@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import type { Ctx } from '../http/session';
 import type { Schema } from '../data/tables';
 import { newId } from '../security';
 import { avatar, photo, random, scene, storyPicture, type Scene } from './pictures';
@@ -242,9 +242,9 @@ const STORIES: { by: string; colours: [string, string]; minutesAgo: number }[] =
 // A short looping clip recorded from a canvas, so the demo has a video story without a converter.
 const STORY_CLIP = { by: 'jonas', file: path.join(__dirname, 'story-clip.webm'), minutesAgo: 20 };
 
-function write(ctx: Ctx, data: Buffer, ext: string): string {
+function write(app: FastifyInstance, data: Buffer, ext: string): string {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  fs.writeFileSync(path.join(ctx.uploadsDir, name), data);
+  fs.writeFileSync(path.join(app.settings.uploadsDir, name), data);
   return `uploads/${name}`;
 }
 
@@ -276,8 +276,8 @@ function makeClip(): Buffer | undefined {
 }
 
 /** Fills an empty database with a small, believable world. Answers false when there was data already. */
-export async function seedDemo(ctx: Ctx): Promise<boolean> {
-  const { db } = ctx;
+export async function seedDemo(app: FastifyInstance): Promise<boolean> {
+  const { db } = app;
   const count = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -285,9 +285,9 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   if (Number(count.n) > 0) return false;
 
   const rnd = random(20240611);
-  const now = ctx.now();
+  const now = app.now();
   const hour = 3600 * 1000;
-  const passwordHash = await ctx.passwords.hash(DEMO_LOGIN.password);
+  const passwordHash = await app.passwords.hash(DEMO_LOGIN.password);
   const ids = new Map<string, string>();
   const posts: { id: string; owner: string }[] = [];
   const clip = makeClip();
@@ -360,7 +360,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       const created = now - (30 - i) * 24 * hour;
       ins.user(id, p.name, p.email, passwordHash, created);
       ins.settings(id, p.private ? 'private' : 'public');
-      const picture = write(ctx, avatar(i + 1, p.colours[0], p.colours[1]), 'png');
+      const picture = write(app, avatar(i + 1, p.colours[0], p.colours[1]), 'png');
       ins.profile(newId(), id, p.username, p.bio, JSON.stringify(p.links), picture, created);
     });
     PHOTO_CLUB.forEach((first, i) => {
@@ -374,7 +374,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
         created,
       );
       ins.settings(id, 'public');
-      const picture = write(ctx, avatar(20 + i, '#a78bfa', '#1e1b4b'), 'png');
+      const picture = write(app, avatar(20 + i, '#a78bfa', '#1e1b4b'), 'png');
       ins.profile(newId(), id, `${first}.photo`, 'Photo club member.', '[]', picture, created);
     });
     // Leo's account is private; he let the demo user in.
@@ -385,7 +385,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       const owner = ids.get(p.by)!;
       const created = now - p.hoursAgo * hour;
       const real = photos[i];
-      const media = real ? write(ctx, real, 'jpg') : write(ctx, scene(p.scene, 100 + i), 'png');
+      const media = real ? write(app, real, 'jpg') : write(app, scene(p.scene, 100 + i), 'png');
       ins.post(id, owner, p.title, p.desc, media, real ? 'image/jpeg' : 'image/png', created, created);
       posts.push({ id, owner });
     });
@@ -397,7 +397,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
         ids.get('jonas')!,
         'Test pattern',
         'Checking the new camera.',
-        write(ctx, clip, 'mp4'),
+        write(app, clip, 'mp4'),
         'video/mp4',
         created,
         created,
@@ -432,12 +432,12 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
 
     STORIES.forEach((s, i) => {
       const id = newId();
-      const picture = write(ctx, storyPicture(300 + i, s.colours[0], s.colours[1]), 'png');
+      const picture = write(app, storyPicture(300 + i, s.colours[0], s.colours[1]), 'png');
       ins.story(id, ids.get(s.by)!, picture, 'image/png', now - s.minutesAgo * 60 * 1000);
       if (i % 2 === 0) ins.view(id, ids.get('demo')!, now - 10 * 60 * 1000);
     });
     if (fs.existsSync(STORY_CLIP.file)) {
-      const clipPath = write(ctx, fs.readFileSync(STORY_CLIP.file), 'webm');
+      const clipPath = write(app, fs.readFileSync(STORY_CLIP.file), 'webm');
       ins.story(
         newId(),
         ids.get(STORY_CLIP.by)!,
@@ -447,7 +447,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
       );
     }
   }
-  await ctx.database.transaction(async (trx) => {
+  await app.database.transaction(async (trx) => {
     // Parents before children; a batch stays well under the engines' limits on bound values.
     const batches: [keyof Schema, Record<string, unknown>[]][] = [
       ['users', users],

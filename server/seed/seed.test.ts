@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 
 it('fills an empty database once, into a world the demo login reads', async () => {
-  expect(await seedDemo(svc.server.ctx)).toBe(true);
-  expect(await seedDemo(svc.server.ctx)).toBe(false);
+  expect(await seedDemo(svc.server.app)).toBe(true);
+  expect(await seedDemo(svc.server.app)).toBe(false);
 
   const login = await svc.call('POST', '/api/auth/login', { json: DEMO_LOGIN });
   expect(login.status).toBe(200);

@@ -1,7 +1,7 @@
 // Two instances of the service on one PostgreSQL database: whatever a user does through one is seen
 // through the other, live channel included. Runs where the test run has a PostgreSQL (server-pg).
 import type { Socket } from 'socket.io-client';
-import type { RateLimits } from '../http/session';
+import type { RateLimits } from '../http/limiter';
 import { freshDatabase, type FreshDatabase } from '../harness/postgres';
 import { connectSocket, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from '../testing';
 

@@ -1,6 +1,7 @@
 import { settingsFrom, trustProxyFrom } from '../config';
-import type { RateLimits } from '../http/session';
-import { clientKey, type WriteLimits } from '../data/counters';
+import type { RateLimits } from '../http/limiter';
+import { clientKey } from '../http/limiter';
+import type { WriteLimits } from '../plugins/writeBudgets';
 import { pngBlob, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from '../testing';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
@@ -58,7 +59,7 @@ describe('failed sign-ins', () => {
       // Cheap failures on made-up addresses, three keys each: far past the table's room.
       for (let i = 0; i < 40; i++)
         await login(local, `10.8.${i >> 8}.${i & 255}`, `nobody${i}@example.test`, 'x');
-      await local.server.ctx.limiter.sweep();
+      await local.server.app.limiter.sweep();
       expect((await login(local, '10.9.9.9', victim.email, victim.password)).status).toBe(429);
     } finally {
       await local.stop();
