@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { log } from '@/platform/log';
@@ -12,8 +12,9 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
-import { TitleRow } from '@/ui/TitleRow';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, radii, spacing } from '@/ui/theme';
 import { useInFlight } from '@/ui/useInFlight';
 
 export type CreateStoryProps = {
@@ -93,15 +94,15 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
       form="fullScreen"
     >
       <ScrollView contentContainerStyle={styles.content} testID="create-story">
-        <TitleRow title="Create Story" style={styles.header}>
+        <ScreenHeader title="Create Story" style={styles.header}>
           <IconButton
             icon="close"
-            size={26}
+            size={iconSize.close}
             accessibilityLabel="Close"
             onPress={onClose}
             testID="create-story-close"
           />
-        </TitleRow>
+        </ScreenHeader>
         <Pressable
           style={styles.pickArea}
           onPress={pickMedia}
@@ -113,16 +114,20 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
             <RemoteImage uri={picked.uri} style={styles.fill} fit="cover" testID="create-story-preview" />
           ) : (
             <View style={styles.centre}>
-              <Icon name="cloud-upload-outline" size={48} color={colors.story} />
-              <Text style={styles.hint}>Tap to select photo or video</Text>
+              <Icon name="cloud-upload-outline" size={iconSize.hero} color={colors.story} />
+              <Text preset="bodyLarge" tone="muted">
+                Tap to select photo or video
+              </Text>
             </View>
           )}
         </Pressable>
 
         {error ? (
           <View style={styles.errorBox} accessibilityRole="alert" testID="create-story-error">
-            <Icon name="alert-circle" size={20} color={colors.error} />
-            <Text style={styles.errorText}>{error}</Text>
+            <Icon name="alert-circle" size={iconSize.control} color={colors.error} />
+            <Text tone="error" style={styles.errorText}>
+              {error}
+            </Text>
           </View>
         ) : null}
 
@@ -159,7 +164,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
 
 const styles = StyleSheet.create({
   // Clear of a see-through status bar at the top, of the home indicator at the foot.
-  content: { paddingTop: 50, paddingHorizontal: 20, paddingBottom: 40 },
+  content: { paddingTop: 50, paddingHorizontal: spacing.lx, paddingBottom: spacing.xxxl },
   header: { paddingHorizontal: 0, paddingTop: 0, marginBottom: spacing.xl },
   pickArea: {
     height: 420,
@@ -170,7 +175,6 @@ const styles = StyleSheet.create({
   },
   fill: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m },
-  hint: { ...text.bodyLarge, color: colors.muted },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -182,7 +186,7 @@ const styles = StyleSheet.create({
     borderColor: colors.errorEdge,
     backgroundColor: colors.errorTint,
   },
-  errorText: { ...text.body, color: colors.error, flexShrink: 1 },
+  errorText: { flexShrink: 1 },
   share: { marginTop: spacing.xl },
   track: {
     height: 3,

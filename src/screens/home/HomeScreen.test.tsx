@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService } from '@test/fakes/http';
+import { fakeService, json } from '@test/fakes/http';
+import { fakePicker } from '@test/fakes/mediaPicker';
 import { fakeRealtime } from '@test/fakes/realtime';
 import { fakeFonts, fakeSplash } from '@test/fakes/splashAndFonts';
 import { renderScreen, stackRoutes } from '@test/render';
@@ -53,7 +54,7 @@ describe('HomeScreen', () => {
     expect(fakeSplash.hidden).toBe(1);
   });
 
-  it('a tap on the Home tab here starts the strip and the feed over, and adds no entry', async () => {
+  it('a tap on the Home tab here starts the feed over, loads the strip again, and adds no entry', async () => {
     renderScreen(HomeScreen, { below: ['ProfileScreen'] });
     await settle();
     const feeds = mockFeedMounts;
@@ -63,5 +64,28 @@ describe('HomeScreen', () => {
     expect(mockFeedMounts).toBe(feeds + 1);
     expect(fakeService.calls('GET', '/story/get-all-stories').length).toBe(strips + 1);
     expect(stackRoutes()).toEqual(['ProfileScreen', 'HomeScreen']);
+  });
+
+  it("keeps the strip through a tap on the Home tab: the story sheet's error is still there", async () => {
+    fakeService.reply('GET', '/profile/my-profile', json({ success: true, profile: { username: 'ann' } }));
+    fakeService.reply('GET', '/story/get-story', json({ success: true, stories: [] }));
+    fakeService.reply('GET', '/story/get-all-stories', json({ success: true, allStories: [] }));
+    renderScreen(HomeScreen);
+    await settle();
+    fakePicker.grant(false);
+    fireEvent.press(screen.getByTestId('story-tile-add'));
+    fireEvent.press(screen.getByTestId('create-story-pick'));
+    await settle();
+    expect(screen.getByTestId('create-story-error')).toHaveTextContent(
+      /Permission to access photos is required/,
+    );
+    fireEvent.press(screen.getByTestId('create-story-close'));
+
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await settle();
+    fireEvent.press(screen.getByTestId('story-tile-add'));
+    expect(screen.getByTestId('create-story-error')).toHaveTextContent(
+      /Permission to access photos is required/,
+    );
   });
 });

@@ -19,8 +19,8 @@ export default function HomeScreen() {
   const feedBottom = Math.max(FEED_BOTTOM_ROOM, useBottomBarClearance());
   // 40 points from the top edge, but never under a status bar that is taller than that (notches).
   const headerTop = Math.max(HEADER_TOP, useSafeAreaInsets().top + spacing.s);
-  // The Home tab tapped while home is shown: the strip and the feed start over, loading afresh and
-  // showing the newest post at the top (the browser has no pull-to-refresh).
+  // The Home tab tapped while home is shown: the feed starts over at its newest post (the browser has
+  // no pull-to-refresh) and the strip loads again in place, keeping its pick, error and shown tiles.
   const [round, setRound] = useState(0);
   useTabRepress(() => setRound((n) => n + 1));
   // Blank until the wordmark font is there; none of the blocks exists, so nothing is fetched yet.
@@ -32,7 +32,7 @@ export default function HomeScreen() {
         <View style={[styles.header, { paddingTop: headerTop }]} testID="home-header">
           <Wordmark />
         </View>
-        <Stories key={`stories-${round}`} />
+        <Stories refresh={round} />
         <View style={styles.feed}>
           <PostCards key={`feed-${round}`} contentBottomInset={feedBottom} />
         </View>

@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -22,7 +21,8 @@ import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
 import { Icon } from '@/ui/Icon';
 import { ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { CreateStory } from './CreateStory';
 import {
@@ -81,7 +81,7 @@ function Tile({
       testID={testID}
     >
       {children}
-      <Text style={styles.label} numberOfLines={1}>
+      <Text preset="caption" align="center" style={styles.label} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -93,7 +93,7 @@ function Tile({
  * It owns the story viewer and the story upload sheet, and loads again each time the home screen
  * comes back into view and after a story has been shared.
  */
-export function Stories() {
+export function Stories({ refresh = 0 }: { refresh?: number }) {
   const { token, user } = useAuth();
   const currentUserId = currentUserIdText(user);
 
@@ -145,6 +145,14 @@ export function Stories() {
     }, [reload]),
   );
 
+  // A refresh asked for by the host (its tab tapped again) loads again in the background.
+  const refreshed = useRef(refresh);
+  useEffect(() => {
+    if (refreshed.current === refresh) return;
+    refreshed.current = refresh;
+    reload();
+  }, [refresh, reload]);
+
   // The row shows 10 more groups each time its end comes near, then rests for a moment.
   const lock = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -172,7 +180,7 @@ export function Stories() {
 
   let body;
   if (strip.status === 'loading') {
-    body = <LoadingView size="small" style={styles.area} testID="stories-loading" />;
+    body = <LoadingView size="small" tone="story" style={styles.area} testID="stories-loading" />;
   } else if (strip.status === 'error') {
     body = (
       <ErrorView
@@ -205,7 +213,7 @@ export function Stories() {
             <View>
               <Avatar uri={ownPicture} size={RING} placeholder="icon" style={styles.bordered} />
               <View style={styles.plus}>
-                <Icon name="add" size={14} color={colors.text} />
+                <Icon name="add" size={iconSize.small} color={colors.text} />
               </View>
             </View>
           )}
@@ -253,7 +261,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bordered: { borderWidth: 1, borderColor: colors.subtle },
-  label: { ...text.caption, color: colors.text, marginTop: spacing.xs, maxWidth: RING, textAlign: 'center' },
+  label: { marginTop: spacing.xs, maxWidth: RING },
   plus: {
     position: 'absolute',
     right: -2,

@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
@@ -10,13 +10,16 @@ import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
 import { viewerCount } from './storyViewerState';
 import { StoryVideo } from './StoryVideo';
 import { useStoryViewer, type StoryViewerInput } from './useStoryViewer';
 
 export type StoryViewerProps = StoryViewerInput;
+
+const OWNER_PICTURE = 34;
 
 /**
  * The stories of one group, one at a time, stepped through by taps on the left and right of the
@@ -64,14 +67,14 @@ export function StoryViewer(props: StoryViewerProps) {
       <View style={styles.page}>
         <View style={[styles.screen, { width }]} testID="story-viewer">
           <View style={styles.header}>
-            <Avatar uri={group.avatar} size={34} placeholder="icon" />
-            <Text style={styles.name} numberOfLines={1}>
+            <Avatar uri={group.avatar} size={OWNER_PICTURE} placeholder="icon" />
+            <Text preset="bodyLarge" weight="semibold" style={styles.name} numberOfLines={1}>
               {group.username}
             </Text>
             {timeLabel ? (
               <>
                 <View style={styles.dot} />
-                <Text style={styles.time} testID="story-time">
+                <Text preset="small" tone="muted" testID="story-time">
                   {timeLabel}
                 </Text>
               </>
@@ -88,7 +91,7 @@ export function StoryViewer(props: StoryViewerProps) {
             ) : null}
             <IconButton
               icon="close"
-              size={26}
+              size={iconSize.close}
               accessibilityLabel="Close stories"
               onPress={onClose}
               testID="story-close"
@@ -99,7 +102,9 @@ export function StoryViewer(props: StoryViewerProps) {
           <View style={styles.media} testID="story-media">
             {isDeleted ? (
               <View style={styles.centre}>
-                <Text style={styles.unavailable}>Story unavailable</Text>
+                <Text preset="bodyLarge" tone="muted">
+                  Story unavailable
+                </Text>
               </View>
             ) : uri === null ? null : story.mediaType === 'video' ? (
               <StoryVideo key={`${session}:${position}:${storyId}`} uri={uri} />
@@ -121,7 +126,7 @@ export function StoryViewer(props: StoryViewerProps) {
                 accessibilityLabel="Previous story"
                 testID="story-prev"
               >
-                <Icon name="chevron-back" size={28} color={colors.text} style={styles.chevron} />
+                <Icon name="chevron-back" size={iconSize.large} color={colors.text} style={styles.chevron} />
               </Pressable>
             ) : null}
             <Pressable
@@ -131,26 +136,26 @@ export function StoryViewer(props: StoryViewerProps) {
               accessibilityLabel="Next story"
               testID="story-next"
             >
-              <Icon name="chevron-forward" size={28} color={colors.text} style={styles.chevron} />
+              <Icon name="chevron-forward" size={iconSize.large} color={colors.text} style={styles.chevron} />
             </Pressable>
           </View>
 
           <View style={[styles.footer, { marginBottom: insets.bottom + spacing.l }]}>
             {group.isOwner ? (
               <View style={styles.seen} testID="story-seen">
-                <Icon name="eye-outline" size={20} color={colors.text} />
-                <Text style={styles.seenText}>{`Seen by ${viewerCount(story)}`}</Text>
+                <Icon name="eye-outline" size={iconSize.control} color={colors.text} />
+                <Text>{`Seen by ${viewerCount(story)}`}</Text>
               </View>
             ) : null}
             <View style={styles.spacer} />
             {likeCount > 0 ? (
-              <Text style={styles.likeCount} testID="story-like-count">
+              <Text preset="bodyLarge" weight="semibold" testID="story-like-count">
                 {likeCount}
               </Text>
             ) : null}
             <IconButton
               icon={liked ? 'heart' : 'heart-outline'}
-              size={28}
+              size={iconSize.large}
               color={liked ? colors.story : colors.text}
               selected={liked}
               accessibilityLabel={
@@ -192,9 +197,8 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.l,
     gap: spacing.s,
   },
-  name: { ...text.bodyLarge, color: colors.text, fontWeight: '600', flexShrink: 1 },
+  name: { flexShrink: 1 },
   dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.muted },
-  time: { ...text.label, fontWeight: '400', color: colors.muted },
   spacer: { flex: 1 },
   headerButton: { padding: spacing.xs },
   media: {
@@ -207,7 +211,6 @@ const styles = StyleSheet.create({
   },
   fill: StyleSheet.absoluteFill,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  unavailable: { ...text.bodyLarge, color: colors.muted },
   zone: { position: 'absolute', top: 0, bottom: 0, width: '30%', justifyContent: 'center' },
   zoneLeft: { left: 0, alignItems: 'flex-start', paddingLeft: spacing.s },
   zoneRight: { right: 0, alignItems: 'flex-end', paddingRight: spacing.s },
@@ -216,10 +219,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: spacing.l,
-    marginHorizontal: 20,
+    marginHorizontal: spacing.lx,
     gap: spacing.s,
   },
   seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + spacing.xxs },
-  seenText: { ...text.body, color: colors.text },
-  likeCount: { ...text.bodyLarge, color: colors.text, fontWeight: '600' },
 });
