@@ -15,6 +15,7 @@ const DECODERS: [string, (body: unknown) => unknown, TSchema][] = [
   ['search', decode.decodeSearch, wire.SearchAnswerJson],
   ['feed', decode.decodeFeed, wire.FeedAnswerJson],
   ['like', decode.decodeLike, wire.LikeAnswerJson],
+  ['story like', decode.decodeStoryLike, wire.LikeAnswerJson],
   ['comments', decode.decodeComments, wire.CommentsAnswerJson],
   ['added comment', decode.decodeAddedComment, wire.AddedCommentAnswerJson],
   ['user posts', decode.decodeUserPosts, wire.UserPostsAnswerJson],

@@ -207,7 +207,11 @@ export const decodeFeed = answer<W.FeedAnswer>((r) => ({
   ),
 }));
 
-export const decodeLike = answer<W.LikeAnswer>((r) => ({ liked: bool(r.liked), likes: num(r.likes) }));
+/** A post's like: the new state is the reply's `liked` taken as a boolean, whatever it holds. */
+export const decodeLike = answer<W.LikeAnswer>((r) => ({ liked: Boolean(r.liked), likes: num(r.likes) }));
+
+/** A story's like: only a `liked` of true is liked. */
+export const decodeStoryLike = answer<W.LikeAnswer>((r) => ({ liked: bool(r.liked), likes: num(r.likes) }));
 
 export const decodeComments = answer<W.CommentsAnswer>((r) => ({
   comments: listOf(r.comments, decodeComment),

@@ -4,7 +4,7 @@ describe('value helpers', () => {
   it('treats absent, null and empty text as missing, and everything else as present', () => {
     expect([undefined, null, ''].map(isPresent)).toEqual([false, false, false]);
     expect([0, false, ' ', [], {}].map(isPresent)).toEqual([true, true, true, true, true]);
-    expect(firstPresent(undefined, '', null, 0, 'x')).toBe(0);
+    expect(firstPresent<unknown>(undefined, '', null, 0, 'x')).toBe(0);
   });
 
   it.each([

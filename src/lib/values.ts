@@ -6,8 +6,8 @@ export function isPresent(value: unknown): boolean {
 }
 
 /** The first of several alternative keys that holds a value. */
-export function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
+export function firstPresent<T>(...values: T[]): Exclude<T, null | undefined> | undefined {
+  return values.find(isPresent) as Exclude<T, null | undefined> | undefined;
 }
 
 /** Identifiers are compared by their text form, so a numeric id still matches. */

@@ -133,7 +133,7 @@ export function createApi(token: string | null) {
     getAllStories: () => call(wire.decodeAllStories)('GET', '/story/get-all-stories', 'json+token'),
     markStorySeen: (storyId: string) => done('POST', `/story/seen-story/${seg(storyId)}/seen`, 'json+token'),
     toggleStoryLike: (storyId: string) =>
-      like('POST', `/story/like-story/${seg(storyId)}/like`, 'json+token'),
+      call(wire.decodeStoryLike)('POST', `/story/like-story/${seg(storyId)}/like`, 'json+token'),
     deleteStory: (storyId: string) => done('DELETE', `/story/delete-story/${seg(storyId)}`, 'json+token'),
     /** One part: the "file". `onProgress` hears the share of it sent so far. */
     createStory: (parts: FormPart[], onProgress?: UploadProgress) =>

@@ -113,6 +113,12 @@ export function valueOrFailure(
   return record;
 }
 
+/** `valueOrFailure` as a reader of a reply: `reply.read(orFailure('Failed to load posts'))`. */
+export const orFailure =
+  (fixedText: string, options: { readable?: boolean } = {}) =>
+  (answer: RawAnswer): unknown =>
+    valueOrFailure(answer, fixedText, options);
+
 /** Upload answers are parsed whatever their type; `ok: false` when the text is not JSON. */
 export function readUpload(answer: RawAnswer): { ok: true; value: unknown } | { ok: false } {
   return tryParse(answer.bodyText);

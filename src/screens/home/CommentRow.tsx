@@ -1,14 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ageLabel, COMMENT_AGE } from '@/lib/timeLabels';
-import { sameId, textOf } from '@/lib/values';
+import { sameId } from '@/lib/values';
 import { resolveFeedUrl } from '@/service/media';
 import type { Comment } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
-import { colors, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { commentIdOf, commentOwnerOf, commentPictureOf } from './commentRecords';
+
+const COMMENTER_PICTURE = 36;
 
 type Props = {
   comment: Comment;
@@ -24,25 +27,27 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
   const id = commentIdOf(comment);
   const own =
     currentUserId !== null && currentUserId !== '' && sameId(currentUserId, commentOwnerOf(comment));
-  const username = textOf(comment.username) || null;
+  const username = comment.username || null;
   return (
     <View style={styles.row} testID="comment-row">
       <Avatar
         uri={resolveFeedUrl(commentPictureOf(comment), mediaRoot)}
-        size={36}
+        size={COMMENTER_PICTURE}
         placeholder="initial"
         name={username}
       />
       <View style={styles.body}>
         <View style={styles.nameLine}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text weight="semibold" style={styles.name} numberOfLines={1}>
             {username || 'Unknown'}
           </Text>
-          <Text style={styles.age}>{ageLabel(comment.createdAt, COMMENT_AGE)}</Text>
+          <Text preset="caption" tone="faint" style={styles.age}>
+            {ageLabel(comment.createdAt, COMMENT_AGE)}
+          </Text>
           {own ? (
             <IconButton
               icon="trash-outline"
-              size={16}
+              size={iconSize.inline}
               color={colors.danger}
               accessibilityLabel="Delete comment"
               onPress={() => onDelete(id)}
@@ -52,7 +57,9 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
             />
           ) : null}
         </View>
-        <Text style={styles.text}>{textOf(comment.text)}</Text>
+        <Text tone="textSoft" style={styles.text}>
+          {comment.text ?? ''}
+        </Text>
       </View>
     </View>
   );
@@ -62,8 +69,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: spacing.l, paddingVertical: spacing.s + spacing.xxs },
   body: { flex: 1, marginLeft: spacing.m },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { ...text.body, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  age: { ...text.caption, color: colors.faint, marginLeft: spacing.s, flex: 1 },
+  name: { flexShrink: 1 },
+  age: { marginLeft: spacing.s, flex: 1 },
   delete: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  text: { ...text.body, color: colors.textSoft, marginTop: spacing.xxs, lineHeight: 19 },
+  text: { marginTop: spacing.xxs, lineHeight: 19 },
 });

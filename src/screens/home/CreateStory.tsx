@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useApiFor } from '@/auth/useApi';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useWrite } from '@/lib/useWrite';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
-import { createStory } from '@/service/rawEndpoints';
 import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/service/media';
-import { errorText, messageOf, readUploadOrFailure, asObject } from '@/service/readers';
+import { errorText, messageOf, readUploadOrFailure } from '@/service/readers';
 import { Button } from '@/ui/Button';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Icon } from '@/ui/Icon';
@@ -15,7 +16,6 @@ import { RemoteImage } from '@/ui/RemoteImage';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 
 export type CreateStoryProps = {
   visible: boolean;
@@ -38,7 +38,8 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
   const [error, setError] = useState<string | null>(null);
   // The share of the file sent, while an upload runs.
   const [sent, setSent] = useState<number | null>(null);
-  const uploading = useInFlight();
+  const uploading = useWrite();
+  const api = useApiFor(token);
 
   const pickMedia = async () => {
     setError(null);
@@ -58,16 +59,16 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
   const handleUpload = () => {
     if (!picked) return;
     const sending = picked;
-    void uploading.run(async () => {
+    void uploading.run(async (current) => {
       setError(null);
       setSent(0);
       try {
         const part = buildFilePart(await scaledForUpload(sending, PICTURE_EDGE), storyFileRule);
-        const answer = await createStory(token, [part], (share) => {
-          if (guard.mounted()) setSent(share);
+        const answer = await api.createStory([part], (share) => {
+          if (current()) setSent(share);
         });
-        const reply = asObject(readUploadOrFailure(answer));
-        if (!guard.mounted()) return;
+        const reply = answer.read(readUploadOrFailure);
+        if (!current()) return;
         if (reply.success === true) {
           // A pick made while the upload ran is the user's next story: it stays.
           setPicked((now) => (now === sending ? null : now));
@@ -77,9 +78,9 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           setError(messageOf(reply) ?? UPLOAD_REFUSED);
         }
       } catch {
-        if (guard.mounted()) setError(UPLOAD_FAILED);
+        if (current()) setError(UPLOAD_FAILED);
       } finally {
-        if (guard.mounted()) setSent(null);
+        if (current()) setSent(null);
       }
     });
   };

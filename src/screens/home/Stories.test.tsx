@@ -87,7 +87,7 @@ describe('loading', () => {
     }
   });
 
-  it('keeps the last good content through a failed reload, and retries on a tap', async () => {
+  it('keeps the last good content through a failed reload, and a retry keeps it shown', async () => {
     script();
     renderScreen(Stories);
     await settle();
@@ -96,8 +96,14 @@ describe('loading', () => {
     await act(async () => navigationRef.goBack());
     expect(loads()).toBe(2);
     expect(fakeLog.texts()).toContain('Stories fetch error');
-    script({ all: json({ success: true, allStories: others(1, 7) }) });
-    await act(async () => fireEvent.press(screen.getByTestId('stories-error')));
+    const held = deferred();
+    script({ all: held.responder });
+    fireEvent.press(screen.getByTestId('stories-error'));
+    // The error clears at once; the row stays while the load is out.
+    expect(screen.queryByTestId('stories-error')).toBeNull();
+    expect(screen.queryByTestId('stories-loading')).toBeNull();
+    expect(screen.getByTestId('stories-row')).toBeTruthy();
+    await act(async () => held.release(json({ success: true, allStories: others(1, 7) })));
     expect(tiles()).toEqual(['story-tile-u7']);
   });
 

@@ -9,11 +9,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
 import { takeMyProfile } from '@/screens/common/profileHandoff';
-import { getAllStories, getMyProfile, getMyStories } from '@/service/rawEndpoints';
 import { resolveAvatarUrl } from '@/service/media';
 import { errorText } from '@/service/readers';
 import type { Profile, Story } from '@/service/records';
@@ -95,6 +95,7 @@ function Tile({
  */
 export function Stories({ refresh = 0 }: { refresh?: number }) {
   const { token, user } = useAuth();
+  const api = useApi();
   const currentUserId = currentUserIdText(user);
 
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -113,17 +114,19 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
     key,
     async () => {
       // Just after the profile gate, its answer stands for the first read of the profile.
-      const handed = takeMyProfile(token);
+      const handed = takeMyProfile(api.session);
       const [profileAnswer, own, all] = await Promise.all([
-        handed ?? getMyProfile(token),
-        getMyStories(token),
-        getAllStories(token),
+        handed ?? api.getMyProfile(),
+        api.getMyStories(),
+        api.getAllStories(),
       ]);
       const update = readStripReplies({ profile: profileAnswer, own, all }, currentUserId);
       if (update.failed) throw NOTHING_READ;
       return update;
     },
     {
+      // A tap on the error loads again behind the row the strip had, not behind a spinner.
+      keepOnRetry: true,
       onLoaded: (update) => {
         if (update.profile !== undefined) setProfile(update.profile);
         if (update.ownStories) setOwnStories(update.ownStories);

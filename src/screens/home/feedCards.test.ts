@@ -1,19 +1,15 @@
-import type { Post } from '@/service/records';
+import { decodeLike, decodePost } from '@wire/decode';
 
-import {
-  buildCard,
-  feedMaps,
-  flipLike,
-  likeStateFromReply,
-  postsOfReply,
-  shownCommentCount,
-  shownLike,
-} from './feedCards';
+import { buildCard, feedMaps, flipLike, likeStateFromReply, shownCommentCount, shownLike } from './feedCards';
 
 const ROOT = 'https://media.test';
 
+// Posts as the feed holds them: the service's records, decoded.
+const post = (raw: object) => decodePost(raw)!;
+const card = (raw: object, index = 0) => buildCard(post(raw), index, ROOT);
+
 describe('the media a card shows', () => {
-  it.each<[string, Post, { url: string; isVideo: boolean } | null]>([
+  it.each<[string, object, { url: string; isVideo: boolean } | null]>([
     ['no content and no address on the post', { _id: 'p', title: 't' }, null],
     ['an empty content list', { _id: 'p', content: [] }, null],
     ['an empty content text', { _id: 'p', content: '' }, null],
@@ -58,13 +54,13 @@ describe('the media a card shows', () => {
       { _id: 'p', content: 'HTTPS://x/y.jpg' },
       { url: `${ROOT}/HTTPS://x/y.jpg`, isVideo: false },
     ],
-  ])('%s', (_name, post, media) => {
-    expect(buildCard(post, 0, ROOT).media).toEqual(media);
+  ])('%s', (_name, raw, media) => {
+    expect(card(raw).media).toEqual(media);
   });
 });
 
 describe('the author row', () => {
-  it.each<[string, Post, { authorName: string; authorPicture: string | null; authorId: string | null }]>([
+  it.each<[string, object, { authorName: string; authorPicture: string | null; authorId: string | null }]>([
     [
       'a profile record',
       { profileId: { _id: 'pr1', username: 'ann', avator: 'a\\me.png' }, email: 'a@x' },
@@ -83,28 +79,28 @@ describe('the author row', () => {
     ['no author at all', { title: 'x' }, { authorName: 'Unknown user', authorPicture: null, authorId: null }],
     [
       'a name and an id of the wrong type read as none',
-      { profileId: { _id: { oid: 'pr3' }, username: { first: 'ann' } } } as unknown as Post,
+      { profileId: { _id: { oid: 'pr3' }, username: { first: 'ann' } } },
       { authorName: 'Unknown user', authorPicture: null, authorId: null },
     ],
     [
       'a name that is a list, beside a numeric id',
-      { profileId: { _id: 9, username: ['ann'] } } as unknown as Post,
+      { profileId: { _id: 9, username: ['ann'] } },
       { authorName: 'Unknown user', authorPicture: null, authorId: '9' },
     ],
-  ])('%s', (_name, post, author) => {
-    expect(buildCard(post, 0, ROOT)).toMatchObject(author);
+  ])('%s', (_name, raw, author) => {
+    expect(card(raw)).toMatchObject(author);
   });
 });
 
 describe('likes and comment counts', () => {
   it('rebuilds the maps from a loaded feed, comparing ids as text', () => {
-    const posts: Post[] = [
+    const posts = [
       { _id: 'a', likes: 3, likedBy: [7, 'u9'], comments: [{}, {}] },
       { id: 'b', likes: null, likedBy: [{ _id: '7' }], comments: 4 },
       { title: 'no id', likes: 5 },
       { _id: 'c', comments: -1 },
       { _id: 'd', comments: 2.5 },
-    ];
+    ].map(post);
     const { likeStates, commentCounts } = feedMaps(posts, '7');
     expect([...likeStates]).toEqual([
       ['a', { liked: true, likes: 3 }],
@@ -158,20 +154,6 @@ describe('likes and comment counts', () => {
       { liked: false, likes: 0 },
     ],
   ])('the reply %p sets %p', (reply, state) => {
-    expect(likeStateFromReply(reply)).toEqual(state);
-  });
-});
-
-describe('the post list of a reply', () => {
-  it.each([
-    [{ allposts: [], posts: [{ _id: 'x' }] }, []],
-    [{ posts: [{ _id: 'x' }] }, [{ _id: 'x' }]],
-    [{ allposts: null, data: [{ _id: 'y' }] }, [{ _id: 'y' }]],
-    [{ allposts: { _id: 'x' } }, []],
-    [{ message: 'Non-JSON response from server', bodyText: '<html>' }, []],
-    // Entries that are not records are skipped, so one null cannot take the feed down.
-    [{ allposts: [null, { _id: 'x' }, 'y', [{ _id: 'z' }], 3] }, [{ _id: 'x' }]],
-  ])('%p gives %p', (reply, posts) => {
-    expect(postsOfReply(reply)).toEqual(posts);
+    expect(likeStateFromReply(decodeLike(reply))).toEqual(state);
   });
 });

@@ -1,11 +1,10 @@
 import { feedMediaItem, FEED_VIDEO_SUFFIXES, isVideoItem } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { firstPresent, idOf, numberOr, recordsIn, sameId, textOf, textOr } from '@/lib/values';
+import { firstPresent, sameId } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveFeedUrl } from '@/service/media';
-import { asObject } from '@/service/readers';
-import type { Post, User } from '@/service/records';
+import type { LikeAnswer, Post, User } from '@/service/records';
 
 // What the feed shows for each post, worked out from the record alone so it can be checked
 // without drawing anything.
@@ -34,35 +33,22 @@ export type FeedCard = {
 
 const NO_LIKE: LikeState = { liked: false, likes: 0 };
 
-const countOf = (value: unknown) => numberOr(value, 0);
+// The feed counts likes by their number; a list of likers reads as none here.
+const likesOf = (post: Post) => (typeof post.likes === 'number' ? post.likes : 0);
 
 /** The signed-in user's id as the feed reads it: `_id`, else `id`. */
 export function currentUserIdOf(user: User | null | undefined): string | null {
-  const id = firstPresent(user?._id, user?.id);
-  return id === undefined ? null : String(id);
+  return firstPresent(user?._id, user?.id) ?? null;
 }
 
 /** `_id`, else `id`, as text; none when the post has neither. */
 export function postIdOf(post: Post): string | null {
-  const id = firstPresent(post._id, post.id);
-  return id === undefined ? null : String(id);
+  return firstPresent(post._id, post.id) ?? null;
 }
 
-/**
- * The records of the first of `allposts`, `posts` and `data` that is set; anything but a list gives
- * no posts.
- */
-export function postsOfReply(record: unknown): Post[] {
-  const r = asObject(record);
-  return recordsIn<Post>(
-    [r.allposts, r.posts, r.data].find((value) => value !== undefined && value !== null),
-  );
-}
-
-/** Entries of `likedBy` are ids; a record in it never matches. */
-export function isLikedBy(likedBy: unknown, userId: string | null): boolean {
-  if (!Array.isArray(likedBy) || userId === null) return false;
-  return likedBy.some((entry) => (typeof entry !== 'object' || entry === null) && sameId(entry, userId));
+/** Whether the user's id is among the post's likers (compared as text). */
+export function isLikedBy(likedBy: readonly string[] | undefined, userId: string | null): boolean {
+  return userId !== null && (likedBy ?? []).some((entry) => sameId(entry, userId));
 }
 
 /** The feed sends each post's number of comments; other lists send their ids. */
@@ -82,7 +68,7 @@ export function feedMaps(
   for (const post of posts) {
     const id = postIdOf(post);
     if (id === null) continue;
-    likeStates.set(id, { liked: isLikedBy(post.likedBy, userId), likes: countOf(post.likes) });
+    likeStates.set(id, { liked: isLikedBy(post.likedBy, userId), likes: likesOf(post) });
     commentCounts.set(id, commentCountOf(post));
   }
   return { likeStates, commentCounts };
@@ -95,12 +81,11 @@ export function flipLike(state: LikeState | undefined): LikeState {
 }
 
 /** The state the service reports after a like call. */
-export function likeStateFromReply(record: unknown): LikeState {
-  const r = asObject(record);
-  return { liked: Boolean(r.liked), likes: countOf(r.likes) };
+export function likeStateFromReply(reply: LikeAnswer): LikeState {
+  return { liked: reply.liked === true, likes: reply.likes ?? 0 };
 }
 
-function dateTextOf(createdAt: unknown): string {
+function dateTextOf(createdAt: string | undefined): string {
   // An unreadable time shows nothing rather than "Invalid Date".
   const date = parseCreatedAt(createdAt);
   return date ? dates.dateTime(date) : '';
@@ -114,11 +99,10 @@ export function buildCard(post: Post, index: number, root: string = mediaRoot): 
   const url = resolveFeedUrl(item, root);
   const media = url ? { url, isVideo: isVideoItem(item, FEED_VIDEO_SUFFIXES) } : null;
 
+  // The author is a profile record, or only its id.
   const profile = post.profileId;
-  const author = asObject(profile);
-  const bareAuthorId = typeof profile === 'string' || typeof profile === 'number' ? profile : undefined;
-  // A wrong-typed id opens no profile, rather than one named "[object Object]".
-  const authorId = idOf(firstPresent(author._id, bareAuthorId));
+  const author = typeof profile === 'object' ? profile : undefined;
+  const authorId = (typeof profile === 'object' ? profile._id : profile) ?? '';
 
   return {
     key: postId ?? `#${index}`,
@@ -126,13 +110,13 @@ export function buildCard(post: Post, index: number, root: string = mediaRoot): 
     media,
     // The author's e-mail is theirs alone (the service sends it only with one's own posts), so it is
     // never a name on a card.
-    authorName: textOr(author.username, 'Unknown user'),
-    authorPicture: resolveFeedUrl(firstPresent(author.avator, author.avatar), root),
+    authorName: author?.username || 'Unknown user',
+    authorPicture: resolveFeedUrl(firstPresent(author?.avator, author?.avatar), root),
     authorId: authorId === '' ? null : authorId,
-    title: textOf(post.title),
-    desc: textOf(post.desc),
+    title: post.title ?? '',
+    desc: post.desc ?? '',
     dateText: dateTextOf(post.createdAt),
-    baseLike: { liked: false, likes: countOf(post.likes) },
+    baseLike: { liked: false, likes: likesOf(post) },
     baseCommentCount: commentCountOf(post),
   };
 }

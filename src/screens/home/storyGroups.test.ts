@@ -1,10 +1,16 @@
+import { decodeAllStories, decodeOwnStories, decodeProfileAnswer } from '@wire/decode';
+
 import type { RawAnswer } from '@/service/http';
 import type { Story } from '@/service/records';
+import { replyOf } from '@/service/reply';
 
 import { buildGroups, nearRowEnd, nextShownCount, readStripReplies, type StoryGroup } from './storyGroups';
 
 const ROOT = 'https://media.test';
 const ME = 'me';
+
+// The stories as the strip holds them: a list of the service's, decoded.
+const decoded = (stories: unknown) => decodeAllStories({ allStories: stories }).allStories ?? [];
 
 const summary = (groups: StoryGroup[]) =>
   groups.map((g) => [g.userId, g.username, g.avatar, g.stories.map((s) => s._id)]);
@@ -77,7 +83,7 @@ describe('grouping the stories of everybody', () => {
     ],
     ['stray entries in the list are skipped', [null, 'x', [{ _id: 'n', userId: 'q' }]], []],
   ])('%s', (_label, stories, expected) => {
-    expect(summary(buildGroups(stories, ME, ROOT))).toEqual(expected);
+    expect(summary(buildGroups(decoded(stories), ME, ROOT))).toEqual(expected);
   });
 
   it('gives every group the signed-in user and marks none as the own one', () => {
@@ -86,7 +92,7 @@ describe('grouping the stories of everybody', () => {
   });
 
   it('treats anything but a list as no stories', () => {
-    expect(buildGroups({ _id: 'a', userId: 'x' }, ME, ROOT)).toEqual([]);
+    expect(buildGroups(decoded({ _id: 'a', userId: 'x' }), ME, ROOT)).toEqual([]);
   });
 });
 
@@ -101,6 +107,16 @@ describe('reading the three replies', () => {
   const profile = ok({ success: true, profile: { _id: 'p', avator: 'me.png' } });
   const own = ok({ success: true, stories: [{ _id: 's1' }, null] });
   const all = ok({ success: true, allStories: [{ _id: 's2', userId: 'ann' }] });
+  const read = (p: RawAnswer, o: RawAnswer, a: RawAnswer) =>
+    readStripReplies(
+      {
+        profile: replyOf(p, decodeProfileAnswer),
+        own: replyOf(o, decodeOwnStories),
+        all: replyOf(a, decodeAllStories),
+      },
+      ME,
+      ROOT,
+    );
 
   it.each<[string, RawAnswer, RawAnswer, RawAnswer, string[], boolean]>([
     ['all good', profile, own, all, ['profile', 'ownStories', 'groups'], false],
@@ -108,20 +124,16 @@ describe('reading the three replies', () => {
     ['two replies unreadable', html, html, all, ['groups'], false],
     ['all three refused', refused, html, refused, [], true],
   ])('%s', (_label, p, o, a, kept, failed) => {
-    const update = readStripReplies({ profile: p, own: o, all: a }, ME, ROOT);
+    const update = read(p, o, a);
     expect(Object.keys(update).filter((k) => k !== 'failed')).toEqual(kept);
     expect(update.failed).toBe(failed);
   });
 
   it('takes a success by its envelope alone, whatever the status and content type', () => {
-    const update = readStripReplies(
-      {
-        profile: ok({ success: true }, 404, 'text/plain'),
-        own: ok({ success: true, stories: [{ _id: 's1' }, null] }, 500, ''),
-        all: ok({ success: 'true', allStories: [] }),
-      },
-      ME,
-      ROOT,
+    const update = read(
+      ok({ success: true }, 404, 'text/plain'),
+      ok({ success: true, stories: [{ _id: 's1' }, null] }, 500, ''),
+      ok({ success: 'true', allStories: [] }),
     );
     expect(update).toEqual({ profile: null, ownStories: [{ _id: 's1' } as Story], failed: false });
   });

@@ -1,9 +1,15 @@
-import { idOf, isRecord, recordsIn, textOr } from '@/lib/values';
 import { mediaRoot } from '@/service/config';
+import type { Reply } from '@/service/endpoints';
 import { resolveAvatarUrl } from '@/service/media';
-import type { RawAnswer } from '@/service/http';
-import { asObject, safeParseJSON } from '@/service/readers';
-import type { Profile, Story } from '@/service/records';
+import { safeParseJSON } from '@/service/readers';
+import type {
+  AllStoriesAnswer,
+  OwnStoriesAnswer,
+  Profile,
+  ProfileAnswer,
+  Story,
+  User,
+} from '@/service/records';
 
 // What the stories strip shows, worked out from the three replies alone so it can be checked without
 // drawing anything.
@@ -30,9 +36,8 @@ export const LOAD_MORE_LOCK_MS = 300;
 
 /** The owner of a story as text: `userId._id`, else a bare `userId`, else empty (owner unknown). */
 export function ownerKeyOf(story: Story): string {
-  const owner: unknown = story.userId;
-  if (isRecord(owner)) return idOf(owner._id);
-  return idOf(owner);
+  const owner = story.userId;
+  return (typeof owner === 'object' ? owner._id : owner) ?? '';
 }
 
 /**
@@ -40,21 +45,21 @@ export function ownerKeyOf(story: Story): string {
  * the order received. The user's own stories and stories without an owner form no group.
  */
 export function buildGroups(
-  allStories: unknown,
+  allStories: readonly Story[],
   currentUserId: string,
   root: string = mediaRoot,
 ): StoryGroup[] {
   const groups = new Map<string, StoryGroup>();
-  for (const story of recordsIn<Story>(allStories)) {
+  for (const story of allStories) {
     const key = ownerKeyOf(story);
     if (key === '' || key === currentUserId) continue;
     let group = groups.get(key);
     if (!group) {
-      const owner = asObject(story.userId);
+      const owner = typeof story.userId === 'object' ? story.userId : undefined;
       group = {
         userId: key,
-        username: textOr(owner.username, textOr(story.username, UNKNOWN_OWNER)),
-        avatar: resolveAvatarUrl(owner.avator, root) ?? resolveAvatarUrl(story.avator, root),
+        username: owner?.username || story.username || UNKNOWN_OWNER,
+        avatar: resolveAvatarUrl(owner?.avator, root) ?? resolveAvatarUrl(story.avator, root),
         isOwner: false,
         currentUserId,
         stories: [],
@@ -72,9 +77,8 @@ export function ownGroup(stories: Story[], picture: string | null, currentUserId
 }
 
 /** The signed-in user's id as text, or empty. */
-export function currentUserIdText(user: { _id?: unknown } | null | undefined): string {
-  const id = user?._id;
-  return id === undefined || id === null ? '' : String(id);
+export function currentUserIdText(user: User | null | undefined): string {
+  return user?._id ?? '';
 }
 
 /**
@@ -90,18 +94,17 @@ export type StripUpdate = {
 
 /** Each reply counts by its `success` alone, whatever its status or content type. */
 export function readStripReplies(
-  answers: { profile: RawAnswer; own: RawAnswer; all: RawAnswer },
+  answers: { profile: Reply<ProfileAnswer>; own: Reply<OwnStoriesAnswer>; all: Reply<AllStoriesAnswer> },
   currentUserId: string,
   root: string = mediaRoot,
 ): StripUpdate {
-  const profile = asObject(safeParseJSON(answers.profile));
-  const own = asObject(safeParseJSON(answers.own));
-  const all = asObject(safeParseJSON(answers.all));
+  const profile = answers.profile.read(safeParseJSON);
+  const own = answers.own.read(safeParseJSON);
+  const all = answers.all.read(safeParseJSON);
   const update: StripUpdate = { failed: false };
-  if (profile.success === true)
-    update.profile = isRecord(profile.profile) ? (profile.profile as Profile) : null;
-  if (own.success === true) update.ownStories = recordsIn<Story>(own.stories);
-  if (all.success === true) update.groups = buildGroups(all.allStories, currentUserId, root);
+  if (profile.success === true) update.profile = profile.profile ?? null;
+  if (own.success === true) update.ownStories = own.stories ?? [];
+  if (all.success === true) update.groups = buildGroups(all.allStories ?? [], currentUserId, root);
   update.failed = profile.success !== true && own.success !== true && all.success !== true;
   return update;
 }

@@ -1,6 +1,5 @@
-import { numberOr, recordsIn, sameId } from '@/lib/values';
-import { asObject } from '@/service/readers';
-import type { Story } from '@/service/records';
+import { sameId } from '@/lib/values';
+import type { LikeAnswer, Story } from '@/service/records';
 
 // The viewer's decisions that need no view: like states, what a like reply sets, and where the
 // viewer stands after a deleted story leaves its list.
@@ -8,12 +7,9 @@ import type { Story } from '@/service/records';
 export type StoryLike = { liked: boolean; likes: number };
 export type StoryLikes = Readonly<Record<string, StoryLike>>;
 
-const countOf = (value: unknown) => numberOr(value, 0);
-
 /** A story's id as text (stories without one cannot be liked, seen or deleted). */
 export function storyIdOf(story: Story | undefined): string | null {
-  const id: unknown = story?._id;
-  return id === undefined || id === null || id === '' ? null : String(id);
+  return story?._id || null;
 }
 
 /** Liked when `likedBy` holds the user's id (compared as text); the count is `likes`, else 0. */
@@ -22,27 +18,26 @@ export function initialLikes(stories: Story[], currentUserId: string): StoryLike
   for (const story of stories) {
     const id = storyIdOf(story);
     if (id === null) continue;
-    const likedBy = Array.isArray(story.likedBy) ? story.likedBy : [];
-    likes[id] = { liked: likedBy.some((u) => sameId(u, currentUserId)), likes: countOf(story.likes) };
+    const liked = (story.likedBy ?? []).some((u) => sameId(u, currentUserId));
+    likes[id] = { liked, likes: story.likes ?? 0 };
   }
   return likes;
 }
 
 /** The state a good like reply sets, or none when the reply is not good. */
-export function likeFromReply(record: unknown): StoryLike | null {
-  const r = asObject(record);
-  if (r.success !== true) return null;
-  return { liked: r.liked === true, likes: countOf(r.likes) };
+export function likeFromReply(reply: LikeAnswer): StoryLike | null {
+  if (reply.success !== true) return null;
+  return { liked: reply.liked === true, likes: reply.likes ?? 0 };
 }
 
 /** "Seen by {n}": the number of viewers the owner is shown. */
 export function viewerCount(story: Story | undefined): number {
-  return Array.isArray(story?.viewedBy) ? story.viewedBy.length : 0;
+  return story?.viewedBy?.length ?? 0;
 }
 
-/** The group's stories the viewer steps through (stray non-records dropped). */
-export function storiesOf(group: { stories?: unknown } | null | undefined): Story[] {
-  return recordsIn<Story>(group?.stories);
+/** The group's stories the viewer steps through. */
+export function storiesOf(group: { stories: Story[] } | null | undefined): Story[] {
+  return group?.stories ?? [];
 }
 
 /**

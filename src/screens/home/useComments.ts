@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useApiFor } from '@/auth/useApi';
+
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
-import { isRecord, sameId } from '@/lib/values';
+import { useWrite } from '@/lib/useWrite';
+import { sameId } from '@/lib/values';
 import { log } from '@/platform/log';
-import { addComment, deleteComment, getComments } from '@/service/rawEndpoints';
-import { asObject, errorText, valueOrFailure } from '@/service/readers';
+import { errorText, orFailure } from '@/service/readers';
 import type { Comment } from '@/service/records';
-import { useInFlight } from '@/ui/useInFlight';
 
-import { commentIdOf, commentsOfReply } from './commentRecords';
+import { commentIdOf } from './commentRecords';
 
 export type CommentsInput = {
   visible: boolean;
@@ -21,13 +22,11 @@ export type CommentsInput = {
 /** The comments sheet's data and operations: the list, its load, the composer and deletions. */
 export function useComments({ visible, postId, token, onCommentCountChange }: CommentsInput) {
   const guard = useCurrentGuard();
+  const api = useApiFor(token);
   const [comments, setComments] = useState<Comment[]>([]);
   const [text, setText] = useState('');
   // Failures of a post or a deletion; a load's own failure comes from the load.
   const [actionError, setActionError] = useState<string | null>(null);
-  // One comment on its way at a time, and one deletion.
-  const sending = useInFlight();
-  const deleting = useInFlight();
 
   // The list as it stands now, so a post and a deletion in flight together each change the
   // current list when their reply arrives.
@@ -39,7 +38,11 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
 
   // The post the list belongs to. Closing keeps it (the list stays); opening another post
   // changes it, and replies for the earlier post then change nothing shown.
-  const shownPost = useRef<string | null>(null);
+  const [shownPost, setShownPost] = useState<string | null>(null);
+  if (visible && postId && postId !== shownPost) setShownPost(postId);
+  // One comment on its way at a time, and one deletion; each for the post shown when it began.
+  const sending = useWrite(shownPost);
+  const deleting = useWrite(shownPost);
 
   // Counts always go to the opener's latest operation; the count is true for its post even when
   // the sheet has moved on.
@@ -77,9 +80,8 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
     loadKey,
     async () => {
       if (!postId) return [];
-      shownPost.current = postId;
-      const record = valueOrFailure(await getComments(token, postId), 'Failed to load comments');
-      const list = commentsOfReply(record);
+      const reply = await api.getComments(postId);
+      const list = reply.read(orFailure('Failed to load comments')).comments ?? [];
       report(postId, list.length);
       return list;
     },
@@ -94,21 +96,16 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
     load.retry();
   };
 
-  const stillShownFor = (id: string) => () => guard.mounted() && shownPost.current === id;
-
   const handlePostComment = () => {
     const trimmed = text.trim();
     if (!trimmed || !postId) return;
-    const stillShown = stillShownFor(postId);
-    return sending.run(async () => {
+    return sending.run(async (stillShown) => {
       try {
         // An answer that cannot be read is no proof the comment was kept: the text stays.
-        const record = valueOrFailure(await addComment(token, postId, trimmed), 'Failed to post comment', {
-          readable: true,
-        });
+        const reply = await api.addComment(postId, trimmed);
+        const added = reply.read(orFailure('Failed to post comment', { readable: true })).comment;
         if (!stillShown()) return;
-        const added = asObject(record).comment;
-        const next = isRecord(added) ? [...listRef.current, added as Comment] : listRef.current;
+        const next = added ? [...listRef.current, added] : listRef.current;
         replaceList(next);
         report(postId, next.length);
         setText('');
@@ -121,10 +118,9 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
 
   const handleDeleteComment = (commentId: string | null) => {
     if (!postId || !commentId) return;
-    const stillShown = stillShownFor(postId);
-    return deleting.run(async () => {
+    return deleting.run(async (stillShown) => {
       try {
-        valueOrFailure(await deleteComment(token, postId, commentId), 'Failed to delete comment');
+        (await api.deleteComment(postId, commentId)).read(orFailure('Failed to delete comment'));
         if (!stillShown()) return;
         const next = listRef.current.filter((comment) => !sameId(commentIdOf(comment), commentId));
         replaceList(next);

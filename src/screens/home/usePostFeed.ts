@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
-import { getAllPosts, toggleLike } from '@/service/rawEndpoints';
-import { errorText, valueOrFailure } from '@/service/readers';
+import { errorText, orFailure } from '@/service/readers';
 
 import {
   buildCard,
@@ -13,7 +13,6 @@ import {
   feedMaps,
   flipLike,
   likeStateFromReply,
-  postsOfReply,
   type CommentCounts,
   type FeedCard,
   type LikeStates,
@@ -43,6 +42,7 @@ export type PostFeed = {
  */
 export function usePostFeed(): PostFeed {
   const { token, user } = useAuth();
+  const api = useApi();
   const currentUserId = currentUserIdOf(user);
   const [likeStates, setLikeStates] = useState<LikeStates>(() => new Map());
   const [commentCounts, setCommentCounts] = useState<CommentCounts>(() => new Map());
@@ -50,8 +50,8 @@ export function usePostFeed(): PostFeed {
 
   // fetchAllPosts
   const feed = useKeyedLoad(
-    token || null,
-    async (current) => postsOfReply(valueOrFailure(await getAllPosts(current), 'Failed to load posts')),
+    api.session || null,
+    async () => (await api.getAllPosts()).read(orFailure('Failed to load posts')).allposts ?? [],
     {
       // A full load replaces every like state and count the cards had. The feed reloads on a new
       // token only; the user it reads likes for is the one signed in when the answer lands.
@@ -81,7 +81,7 @@ export function usePostFeed(): PostFeed {
       const flip = () => setLikeStates((states) => new Map(states).set(postId, flipLike(states.get(postId))));
       flip();
       try {
-        const record = valueOrFailure(await toggleLike(token, postId), 'Failed to like post');
+        const record = (await api.toggleLike(postId)).read(orFailure('Failed to like post'));
         if (!isLatest()) return;
         likeSettled.current.add(postId);
         setLikeStates((states) => new Map(states).set(postId, likeStateFromReply(record)));
@@ -90,7 +90,7 @@ export function usePostFeed(): PostFeed {
         if (likeCalls.mounted() && !likeSettled.current.has(postId)) flip();
       }
     },
-    [token, likeCalls],
+    [api, likeCalls],
   );
 
   const handleCommentCountChange = useCallback((postId: string, count: number) => {

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useApiFor } from '@/auth/useApi';
+import { useWrite } from '@/lib/useWrite';
+
 import { log } from '@/platform/log';
-import { deleteStory, markStorySeen, toggleStoryLike } from '@/service/rawEndpoints';
-import { asObject, errorText, plainRead } from '@/service/readers';
+import { errorText, plainRead } from '@/service/readers';
 import type { Story } from '@/service/records';
-import { useInFlight } from '@/ui/useInFlight';
 
 import type { StoryGroup } from './storyGroups';
 import {
@@ -39,7 +40,7 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
   const [likes, setLikes] = useState<StoryLikes>({});
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
-  const deleting = useInFlight();
+  const api = useApiFor(token);
 
   // Every opening, closing or change of group starts a new session; answers and delayed removals
   // of an older session change nothing.
@@ -58,6 +59,8 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
       setConfirming(false);
     }
   }
+  // A deletion is for the session it was asked in.
+  const deleting = useWrite(opened.session);
   const sessionRef = useRef(opened.session);
   const placeRef = useRef(place);
   const onCloseRef = useRef(onClose);
@@ -83,13 +86,13 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
 
   // Opening another user's group counts all of its stories as seen at once; the own group never does.
   useEffect(() => {
-    if (!visible || !group || group.isOwner || !token) return;
+    if (!visible || !group || group.isOwner || !api.session) return;
     for (const story of storiesOf(group)) {
       const id = storyIdOf(story);
       if (id === null) continue;
-      markStorySeen(token, id).catch((error: unknown) => log.error('Story seen error', errorText(error)));
+      api.markStorySeen(id).catch((error: unknown) => log.error('Story seen error', errorText(error)));
     }
-  }, [visible, group, token]);
+  }, [visible, group, api]);
 
   const { stories, position } = place;
   const story: Story | undefined = stories[position];
@@ -107,7 +110,7 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
     if (storyId === null || isDeleted) return;
     const session = opened.session;
     try {
-      const like = likeFromReply(plainRead(await toggleStoryLike(token, storyId)));
+      const like = likeFromReply((await api.toggleStoryLike(storyId)).read(plainRead));
       if (like && sessionRef.current === session) setLikes((l) => ({ ...l, [storyId]: like }));
     } catch (error) {
       log.error('Story like error', errorText(error));
@@ -115,12 +118,12 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
   };
 
   const confirmDelete = () => {
-    void deleting.run(async () => {
+    void deleting.run(async (current) => {
       if (storyId === null) return;
       const session = opened.session;
       try {
-        const reply = asObject(plainRead(await deleteStory(token, storyId)));
-        if (reply.success !== true || sessionRef.current !== session) return;
+        const reply = (await api.deleteStory(storyId)).read(plainRead);
+        if (reply.success !== true || !current()) return;
         setConfirming(false);
         setDeleted((d) => new Set(d).add(storyId));
         onStoryDeleted?.(storyId);
