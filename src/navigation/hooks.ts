@@ -1,12 +1,13 @@
 import {
   StackActions,
+  useFocusEffect,
   useNavigation,
   useNavigationState,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -38,4 +39,19 @@ export function useAppRoute<R extends RouteName>(): RouteProp<RootStackParamList
 /** The name of the route on top of the stack. */
 export function useCurrentRouteName(): RouteName | undefined {
   return useNavigationState((state) => state?.routes[state.index]?.name as RouteName | undefined);
+}
+
+/** Runs `onReturn` each time the screen comes back into view, not when it is first shown. */
+export function useReturnFocus(onReturn: () => void): void {
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shown.current) latest.current();
+      shown.current = true;
+    }, []),
+  );
 }

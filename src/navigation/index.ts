@@ -1,6 +1,12 @@
 export { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 export { navigationRef } from './navigationRef';
-export { useAppNavigation, useAppRoute, useCurrentRouteName, type AppNavigation } from './hooks';
+export {
+  useAppNavigation,
+  useAppRoute,
+  useCurrentRouteName,
+  useReturnFocus,
+  type AppNavigation,
+} from './hooks';
 export { linking, openPendingLink, type LinkTarget } from './linking';
 export { containerLinking, historySession, historySync, startState } from './webHistory';
 export { documentTitleOf } from './titles';

@@ -1,6 +1,7 @@
-// Every answer 401 to a call that carried a token is told here, with that token: the session
-// holder decides whether the session has ended (the service may refuse one call for its own
-// reasons, so a refusal alone ends nothing).
+// Every refusal of a token is told here, with that token (an answer 401 to a call that carried it,
+// a live channel's handshake refused for its session): the session holder decides whether the
+// session has ended (the service may refuse one call for its own reasons, so a refusal alone ends
+// nothing).
 type Listener = (token: string) => void;
 
 const listeners = new Set<Listener>();
@@ -12,8 +13,12 @@ export function onRefusedToken(listener: Listener): () => void {
   };
 }
 
-/** For the request layer: an answer to a call carrying `token` refused it. */
+/** The service refused `token`: a call's answer, or the live channel's handshake. */
+export function noteRefused(token: string | null | undefined): void {
+  if (token) listeners.forEach((listener) => listener(token));
+}
+
+/** For the request layer: the answer to a call carrying `token`. */
 export function noteAnswer(status: number, token: string | null | undefined): void {
-  if (status !== 401 || !token) return;
-  listeners.forEach((listener) => listener(token));
+  if (status === 401) noteRefused(token);
 }

@@ -9,7 +9,7 @@ import { fakeLog } from '@test/fakes/log';
 import { fakeRealtime } from '@test/fakes/realtime';
 import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
 
-import { useTabRepress } from '@/navigation';
+import { navigationRef, useTabRepress } from '@/navigation';
 
 import { BottomBar } from './BottomBar';
 import { announceSavedAvatar } from './savedAvatar';
@@ -311,6 +311,28 @@ describe('BottomBar', () => {
     await settle();
     view.unmount();
     expect(fakeRealtime.open()).toEqual([]);
+  });
+
+  it('reads the count again once its channel is back after a drop, and when it comes back into view', async () => {
+    scriptLoads({ unread: 2 });
+    renderScreen(BottomBar);
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+    const channel = fakeRealtime.channels[0];
+
+    // Two arrived while the channel was away: their pushes were lost, the service has them.
+    fakeService.reply('GET', NOTIFICATIONS, json(unread(4)));
+    act(() => channel.drop());
+    await settle();
+    expect(badge()).toHaveTextContent('2');
+    act(() => channel.reconnect());
+    await waitFor(() => expect(badge()).toHaveTextContent('4'));
+
+    // Another screen on top, where the list is read; back on this one the badge follows.
+    await act(async () => navigationRef.navigate('NotificationScreen'));
+    fakeService.reply('GET', NOTIFICATIONS, json(unread(0, 4)));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(fakeService.calls('GET', NOTIFICATIONS)).toHaveLength(3);
   });
 
   it('the tab of the screen shown tells that screen, and adds no entry', async () => {

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { emitTabRepress, useAppNavigation, useAppRoute } from '@/navigation';
+import { emitTabRepress, useAppNavigation, useAppRoute, useReturnFocus } from '@/navigation';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/rawEndpoints';
@@ -76,8 +76,30 @@ export function BottomBar() {
     return loads.cancel;
   }, [token, loads]);
 
+  // Read again what this bar could not count: when it comes back into view (the list may have been
+  // read meanwhile) and once the channel is back after a drop (pushes sent meanwhile were lost).
+  // The count is set, as the first load sets it; a new token makes earlier re-reads change nothing.
+  const recounts = useCurrentGuard();
+  useEffect(() => recounts.cancel, [token, recounts]);
+  const recount = useCallback(() => {
+    const isCurrent = recounts.begin();
+    getMyNotifications(token).then(
+      (answer) => {
+        const value = readUnreadCount(answer);
+        if (isCurrent() && value !== undefined) setUnread(value);
+      },
+      () => {},
+    );
+  }, [token, recounts]);
+  useReturnFocus(recount);
+
   // Every arrival counts, whatever it carries.
-  useNotificationChannel({ userId: user?._id, token, onNotification: () => setUnread((n) => n + 1) });
+  useNotificationChannel({
+    userId: user?._id,
+    token,
+    onNotification: () => setUnread((n) => n + 1),
+    onReconnect: recount,
+  });
 
   // A picture saved since this bar loaded wins over both it and the user record's.
   const picture = useSavedAvatar(token) ?? profilePicture(user?.avator, profileAvatar);

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { mediaRoot } from '@/service/config';
+import { onRefusedToken } from '@/service/refusals';
 import { fakeRealtime } from '@test/fakes/realtime';
 
 import { useNotificationChannel, type NotificationChannelOptions } from './useNotificationChannel';
@@ -12,6 +13,7 @@ function mount(initial: Partial<NotificationChannelOptions> = {}) {
     userId: 'user-1',
     token: 'token-1',
     onNotification: jest.fn(),
+    onReconnect: jest.fn(),
     onClose: jest.fn(),
     ...initial,
   };
@@ -22,12 +24,13 @@ function mount(initial: Partial<NotificationChannelOptions> = {}) {
 }
 
 describe('useNotificationChannel', () => {
-  it('opens to the media root with the token and registers again after every reconnection', async () => {
+  it('opens to the media root with the token, registers again and reads again after every reconnection', async () => {
     const { props } = mount();
     await settle();
     const [channel] = fakeRealtime.channels;
     expect([channel.url, channel.token]).toEqual([mediaRoot, 'token-1']);
     expect(channel.emitted).toEqual([{ event: 'register', arg: 'user-1' }]);
+    expect(props.onReconnect).not.toHaveBeenCalled();
 
     act(() => {
       channel.drop();
@@ -39,6 +42,17 @@ describe('useNotificationChannel', () => {
       { event: 'register', arg: 'user-1' },
     ]);
     expect(props.onNotification).toHaveBeenCalledWith({ _id: 'n1' });
+    expect(props.onReconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the session holder when the service refuses the handshake for its session', async () => {
+    const refused = jest.fn();
+    const stop = onRefusedToken(refused);
+    mount();
+    await settle();
+    act(() => fakeRealtime.channels[0].push('refused'));
+    stop();
+    expect(refused).toHaveBeenCalledWith('token-1');
   });
 
   it('reopens for a new user or token, closes without a user and on unmount, calling onClose each time', async () => {

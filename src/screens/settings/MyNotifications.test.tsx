@@ -253,14 +253,17 @@ describe('live arrivals', () => {
     expect(fakeNotifier.posted[1]).toEqual({ title: 'New notification', body: 'ada liked your post' });
   });
 
-  it('registers again after the channel comes back on its own, and arrivals keep coming', async () => {
+  it('registers again after the channel comes back, lists what came meanwhile, and arrivals keep coming', async () => {
     await openLive();
     const channel = fakeRealtime.channels[0];
+    fakeService.reply('GET', PAGE, page(['missed', 'old']));
     act(() => {
       channel.drop();
       channel.reconnect();
     });
     expect(channel.emitted.map((e) => e.event)).toEqual(['register', 'register']);
+    await wait(0);
+    expect(listed()).toEqual(['missed', 'old']);
     await arrive(note('after'));
     expect(listed()[0]).toBe('after');
   });

@@ -156,7 +156,19 @@ export function useNotifications(): NotificationsState {
   useFocusEffect(useCallback(() => dropBatch, [dropBatch]));
 
   // Leaving the screen, or a new user, drops a burst not yet announced.
-  useNotificationChannel({ userId: user?._id, token, onNotification: handleArrival, onClose: dropBatch });
+  // Back after a drop: what arrived meanwhile was never pushed, so the first page is read afresh.
+  const handleReconnect = useCallback(() => {
+    paging.current.morePages = true;
+    void fetchNotifications(1, true);
+  }, [fetchNotifications]);
+
+  useNotificationChannel({
+    userId: user?._id,
+    token,
+    onNotification: handleArrival,
+    onReconnect: handleReconnect,
+    onClose: dropBatch,
+  });
 
   const handleDelete = useCallback((notificationId: string) => setPendingDeletion(notificationId), []);
   const cancelDelete = useCallback(() => setPendingDeletion(null), []);
