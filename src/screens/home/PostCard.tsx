@@ -1,17 +1,19 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
 import { InlineVideo } from '@/ui/InlineVideo';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';
-import { colors, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import type { FeedCard } from './feedCards';
 
 const MEDIA_HEIGHT = 260;
 const NO_MEDIA_HEIGHT = 240;
+const AUTHOR_PICTURE = 36;
 
 export type CardHandlers = {
   onToggleLike: (postId: string | null) => void;
@@ -62,15 +64,17 @@ export const PostCard = memo(function PostCard({
         accessibilityLabel={`Open profile of ${card.authorName}`}
         testID={`author-${key}`}
       >
-        <Avatar uri={card.authorPicture} size={36} placeholder="icon" />
-        <Text style={styles.authorName} numberOfLines={1}>
+        <Avatar uri={card.authorPicture} size={AUTHOR_PICTURE} placeholder="icon" />
+        <Text preset="bodyLarge" weight="semibold" style={styles.authorName} numberOfLines={1}>
           {card.authorName}
         </Text>
       </Pressable>
 
       {media === null ? (
         <View style={[styles.noMedia, { width }]} testID={`no-media-${key}`}>
-          <Text style={styles.noMediaText}>No Image</Text>
+          <Text preset="bodyLarge" tone="faint">
+            No Image
+          </Text>
         </View>
       ) : media.isVideo ? (
         <InlineVideo uri={media.url} style={mediaBox} testID={`video-${key}`} />
@@ -86,10 +90,20 @@ export const PostCard = memo(function PostCard({
       )}
 
       <View style={styles.textBlock}>
-        {card.title ? <Text style={styles.title}>{card.title}</Text> : null}
-        {card.desc ? <Text style={styles.desc}>{card.desc}</Text> : null}
+        {card.title ? (
+          <Text preset="title" style={styles.title}>
+            {card.title}
+          </Text>
+        ) : null}
+        {card.desc ? (
+          <Text tone="muted" style={styles.desc}>
+            {card.desc}
+          </Text>
+        ) : null}
         <View style={styles.footer}>
-          <Text style={styles.date}>{card.dateText}</Text>
+          <Text preset="caption" tone="faint" style={styles.date}>
+            {card.dateText}
+          </Text>
           <View style={styles.actions}>
             <IconButton
               icon={liked ? 'heart' : 'heart-outline'}
@@ -101,13 +115,13 @@ export const PostCard = memo(function PostCard({
               style={styles.action}
               testID={`like-${key}`}
             >
-              <Text style={styles.count} testID={`like-count-${key}`}>
+              <Text tone="textSoft" style={styles.count} testID={`like-count-${key}`}>
                 {likes}
               </Text>
             </IconButton>
             <IconButton
               icon="chatbubble-outline"
-              size={21}
+              size={iconSize.action}
               color={colors.accentLight}
               onPress={() => onOpenComments(card.postId)}
               accessibilityLabel={commentButtonLabel(commentCount)}
@@ -115,7 +129,7 @@ export const PostCard = memo(function PostCard({
               style={styles.action}
               testID={`comments-${key}`}
             >
-              <Text style={styles.count} testID={`comment-count-${key}`}>
+              <Text tone="textSoft" style={styles.count} testID={`comment-count-${key}`}>
                 {commentCount}
               </Text>
             </IconButton>
@@ -134,13 +148,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s + spacing.xxs,
   },
-  authorName: {
-    ...text.bodyLarge,
-    color: colors.text,
-    fontWeight: '600',
-    marginLeft: spacing.s + spacing.xxs,
-    flexShrink: 1,
-  },
+  authorName: { marginLeft: spacing.s + spacing.xxs, flexShrink: 1 },
   media: { height: MEDIA_HEIGHT },
   noMedia: {
     height: NO_MEDIA_HEIGHT,
@@ -148,18 +156,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.border,
   },
-  noMediaText: { ...text.bodyLarge, color: colors.faint },
   textBlock: { padding: spacing.m },
-  title: { ...text.title, color: colors.text, marginBottom: spacing.xs },
-  desc: { ...text.body, color: colors.muted, lineHeight: 20, marginBottom: spacing.xs },
+  title: { marginBottom: spacing.xs },
+  desc: { lineHeight: 20, marginBottom: spacing.xs },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.s,
   },
-  date: { ...text.caption, color: colors.faint, flexShrink: 1, marginRight: spacing.s },
+  date: { flexShrink: 1, marginRight: spacing.s },
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
-  count: { ...text.body, color: colors.textSoft, marginLeft: spacing.xs + spacing.xxs },
+  count: { marginLeft: spacing.xs + spacing.xxs },
 });

@@ -7,7 +7,7 @@ import { ImageViewer } from '@/ui/ImageViewer';
 import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, spacing } from '@/ui/theme';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike, type FeedCard } from './feedCards';
 import { PostCard } from './PostCard';
@@ -79,7 +79,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
     stateView = (
       <EmptyView
         title="No posts yet"
-        icon={<MaterialIcon name="hide-image" size={36} color={colors.muted} />}
+        icon={<MaterialIcon name="hide-image" size={iconSize.empty} color={colors.muted} />}
         disc
         style={styles.message}
       />

@@ -8,7 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, radii, spacing, text as type } from '@/ui/theme';
+import { colors, iconSize, radii, spacing, text as type } from '@/ui/theme';
 
 import { CommentRow } from './CommentRow';
 import { commentIdOf } from './commentRecords';
@@ -59,7 +59,7 @@ export function PostCommentsModal({
     body = (
       <EmptyView
         title="No comments yet. Be the first!"
-        icon={<Icon name="person-outline" size={32} color={colors.muted} />}
+        icon={<Icon name="person-outline" size={iconSize.placeholder} color={colors.muted} />}
         style={styles.centre}
       />
     );
@@ -103,7 +103,7 @@ export function PostCommentsModal({
         />
         <IconButton
           icon="paper-plane"
-          size={18}
+          size={iconSize.field}
           accessibilityLabel="Send comment"
           onPress={sheet.handlePostComment}
           disabled={!canSend}
