@@ -1,7 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { idOf, textOf } from '@/lib/values';
 import { asStoredUrl } from '@/service/media';
 import type { ProfileSummary } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
@@ -51,12 +50,12 @@ export const ProfileRow = memo(function ProfileRow({ summary, index, onPress }: 
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, speed: 40, bounciness: 0, useNativeDriver: NATIVE_DRIVER }).start();
 
-  const username = textOf(summary.username);
+  const username = summary.username ?? '';
   const rise = entrance.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_RISE, 0] });
   return (
     <Animated.View style={{ opacity: entrance, transform: [{ translateY: rise }, { scale }] }}>
       <Pressable
-        onPress={() => onPress(idOf(summary._id))}
+        onPress={() => onPress(summary._id ?? '')}
         onPressIn={() => springTo(PRESSED_SCALE)}
         onPressOut={() => springTo(1)}
         accessibilityRole="button"

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useApi } from '@/auth/useApi';
+import { usePagedLoad } from '@/lib/usePagedLoad';
 import { useAppNavigation } from '@/navigation';
 import { BottomBar, useBottomBarClearance } from '@/screens/common/BottomBar';
-import { searchProfiles } from '@/service/rawEndpoints';
 import { plainRead } from '@/service/readers';
 import type { ProfileSummary } from '@/service/records';
 import { Icon } from '@/ui/Icon';
@@ -19,59 +18,35 @@ import { SearchField } from './SearchField';
 import {
   END_REACHED_THRESHOLD,
   SEARCH_DEBOUNCE_MS,
-  canLoadMore,
-  initialSearchState,
   profileRowKey,
-  searchReducer,
+  searchPageOf,
   showsNoneFound,
-  type SearchOutcome,
 } from './searchRules';
 
 const LIST_FOOT_ROOM = 90;
 
 /** Finds other people's profiles as the user types, page by page. */
 export default function SearchScreen() {
-  const { token } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
-  const guard = useCurrentGuard();
   const [query, setQuery] = useState('');
-  const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const footRoom = Math.max(LIST_FOOT_ROOM, useBottomBarClearance());
 
-  // Read when a call starts, so a new token does not restart the debounce.
-  const tokenRef = useRef(token);
-  useEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
-
-  // The list can report its end twice before the loading-more flag is drawn; the ref sees it at
-  // once. It falls with the flag, when the latest call settles.
-  const moreInFlight = useRef(false);
-
   // Only the latest call counts: an answer for an older query, or a load-more overtaken by a new
-  // query, is dropped whole, its indicators included.
-  const runSearch = useCallback(
-    async (text: string, page: number) => {
-      const isLatest = guard.begin();
-      let outcome: SearchOutcome;
-      try {
-        outcome = { kind: 'answer', record: plainRead(await searchProfiles(tokenRef.current, text, page)) };
-      } catch {
-        outcome = { kind: 'failure' };
-      }
-      if (!isLatest()) return;
-      moreInFlight.current = false;
-      dispatch({ type: 'settled', page, outcome });
-    },
-    [guard],
+  // query, is dropped whole, its indicators included. A call that fails ends the paging. Each call
+  // takes the session and the query of the moment it starts.
+  const list = usePagedLoad(
+    async (page: number) => searchPageOf((await api.searchProfiles(query, page)).read(plainRead)),
+    { latestOnly: true, failureEndsPaging: true },
   );
+  const { load, cancel } = list;
 
   // One page-1 search per pause in typing, and one with the empty query on arrival. Leaving the
   // screen cancels the pending timer.
   useEffect(() => {
-    const timer = setTimeout(() => void runSearch(query, 1), SEARCH_DEBOUNCE_MS);
+    const timer = setTimeout(() => void load(), SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [query, runSearch]);
+  }, [query, load]);
 
   // What the field holds now, ahead of the render that shows it: two events in one turn compare
   // with the latest text, not the drawn one.
@@ -83,20 +58,12 @@ export default function SearchScreen() {
       if (next === queryRef.current) return;
       queryRef.current = next;
       // A new text is a new generation: whatever is still out for an older text is dropped whole,
-      // a load-more that lands in the pause included.
-      guard.cancel();
+      // a load-more that lands in the pause included; the list waits for the new text's answer.
+      cancel({ loading: true });
       setQuery(next);
-      dispatch({ type: 'typing' });
     },
-    [guard],
+    [cancel],
   );
-
-  const handleLoadMore = useCallback(() => {
-    if (!canLoadMore(state) || moreInFlight.current) return;
-    moreInFlight.current = true;
-    dispatch({ type: 'loadMore' });
-    void runSearch(query, state.page + 1);
-  }, [state, query, runSearch]);
 
   const openProfile = useCallback(
     (profileId: string) => navigation.navigate('UserProfileScreen', { profileId }),
@@ -113,20 +80,20 @@ export default function SearchScreen() {
       <ScreenHeader title="Search" />
       <SearchField value={query} onChangeText={handleChangeText} />
       <View style={styles.listArea}>
-        {state.searching ? (
+        {list.loading ? (
           <LoadingView style={styles.fill} testID="search-loading" />
         ) : (
           <FlatList
-            data={state.results}
+            data={list.items}
             keyExtractor={profileRowKey}
             renderItem={renderItem}
-            onEndReached={handleLoadMore}
+            onEndReached={list.loadMore}
             onEndReachedThreshold={END_REACHED_THRESHOLD}
             showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[styles.listContent, { paddingBottom: footRoom }]}
             ListEmptyComponent={
-              showsNoneFound(state) ? (
+              showsNoneFound(list) ? (
                 <EmptyView
                   title="No profiles found"
                   icon={<Icon name="search" size={iconSize.display} color={colors.faint} />}
@@ -135,7 +102,7 @@ export default function SearchScreen() {
               ) : null
             }
             ListFooterComponent={
-              state.loadingMore ? (
+              list.loadingMore ? (
                 <LoadingView size="small" style={styles.more} testID="search-loading-more" />
               ) : null
             }

@@ -1,12 +1,11 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
+import { useApi } from '@/auth/useApi';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppRoute } from '@/navigation';
 import { log } from '@/platform/log';
 import { PostPager } from '@/screens/common/PostPager';
-import { getUserPosts } from '@/service/rawEndpoints';
 import { safeParseJSONOrFail } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { LoadingView } from '@/ui/StateView';
@@ -24,26 +23,28 @@ class NoPostList extends Error {}
 
 /** Another person's posts in the read-only pager, loaded on its own for the profile it stands in. */
 export function UserPosts() {
-  const { token } = useAuth();
+  const api = useApi();
   const profileId = useAppRoute<'UserProfileScreen'>().params?.profileId;
 
   const fetchPosts = useCallback(async (): Promise<ShownPosts> => {
-    const answer = await getUserPosts(token, profileId!);
-    const record = safeParseJSONOrFail(answer, NON_JSON_POSTS);
+    const answer = await api.getUserPosts(profileId!);
+    const record = answer.read((raw) => safeParseJSONOrFail(raw, NON_JSON_POSTS));
     const list = postListOfAnswer(record);
     if (list === null) {
       log.warn('No posts returned for user', profileId, record);
       throw new NoPostList();
     }
     return { list, isPrivate: isPrivateAnswer(record) };
-  }, [token, profileId]);
+  }, [api, profileId]);
 
   const onError = useCallback((failure: unknown) => {
     if (!(failure instanceof NoPostList)) log.error('Fetch user posts error', failure);
   }, []);
 
   // Loads again for a new token or profile, and only while both are there.
-  const posts = useKeyedLoad(token && profileId ? `${profileId}\n${token}` : null, fetchPosts, { onError });
+  const posts = useKeyedLoad(api.session && profileId ? `${profileId}\n${api.session}` : null, fetchPosts, {
+    onError,
+  });
 
   return (
     <View style={styles.block} testID="user-posts">

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/auth/useAuth';
+import { useApi } from '@/auth/useApi';
 import { linkAddress } from '@/lib/links';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useAppNavigation, useAppRoute } from '@/navigation';
@@ -10,7 +10,6 @@ import { ProfileCard } from '@/screens/common/ProfileCard';
 import { Icon } from '@/ui/Icon';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
-import { getUserPosts, getUserProfileById } from '@/service/rawEndpoints';
 import { plainRead } from '@/service/readers';
 import type { Profile } from '@/service/records';
 import { ScreenFrame } from '@/ui/ScreenFrame';
@@ -40,29 +39,29 @@ export function openUserLink(entry: string): void {
 
 /** Another person's profile, read-only: the card with counters, bio and links, then their posts. */
 export default function UserProfileScreen() {
-  const { token } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
   const profileId = useAppRoute<'UserProfileScreen'>().params?.profileId;
 
-  // Read when the calls start: the screen loads once per profile, not again for a new token.
-  const tokenRef = useRef(token);
+  // Read when the calls start: the screen loads once per profile, not again for a new session.
+  const apiRef = useRef(api);
   useEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
+    apiRef.current = api;
+  }, [api]);
 
   // Both calls at once; the screen leaves its loading state when both have settled. Either may
   // fail on its own: an unreadable profile answer is "not found", an unreadable posts answer 0 and 0.
   const load = useCallback(async (id: string): Promise<Loaded> => {
     const readProfile = async () => {
       try {
-        return profileOfAnswer(plainRead(await getUserProfileById(tokenRef.current, id)));
+        return profileOfAnswer((await apiRef.current.getUserProfileById(id)).read(plainRead));
       } catch {
         return null;
       }
     };
     const readPosts = async (): Promise<PostsSummary> => {
       try {
-        const record = plainRead(await getUserPosts(tokenRef.current, id));
+        const record = (await apiRef.current.getUserPosts(id)).read(plainRead);
         return { counters: countersOfAnswer(record), isPrivate: isPrivateAnswer(record) };
       } catch {
         return { counters: NO_COUNTERS, isPrivate: false };
