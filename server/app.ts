@@ -23,7 +23,8 @@ import { sendsBody } from './http/input';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { Counters } from './data/counters';
 import { DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './plugins/writeBudgets';
-import { DEFAULT_MEDIA_LIMITS, mediaRoutes, type MediaLimits } from './media/folderStore';
+import { FolderStore } from './media/folderStore';
+import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from './media/store';
 import { attachRealtime } from './plugins/liveChannel';
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blog';
@@ -92,16 +93,9 @@ function makeMailer(opts: ServerOptions, db: DB): Mailer {
 
 export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const dataDir = path.resolve(opts.dataDir);
-  const uploadsDir = opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it. Other
-  // instances may share the folder, so only files no upload has touched for a while go.
-  for (const name of fs.readdirSync(uploadsDir)) {
-    if (!name.endsWith('.part')) continue;
-    const file = path.join(uploadsDir, name);
-    const touched = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-    if (touched < Date.now() - 10 * MINUTE) fs.rmSync(file, { force: true });
-  }
+  const mediaStore = new FolderStore(
+    opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads'),
+  );
   const database = await openDatabase({ url: opts.databaseUrl, dataDir, schema: opts.databaseSchema });
   const { db } = database;
   const mailer = makeMailer(opts, db);
@@ -176,7 +170,6 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
     media,
-    uploadsDir,
     codeTtlMs: 15 * MINUTE,
     codeTries: 5,
     sessionTtlMs: 90 * DAY,
@@ -185,6 +178,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   app.decorate('db', db);
   app.decorate('database', database);
   app.decorate('settings', settings);
+  app.decorate('mediaStore', mediaStore);
   app.decorate('now', now);
   app.decorate('mailer', mailer);
   app.decorate('passwords', new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST));
@@ -272,9 +266,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
       .send({ success: false, message: 'Something went wrong on our side. Please try again' });
   });
 
-  // Serves nothing itself: it gives every reply sendFile, which the media routes and the pages use.
-  await app.register(fastifyStatic, { root: uploadsDir, serve: false });
-  await app.register(mediaRoutes, { uploadsDir });
+  await app.register(mediaStore.serve, { prefix: '/uploads' });
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
   if (webDir) {

@@ -5,7 +5,7 @@ import type { Counters } from './data/counters';
 import type { DB, OpenDatabase } from './data/db';
 import type { RateLimits } from './http/limiter';
 import type { Mailer } from './mailer';
-import type { MediaLimits } from './media/folderStore';
+import type { MediaLimits, MediaStore } from './media/store';
 import type { LiveChannel } from './plugins/liveChannel';
 import type { Passwords } from './security';
 
@@ -23,7 +23,6 @@ export interface ServiceSettings {
   publicUrl?: string;
   rateLimits: RateLimits;
   media: MediaLimits;
-  uploadsDir: string;
   codeTtlMs: number;
   codeTries: number;
   sessionTtlMs: number;
@@ -42,6 +41,8 @@ declare module 'fastify' {
     passwords: Passwords;
     /** The shared counters behind the sign-in limiter and the write budgets. */
     limiter: Counters;
+    /** Where uploaded media are kept, and the only way to them. */
+    mediaStore: MediaStore;
     /** Pushes to users' live channels and closes them (plugins/liveChannel). */
     live: LiveChannel;
   }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
-import { removeMedia, saveUpload, storePicture, UPLOAD_IDLE_MS, type SavedMedia } from '../media/folderStore';
+import { UPLOAD_IDLE_MS, type MediaStore, type SavedMedia } from '../media/store';
 
 export function normalEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
@@ -119,7 +119,8 @@ export async function readForm(
   fileField: string,
   accept: 'image' | 'media',
 ): Promise<Form> {
-  const { media, uploadsDir } = req.server.settings;
+  const { media } = req.server.settings;
+  const store = req.server.mediaStore;
   const form: Form = { fields: {} };
   if (!req.isMultipart()) {
     const body = req.body;
@@ -141,14 +142,14 @@ export async function readForm(
           part.file.resume();
           throw badRequest(`Unexpected file in "${part.fieldname}"`);
         }
-        form.file = await saveUpload(part.file, uploadsDir, media);
+        form.file = await store.save(part.file, media);
       } else {
         (form.fields[part.fieldname] ??= []).push(part.value);
       }
     }
-    if (form.file && !form.file.video) await storePicture(uploadsDir, form.file);
+    if (form.file && !form.file.video) await store.clean(form.file);
   } catch (err) {
-    removeMedia(uploadsDir, form.file?.path);
+    await store.remove(form.file?.path);
     if (socket.destroyed) throw new HttpError(408, 'The upload stopped arriving');
     // The form parser's own complaints (no boundary, a body cut short, a broken part header) are
     // plain errors; ours carry a status and the file system's carry a code.
@@ -161,26 +162,18 @@ export async function readForm(
     socket.off('timeout', stalled);
   }
   if (form.file && accept === 'image' && form.file.video) {
-    removeMedia(uploadsDir, form.file.path);
+    await store.remove(form.file.path);
     throw new HttpError(415, 'The picture must be an image');
   }
   return form;
 }
 
-/**
- * Runs the work that keeps a form's stored file; when that work fails (or the promise it gives is
- * refused), the file goes with it.
- */
-export function withUpload<T>(app: FastifyInstance, form: Form, work: () => T): T {
-  const drop = (err: unknown) => {
-    removeMedia(app.settings.uploadsDir, form.file?.path);
-    throw err;
-  };
-  let result: T;
+/** Runs the work that keeps a form's stored file; when that work fails, the file goes with it. */
+export async function withUpload<T>(store: MediaStore, form: Form, work: () => Promise<T>): Promise<T> {
   try {
-    result = work();
+    return await work();
   } catch (err) {
-    return drop(err);
+    await store.remove(form.file?.path);
+    throw err;
   }
-  return result instanceof Promise ? (result.catch(drop) as T) : result;
 }

@@ -1,10 +1,10 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
-import { mediaRoutes } from './folderStore';
+import { FolderStore } from './folderStore';
 import { variantWidth } from './pictures';
 
 // A phone photo as cameras write it: stored sideways with orientation 6 (the left half red, the
@@ -55,6 +55,7 @@ async function inspect(body: Buffer) {
 let dir: string;
 let uploads: string;
 let app: FastifyInstance;
+let store: FolderStore;
 let base: string;
 
 beforeAll(async () => {
@@ -62,8 +63,8 @@ beforeAll(async () => {
   uploads = path.join(dir, 'uploads');
   fs.mkdirSync(uploads);
   app = Fastify();
-  await app.register(fastifyStatic, { root: uploads, serve: false });
-  await app.register(mediaRoutes, { uploadsDir: uploads });
+  store = new FolderStore(uploads);
+  await app.register(store.serve, { prefix: '/uploads' });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, message: 'Not found' }));
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
@@ -100,7 +101,8 @@ describe('stored pictures', () => {
     expect(b2).toBeGreaterThan(200);
     expect(r2).toBeLessThan(60);
     // The stored file itself no longer carries the position.
-    expect((await sharp(path.join(uploads, 'a1.jpg')).metadata()).exif).toBeUndefined();
+    const stored = await buffer(store.open('uploads/a1.jpg')!);
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
   });
 
   it.each([
@@ -176,6 +178,28 @@ describe('stored pictures', () => {
     const res = await get('/uploads/v1.mp4?w=320', '*/*', { range: 'bytes=0-99' });
     expect(res.status).toBe(206);
     expect(res.body).toHaveLength(100);
+  });
+});
+
+describe('the folder store', () => {
+  beforeAll(() => {
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'not media');
+    fs.writeFileSync(path.join(uploads, 'kept.jpg'), 'stored');
+    fs.writeFileSync(path.join(uploads, 'kept.jpg.part'), 'half');
+  });
+
+  it.each([
+    ['a name it did not give', 'uploads/../secret.txt'],
+    ['a file still being written', 'uploads/kept.jpg.part'],
+    ['a dot-file', 'uploads/.variants'],
+    ['a path outside the media root', 'elsewhere/kept.jpg'],
+    ['a name with nothing stored', 'uploads/none.jpg'],
+  ])('opens nothing for %s', (_, relative) => {
+    expect(store.open(relative)).toBeNull();
+  });
+
+  it('opens a stored file by the path its record holds', async () => {
+    expect((await buffer(store.open('uploads/kept.jpg')!)).toString()).toBe('stored');
   });
 });
 

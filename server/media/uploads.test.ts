@@ -1,6 +1,6 @@
 import net from 'node:net';
 import sharp from 'sharp';
-import { DEFAULT_MEDIA_LIMITS } from './folderStore';
+import { DEFAULT_MEDIA_LIMITS } from './store';
 import { startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;

@@ -6,7 +6,6 @@ import { baseUrl, currentUser } from '../http/session';
 import { isUniqueViolation } from '../data/db';
 import { badRequest, HttpError } from '../http/errors';
 import { checkName, checkPassword, normalEmail, requireEmail } from '../http/input';
-import { removeMedia } from '../media/folderStore';
 import { selectUser, userJson } from '../http/records';
 import { Done, envelope, UserJson } from '../http/wire';
 import { bearerToken, codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
@@ -319,7 +318,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ).map((r) => r.path);
     // Everything of the account hangs off the user row and goes with it.
     await db.deleteFrom('users').where('id', '=', me.id).execute();
-    for (const file of files) removeMedia(app.settings.uploadsDir, file);
+    for (const file of files) await app.mediaStore.remove(file);
     app.live.disconnectUser(me.id);
     return { success: true, message: 'Account deleted' };
   });

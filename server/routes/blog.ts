@@ -5,7 +5,6 @@ import { answerCache } from '../data/answerCache';
 import { baseUrl, currentUser } from '../http/session';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { checkText, first, readForm, withUpload } from '../http/input';
-import { removeMedia } from '../media/folderStore';
 import { commentJson, postJson, selectComments, selectPosts, visibleTo, type PostRow } from '../http/records';
 import { CommentJson, Done, envelope, IdParam, PostJson } from '../http/wire';
 import { newId } from '../security';
@@ -114,7 +113,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = currentUser(req);
     const form = await readForm(req, 'content', 'media');
     const id = newId();
-    await withUpload(app, form, async () => {
+    await withUpload(app.mediaStore, form, async () => {
       const profile = await db
         .selectFrom('profiles')
         .select('id')
@@ -150,7 +149,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/edit-post/:postId', { schema: { params: PostId, response: { 200: OnePost } } }, async (req) => {
     const me = currentUser(req);
     const form = await readForm(req, 'content', 'media');
-    const old = await withUpload(app, form, async () => {
+    const old = await withUpload(app.mediaStore, form, async () => {
       const post = await ownPost(req.params.postId, me.id);
       const title =
         form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
@@ -166,7 +165,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
       return form.file ? post.media_path : undefined;
     });
-    removeMedia(app.settings.uploadsDir, old);
+    await app.mediaStore.remove(old);
     return {
       success: true,
       message: 'Post updated successfully',
@@ -178,7 +177,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = currentUser(req);
     const post = await ownPost(req.params.postId, me.id);
     await db.deleteFrom('posts').where('id', '=', req.params.postId).execute();
-    removeMedia(app.settings.uploadsDir, post.media_path);
+    await app.mediaStore.remove(post.media_path);
     return { success: true, message: 'Post deleted' };
   });
 

@@ -6,7 +6,6 @@ import { baseUrl, currentUser } from '../http/session';
 import { dialect, isUniqueViolation } from '../data/db';
 import { HttpError, notFound } from '../http/errors';
 import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../http/input';
-import { removeMedia } from '../media/folderStore';
 import { absolute, profileJson, selectProfile, type ProfileRow } from '../http/records';
 import { envelope, IdParam, ProfileJson, ProfileSummaryJson } from '../http/wire';
 import { newId } from '../security';
@@ -69,7 +68,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/create-profile', { schema: { response: { 201: ProfileAnswer } } }, async (req, reply) => {
     const me = currentUser(req);
     const form = await readForm(req, 'avator', 'image');
-    await withUpload(app, form, async () => {
+    await withUpload(app.mediaStore, form, async () => {
       if (await q.byUser(me.id)) throw new HttpError(409, 'You already have a profile');
       const username = checkUsername(first(form, 'username'));
       const bio = checkText(first(form, 'bio'), 'bio', 500);
@@ -97,7 +96,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/edit-profile', { schema: { response: { 200: ProfileAnswer } } }, async (req) => {
     const me = currentUser(req);
     const form = await readForm(req, 'avator', 'image');
-    const old = await withUpload(app, form, async () => {
+    const old = await withUpload(app.mediaStore, form, async () => {
       const current = await q.byUser(me.id);
       if (!current) throw notFound('Profile');
       const given = (name: string) => form.fields[name] !== undefined;
@@ -115,7 +114,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return form.file ? current.avatar : undefined;
     });
-    removeMedia(app.settings.uploadsDir, old);
+    await app.mediaStore.remove(old);
     return { message: 'Profile updated successfully', ...answer(req, await q.byUser(me.id)) };
   });
 

@@ -5,7 +5,6 @@ import { Type } from 'typebox';
 import { baseUrl, currentUser } from '../http/session';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { readForm, withUpload } from '../http/input';
-import { removeMedia } from '../media/folderStore';
 import { selectStories, storyJson, visibleTo, type StoryRow } from '../http/records';
 import { Done, envelope, IdParam, StoryJson } from '../http/wire';
 import { newId } from '../security';
@@ -43,7 +42,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const file = form.file;
       if (!file) throw badRequest('Please choose a photo or video');
       const id = newId();
-      await withUpload(app, form, () =>
+      await withUpload(app.mediaStore, form, () =>
         db
           .insertInto('stories')
           .values({
@@ -156,7 +155,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const story = await visibleStory(req.params.storyId, me.id);
       if (story.user_id !== me.id) throw forbidden('Only the author can delete this story');
       await db.deleteFrom('stories').where('id', '=', req.params.storyId).execute();
-      removeMedia(app.settings.uploadsDir, story.media_path);
+      await app.mediaStore.remove(story.media_path);
       return { success: true, message: 'Story deleted' };
     },
   );

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { Schema } from '../data/tables';
@@ -242,10 +242,11 @@ const STORIES: { by: string; colours: [string, string]; minutesAgo: number }[] =
 // A short looping clip recorded from a canvas, so the demo has a video story without a converter.
 const STORY_CLIP = { by: 'jonas', file: path.join(__dirname, 'story-clip.webm'), minutesAgo: 20 };
 
-function write(app: FastifyInstance, data: Buffer, ext: string): string {
-  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  fs.writeFileSync(path.join(app.settings.uploadsDir, name), data);
-  return `uploads/${name}`;
+// The demo's own files are trusted: no size limit applies to them.
+const UNLIMITED = { imageBytes: Infinity, videoBytes: Infinity };
+
+async function write(app: FastifyInstance, data: Buffer): Promise<string> {
+  return (await app.mediaStore.save(Readable.from([data]), UNLIMITED)).path;
 }
 
 /** A short clip, made only when the machine happens to have ffmpeg; the demo is complete without it. */
@@ -354,16 +355,16 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
   };
 
   {
-    PEOPLE.forEach((p, i) => {
+    for (const [i, p] of PEOPLE.entries()) {
       const id = newId();
       ids.set(p.key, id);
       const created = now - (30 - i) * 24 * hour;
       ins.user(id, p.name, p.email, passwordHash, created);
       ins.settings(id, p.private ? 'private' : 'public');
-      const picture = write(app, avatar(i + 1, p.colours[0], p.colours[1]), 'png');
+      const picture = await write(app, avatar(i + 1, p.colours[0], p.colours[1]));
       ins.profile(newId(), id, p.username, p.bio, JSON.stringify(p.links), picture, created);
-    });
-    PHOTO_CLUB.forEach((first, i) => {
+    }
+    for (const [i, first] of PHOTO_CLUB.entries()) {
       const id = newId();
       const created = now - (60 - i) * 24 * hour;
       ins.user(
@@ -374,21 +375,21 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
         created,
       );
       ins.settings(id, 'public');
-      const picture = write(app, avatar(20 + i, '#a78bfa', '#1e1b4b'), 'png');
+      const picture = await write(app, avatar(20 + i, '#a78bfa', '#1e1b4b'));
       ins.profile(newId(), id, `${first}.photo`, 'Photo club member.', '[]', picture, created);
-    });
+    }
     // Leo's account is private; he let the demo user in.
     ins.follower(ids.get('leo')!, ids.get('demo')!, now - 5 * 24 * hour);
 
-    POSTS.forEach((p, i) => {
+    for (const [i, p] of POSTS.entries()) {
       const id = newId();
       const owner = ids.get(p.by)!;
       const created = now - p.hoursAgo * hour;
       const real = photos[i];
-      const media = real ? write(app, real, 'jpg') : write(app, scene(p.scene, 100 + i), 'png');
+      const media = await write(app, real ?? scene(p.scene, 100 + i));
       ins.post(id, owner, p.title, p.desc, media, real ? 'image/jpeg' : 'image/png', created, created);
       posts.push({ id, owner });
-    });
+    }
     if (clip) {
       const created = now - 14 * hour;
       const id = newId();
@@ -397,7 +398,7 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
         ids.get('jonas')!,
         'Test pattern',
         'Checking the new camera.',
-        write(app, clip, 'mp4'),
+        await write(app, clip),
         'video/mp4',
         created,
         created,
@@ -430,14 +431,14 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
       }
     });
 
-    STORIES.forEach((s, i) => {
+    for (const [i, s] of STORIES.entries()) {
       const id = newId();
-      const picture = write(app, storyPicture(300 + i, s.colours[0], s.colours[1]), 'png');
+      const picture = await write(app, storyPicture(300 + i, s.colours[0], s.colours[1]));
       ins.story(id, ids.get(s.by)!, picture, 'image/png', now - s.minutesAgo * 60 * 1000);
       if (i % 2 === 0) ins.view(id, ids.get('demo')!, now - 10 * 60 * 1000);
-    });
+    }
     if (fs.existsSync(STORY_CLIP.file)) {
-      const clipPath = write(app, fs.readFileSync(STORY_CLIP.file), 'webm');
+      const clipPath = await write(app, fs.readFileSync(STORY_CLIP.file));
       ins.story(
         newId(),
         ids.get(STORY_CLIP.by)!,

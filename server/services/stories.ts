@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { removeMedia } from '../media/folderStore';
 
 /** Stories live a day; their rows and files are swept now and then. */
 export async function purgeExpiredStories(app: FastifyInstance): Promise<void> {
@@ -10,5 +9,5 @@ export async function purgeExpiredStories(app: FastifyInstance): Promise<void> {
     .where('created_at', '<=', cutoff)
     .execute();
   await app.db.deleteFrom('stories').where('created_at', '<=', cutoff).execute();
-  for (const row of rows) removeMedia(app.settings.uploadsDir, row.media_path);
+  for (const row of rows) await app.mediaStore.remove(row.media_path);
 }
