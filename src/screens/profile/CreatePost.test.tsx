@@ -195,6 +195,12 @@ describe('edit mode', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Update Post' }));
     expect(await screen.findByText('Nope')).toBeTruthy();
     expect(partsSent()[2]).toEqual(['content', expect.stringMatching(/^upload-\d+\.mp4$/), 'video/mp4']);
+
+    // The player keeps its controls; the "Change" area over it picks again.
+    fakePicker.willPick(PHOTO);
+    fireEvent.press(screen.getByTestId('media-change'));
+    expect(await screen.findByTestId('media-preview-image')).toBeTruthy();
+    expect(screen.queryByTestId('media-preview-video')).toBeNull();
   });
 
   it('opens a post whose content is a list with an empty frame, and saves it without content', async () => {

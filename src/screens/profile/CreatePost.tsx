@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';
@@ -9,8 +9,9 @@ import { MaterialIcon } from '@/ui/MaterialIcon';
 import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { TextField } from '@/ui/TextField';
-import { TitleRow } from '@/ui/TitleRow';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
 import type { ComposerMode } from './composerRules';
 import { MediaPreviewVideo } from './MediaPreviewVideo';
@@ -55,7 +56,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       showsVerticalScrollIndicator={false}
       testID="create-post-form"
     >
-      <TitleRow title={texts.title} subtitle={texts.subtitle} style={styles.heading} />
+      <ScreenHeader title={texts.title} subtitle={texts.subtitle} style={styles.heading} />
 
       <MessageBanner
         message={form.banner}
@@ -64,30 +65,45 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       />
 
       {form.media ? (
-        <View style={styles.preview}>
-          <Pressable
-            onPress={form.pickMedia}
-            accessibilityRole="button"
-            accessibilityLabel="Change photo or video"
-            style={StyleSheet.absoluteFill}
-            testID="media-preview"
-          >
-            {form.media.kind === 'video' && form.media.uri ? (
+        <View style={styles.preview} testID="media-preview">
+          {form.media.kind === 'video' && form.media.uri ? (
+            <>
               <MediaPreviewVideo uri={form.media.uri} />
-            ) : form.media.uri ? (
-              <RemoteImage
-                uri={form.media.uri}
-                style={styles.previewImage}
-                fit="cover"
-                testID="media-preview-image"
-              />
-            ) : null}
-          </Pressable>
+              {/* The player's own controls take the taps on the video: this small area picks again. */}
+              <Pressable
+                onPress={form.pickMedia}
+                accessibilityRole="button"
+                accessibilityLabel="Change photo or video"
+                style={styles.change}
+                testID="media-change"
+              >
+                <Text preset="small" weight="semibold">
+                  Change
+                </Text>
+              </Pressable>
+            </>
+          ) : (
+            <Pressable
+              onPress={form.pickMedia}
+              accessibilityRole="button"
+              accessibilityLabel="Change photo or video"
+              style={StyleSheet.absoluteFill}
+            >
+              {form.media.uri ? (
+                <RemoteImage
+                  uri={form.media.uri}
+                  style={styles.previewImage}
+                  fit="cover"
+                  testID="media-preview-image"
+                />
+              ) : null}
+            </Pressable>
+          )}
           <IconButton
             icon="close"
             accessibilityLabel="Remove media"
             onPress={form.removeMedia}
-            size={18}
+            size={iconSize.field}
             style={styles.remove}
             testID="remove-media"
           />
@@ -100,9 +116,13 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           style={({ pressed }) => [styles.picker, pressed && styles.pressed]}
           testID="media-picker"
         >
-          <MaterialIcon name="add-photo-alternate" size={38} color={colors.accentLight} />
-          <Text style={styles.pickerTitle}>Add photo or video</Text>
-          <Text style={styles.pickerText}>Tap to select from your library</Text>
+          <MaterialIcon name="add-photo-alternate" size={iconSize.empty} color={colors.accentLight} />
+          <Text preset="heading" style={styles.pickerTitle}>
+            Add photo or video
+          </Text>
+          <Text tone="muted" style={styles.pickerText}>
+            Tap to select from your library
+          </Text>
         </Pressable>
       )}
 
@@ -129,7 +149,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           onPress={handlePublishPress}
           busy={form.busy}
           busyLabel={mode === 'edit' ? 'Updating post' : 'Publishing post'}
-          icon={<Icon name="sparkles" size={18} color={colors.text} />}
+          icon={<Icon name="sparkles" size={iconSize.field} color={colors.text} />}
           style={styles.publish}
           testID="publish-button"
           busyTestID="publish-busy"
@@ -153,7 +173,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: spacing.xl },
+  content: { paddingHorizontal: spacing.lx, paddingTop: spacing.xl },
   heading: { paddingHorizontal: 0, paddingTop: 0, paddingBottom: spacing.l },
   banner: { marginBottom: spacing.l },
   bannerSuccess: { backgroundColor: colors.accentTint, borderColor: colors.accent },
@@ -164,6 +184,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   previewImage: { width: '100%', height: '100%' },
+  change: {
+    position: 'absolute',
+    top: spacing.s + 2,
+    left: spacing.s + 2,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs + spacing.xxs,
+    borderRadius: radii.round,
+    backgroundColor: colors.veil,
+  },
   remove: {
     position: 'absolute',
     top: spacing.s + 2,
@@ -186,8 +215,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  pickerTitle: { ...text.heading, color: colors.text, marginTop: spacing.m },
-  pickerText: { ...text.body, color: colors.muted, marginTop: spacing.xs },
+  pickerTitle: { marginTop: spacing.m },
+  pickerText: { marginTop: spacing.xs },
   fields: { marginTop: spacing.xl },
   publish: { marginTop: spacing.s },
   track: {

@@ -14,7 +14,7 @@ import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { LoadingView } from '@/ui/StateView';
-import { colors, spacing } from '@/ui/theme';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { DeleteConfirmModal } from './DeleteConfirmModal';
 import { menuPositionFor, myPostsOf } from './managingPostsRules';
@@ -151,7 +151,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
         <Button
           label="Create a Post"
           onPress={handleCreate}
-          icon={<Icon name="add-circle-outline" size={20} color={colors.text} />}
+          icon={<Icon name="add-circle-outline" size={iconSize.control} color={colors.text} />}
           style={styles.create}
           testID="create-post-button"
         />
@@ -161,7 +161,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
             accessibilityLabel="Refresh posts"
             onPress={handleRefresh}
             busy={refreshing}
-            size={20}
+            size={iconSize.control}
             style={styles.refresh}
             testID="refresh-posts-button"
           />
@@ -198,7 +198,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
 
 const styles = StyleSheet.create({
   // Twenty points each side: the pager is then exactly as wide as its media slides.
-  block: { width: '100%', paddingHorizontal: 20, marginTop: spacing.l },
+  block: { width: '100%', paddingHorizontal: spacing.lx, marginTop: spacing.l },
   loading: { paddingVertical: 48 },
   actions: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.l },
   create: { flex: 1, minHeight: 46 },

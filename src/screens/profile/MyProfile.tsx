@@ -8,7 +8,7 @@ import { useAppNavigation, useTabRepress } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
 import { announceSavedAvatar } from '@/screens/common/savedAvatar';
 import { RoundIconButton } from '@/ui/RoundIconButton';
-import { TitleRow } from '@/ui/TitleRow';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
 import { getMyPosts, getMyProfile } from '@/service/rawEndpoints';
@@ -16,7 +16,7 @@ import type { RawAnswer } from '@/service/http';
 import { NON_JSON, safeParseJSONOrFail } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';
 import { ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, spacing } from '@/ui/theme';
+import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { EditProfile } from './EditProfile';
 import { ManagingPosts } from './ManagingPosts';
@@ -154,22 +154,22 @@ function ProfileHeader({ profile, posts, onEdit }: HeaderProps) {
   const navigation = useAppNavigation();
   return (
     <View testID="profile-header">
-      <TitleRow title="Profile" subtitle="Your public presence">
+      <ScreenHeader title="Profile" subtitle="Your public presence">
         <RoundIconButton
           icon="pencil"
-          size={18}
+          size={iconSize.field}
           accessibilityLabel="Edit profile"
           onPress={onEdit}
           testID="profile-edit"
         />
         <RoundIconButton
           icon="settings-outline"
-          size={18}
+          size={iconSize.field}
           accessibilityLabel="Settings"
           onPress={() => navigation.navigate('SettingScreen')}
           testID="profile-settings"
         />
-      </TitleRow>
+      </ScreenHeader>
 
       <ProfileCard
         profile={profile}

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackAction } from '@/platform/backAction';
-import { Icon, type IconName } from '@/ui/Icon';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { MenuDivider, MenuRow, type MenuRowTone } from '@/ui/MenuRow';
+import type { IconName } from '@/ui/IconButton';
+import { colors, radii, spacing } from '@/ui/theme';
 
 // The small menu a post's options button opens, standing just above the button.
 
@@ -22,24 +23,12 @@ export type PostOptionsMenuProps = {
   onDelete: () => void;
 };
 
-type Row = {
-  icon: IconName;
-  iconColor: string;
-  label: string;
-  textColor: string;
-  action: 'onEdit' | 'onDelete' | 'onClose';
-};
+type Row = { icon: IconName; tone: MenuRowTone; label: string; action: 'onEdit' | 'onDelete' | 'onClose' };
 
 const ROWS: Row[] = [
-  { icon: 'pencil', iconColor: colors.accentLight, label: 'Edit', textColor: colors.text, action: 'onEdit' },
-  {
-    icon: 'trash-outline',
-    iconColor: colors.like,
-    label: 'Delete',
-    textColor: colors.like,
-    action: 'onDelete',
-  },
-  { icon: 'close', iconColor: colors.muted, label: 'Cancel', textColor: colors.muted, action: 'onClose' },
+  { icon: 'pencil', tone: 'accent', label: 'Edit', action: 'onEdit' },
+  { icon: 'trash-outline', tone: 'rose', label: 'Delete', action: 'onDelete' },
+  { icon: 'close', tone: 'quiet', label: 'Cancel', action: 'onClose' },
 ];
 
 export function PostOptionsMenu({
@@ -95,16 +84,15 @@ export function PostOptionsMenu({
       >
         {ROWS.map((row, i) => (
           <View key={row.label}>
-            {i > 0 ? <View style={styles.divider} /> : null}
-            <Pressable
+            {i > 0 ? <MenuDivider inset="both" /> : null}
+            <MenuRow
+              variant="menu"
+              tone={row.tone}
+              icon={row.icon}
+              label={row.label}
               onPress={actions[row.action]}
               accessibilityRole="menuitem"
-              accessibilityLabel={row.label}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              <Icon name={row.icon} size={18} color={row.iconColor} />
-              <Text style={[styles.rowText, { color: row.textColor }]}>{row.label}</Text>
-            </Pressable>
+            />
           </View>
         ))}
       </Animated.View>
@@ -127,13 +115,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 12,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-  },
-  pressed: { backgroundColor: colors.subtle },
-  rowText: { ...text.bodyLarge, fontWeight: '500', marginLeft: spacing.m },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: spacing.s },
 });
