@@ -159,6 +159,19 @@ describe('overlays', () => {
     expect([top(), tab.url]).toEqual(['HomeScreen', '/']);
   });
 
+  it('a dialog whose action swaps the screen (a logout) leaves its entry to the new screen', async () => {
+    open();
+    await go('SettingScreen');
+    const release = history.hold(jest.fn());
+    historySession.end();
+    await act(async () => navigationRef.resetRoot({ index: 0, routes: [{ name: 'AuthScreen' }] }));
+    release();
+    await settle();
+    expect([top(), tab.url, tab.index]).toEqual(['AuthScreen', '/', 2]);
+    await back();
+    expect([top(), tab.url, tab.index]).toEqual(['AuthScreen', '/', 1]);
+  });
+
   it('an overlay that keeps its place through the back action keeps the screen too', async () => {
     open();
     await go('ProfileScreen');

@@ -86,17 +86,20 @@ export function createHistorySync(history: BrowserHistory) {
   // The place in the tab's history of each stack entry: bounded by the stack.
   const places = new Map<string, number>();
 
-  const write = (kind: 'push' | 'replace', route: Route) =>
-    history[kind](describe(route), pathOfRoute(route), (n) => places.set(route.key, n));
+  const write = (kind: 'push' | 'replace' | 'swap', route: Route) => {
+    const assigned = (n: number) => places.set(route.key, n);
+    if (kind === 'push') history.push(describe(route), pathOfRoute(route), assigned);
+    else history.replace(describe(route), pathOfRoute(route), assigned, kind === 'swap');
+  };
 
   /** After a move the browser made: the entry arrived at now stands for the stack's top. */
-  const settle = (n: number) => {
+  const settle = (n: number, swap = true) => {
     const state = navigationRef.getRootState() as NavigationState | undefined;
     if (!state) return;
     synced = state;
     const top = topOf(state);
     places.set(top.key, n);
-    history.replace(describe(top), pathOfRoute(top));
+    history.replace(describe(top), pathOfRoute(top), undefined, swap);
   };
 
   const onBrowserMove = (to: HistoryEntry, from: HistoryEntry) => {
@@ -106,7 +109,7 @@ export function createHistorySync(history: BrowserHistory) {
     const top = topOf(state);
     const wanted = readShown(to.data);
     // An overlay's entry of the screen shown, or an entry the app did not write.
-    if (!wanted || wanted.key === top.key) return settle(to.n);
+    if (!wanted || wanted.key === top.key) return settle(to.n, false);
     const target = state.key;
     if (!SIGN_IN_ROUTES.includes(wanted.name) && wanted.session !== session) {
       // Written in a session that has ended: where a fresh start of the app leads.
@@ -157,7 +160,7 @@ export function createHistorySync(history: BrowserHistory) {
         return write('replace', top);
       }
       // The entry shown before is still below: something was added on top. Otherwise it was swapped.
-      write(keys.has(before.key) ? 'push' : 'replace', top);
+      write(keys.has(before.key) ? 'push' : 'swap', top);
     },
   };
 }

@@ -14,8 +14,12 @@ export type HistoryEntry = {
 export type BrowserHistory = {
   /** The entry the tab shows now (as far as the app's own writes have come). */
   current(): HistoryEntry;
-  /** Rewrites the entry shown: what the screen layer keeps in it, and its address. */
-  replace(data: unknown, url: string, assigned?: (n: number) => void): void;
+  /**
+   * Rewrites the entry shown: what the screen layer keeps in it, and its address. `swap`: it now
+   * stands for another screen, so it is no overlay's any more (an overlay of the screen that went no
+   * longer takes it away when it closes).
+   */
+  replace(data: unknown, url: string, assigned?: (n: number) => void, swap?: boolean): void;
   /** A new screen entry after the one shown; `assigned` hears its place once written. */
   push(data: unknown, url: string, assigned?: (n: number) => void): void;
   /** The app's own move to the entry at place `n`; no listener hears it. */

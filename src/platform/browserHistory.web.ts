@@ -117,9 +117,13 @@ export function createBrowserHistory(win: HistoryWindow): BrowserHistory {
   const storage = win.sessionStorage;
   return {
     current: () => shown,
-    replace(data, url, assigned) {
+    replace(data, url, assigned, swap) {
       run(() => {
-        write('replace', { n: shown.n, o: shown.o, data }, url);
+        if (swap && shown.o > 0) {
+          for (const holder of holders)
+            if (holder.n !== undefined && holder.n >= shown.n) holder.n = undefined;
+        }
+        write('replace', { n: shown.n, o: swap ? 0 : shown.o, data }, url);
         assigned?.(shown.n);
       });
     },
