@@ -39,6 +39,16 @@ async function startService(options: ServiceOptions): Promise<TestService> {
 }
 
 /**
+ * Stops the journey's service as a restart does (its sockets closed, its connections ended) and
+ * starts it again on the same port over the same data. The returned service is the journey's to
+ * stop, before the file's own end removes the data folder.
+ */
+export async function restartService(svc: TestService): Promise<TestService> {
+  await svc.server.close();
+  return startService({ dataDir: svc.dataDir });
+}
+
+/**
  * Registers the file's hooks and returns `journey`, a `test` whose body gets the journey's page and
  * service. Call once at the top of a journey file (or of the `describe` it belongs to); `options`,
  * read when the service starts, adds settings of its own, e.g. a database made by an earlier hook.
