@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { emitTabRepress, useAppNavigation, useAppRoute, useReturnFocus } from '@/navigation';
@@ -9,7 +9,8 @@ import { getMyNotifications, getNotificationControl, getUserProfile } from '@/se
 import type { RawAnswer } from '@/service/http';
 import { Icon } from '@/ui/Icon';
 import { RemoteImage } from '@/ui/RemoteImage';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
 
 import {
   TABS,
@@ -166,11 +167,13 @@ function TabButton({
         )}
         {badge ? (
           <View style={styles.badge} testID="alerts-badge">
-            <Text style={styles.badgeText}>{badge}</Text>
+            <Text preset="tiny" weight="bold">
+              {badge}
+            </Text>
           </View>
         ) : null}
       </View>
-      <Text style={[styles.label, active && styles.labelActive]} numberOfLines={1}>
+      <Text preset="tiny" tone={active ? 'text' : 'muted'} style={styles.label} numberOfLines={1}>
         {tab.label}
       </Text>
     </Pressable>
@@ -208,8 +211,7 @@ const styles = StyleSheet.create({
   },
   // Only the active Profile tab rings its picture.
   avatarRing: { borderWidth: 1.5, borderColor: colors.textSoft },
-  label: { ...text.tiny, marginTop: spacing.xxs, color: colors.muted },
-  labelActive: { color: colors.text },
+  label: { marginTop: spacing.xxs },
   badge: {
     position: 'absolute',
     top: -4,
@@ -222,5 +224,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.danger,
   },
-  badgeText: { ...text.tiny, color: colors.text, fontWeight: '700' },
 });

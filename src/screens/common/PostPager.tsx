@@ -14,7 +14,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -32,7 +31,8 @@ import { RemoteImage } from '@/ui/RemoteImage';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView } from '@/ui/StateView';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
 import {
   dotWindow,
@@ -110,8 +110,10 @@ function MediaArea({ card, onOpenImage }: { card: PagerCard; onOpenImage: (uri: 
   if (card.slides.length === 0) {
     return (
       <View style={[styles.slide, box, styles.noMedia]}>
-        <Icon name="document-outline" size={30} color={colors.faint} />
-        <Text style={styles.noMediaText}>No media attached</Text>
+        <Icon name="document-outline" size={iconSize.placeholder} color={colors.faint} />
+        <Text tone="faint" style={styles.noMediaText}>
+          No media attached
+        </Text>
       </View>
     );
   }
@@ -163,11 +165,11 @@ const PostPagerCard = memo(function PostPagerCard({
         <MediaArea card={card} onOpenImage={onOpenImage} />
         <View style={styles.titleRow}>
           <View style={styles.titleBlock}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text preset="heading" weight="bold" numberOfLines={1}>
               {card.title}
             </Text>
             {card.desc ? (
-              <Text style={styles.desc} numberOfLines={2}>
+              <Text tone="muted" style={styles.desc} numberOfLines={2}>
                 {card.desc}
               </Text>
             ) : null}
@@ -176,7 +178,7 @@ const PostPagerCard = memo(function PostPagerCard({
             <RoundIconButton
               ref={optionsRef}
               icon="ellipsis-vertical"
-              size={18}
+              size={iconSize.field}
               diameter={34}
               hitSlop={6}
               accessibilityLabel={`Options for ${card.title}`}
@@ -187,14 +189,20 @@ const PostPagerCard = memo(function PostPagerCard({
         </View>
         <View style={styles.statsRow}>
           <View style={styles.stat}>
-            <Icon name="heart" size={16} color={colors.like} />
-            <Text style={styles.statText} accessibilityLabel={`${card.likes} likes`} testID="post-likes">
+            <Icon name="heart" size={iconSize.inline} color={colors.like} />
+            <Text
+              tone="textSoft"
+              style={styles.statText}
+              accessibilityLabel={`${card.likes} likes`}
+              testID="post-likes"
+            >
               {card.likes}
             </Text>
           </View>
           <View style={[styles.stat, styles.commentStat]}>
-            <Icon name="chatbubble-outline" size={15} color={colors.accentLight} />
+            <Icon name="chatbubble-outline" size={iconSize.inline} color={colors.accentLight} />
             <Text
+              tone="textSoft"
               style={styles.statText}
               accessibilityLabel={`${card.comments} comments`}
               testID="post-comments"
@@ -203,8 +211,8 @@ const PostPagerCard = memo(function PostPagerCard({
             </Text>
           </View>
           <View style={styles.dateStat}>
-            <Icon name="calendar-outline" size={14} color={colors.muted} />
-            <Text style={styles.dateText} testID="post-date">
+            <Icon name="calendar-outline" size={iconSize.small} color={colors.muted} />
+            <Text preset="caption" tone="muted" style={styles.dateText} testID="post-date">
               {card.dateText}
             </Text>
           </View>
@@ -356,7 +364,7 @@ export function PostPager({
   if (cards.length === 0) {
     return (
       <EmptyView
-        icon={<MaterialIcon name="hide-image" size={34} color={colors.faint} />}
+        icon={<MaterialIcon name="hide-image" size={iconSize.empty} color={colors.faint} />}
         title={emptyTitle}
         text={emptyText}
         style={styles.empty}
@@ -416,7 +424,7 @@ const styles = StyleSheet.create({
   // A scroll view grows to fill its column by default; the strip keeps the slide's height.
   strip: { flexGrow: 0, flexShrink: 0 },
   noMedia: { alignItems: 'center', justifyContent: 'center' },
-  noMediaText: { ...text.body, color: colors.faint, marginTop: spacing.s },
+  noMediaText: { marginTop: spacing.s },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -424,8 +432,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.m,
   },
   titleBlock: { flex: 1, marginRight: spacing.s },
-  title: { ...text.heading, color: colors.text, fontWeight: '700' },
-  desc: { ...text.body, color: colors.muted, lineHeight: 19, marginTop: spacing.xxs },
+  desc: { lineHeight: 19, marginTop: spacing.xxs },
   statsRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -433,10 +440,10 @@ const styles = StyleSheet.create({
     paddingTop: spacing.s + 2,
   },
   stat: { flexDirection: 'row', alignItems: 'center' },
-  commentStat: { marginLeft: 20 },
-  statText: { ...text.body, color: colors.textSoft, marginLeft: spacing.xs + spacing.xxs },
+  commentStat: { marginLeft: spacing.lx },
+  statText: { marginLeft: spacing.xs + spacing.xxs },
   dateStat: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  dateText: { ...text.caption, color: colors.muted, marginLeft: spacing.xs },
+  dateText: { marginLeft: spacing.xs },
   dots: {
     position: 'absolute',
     bottom: 4,

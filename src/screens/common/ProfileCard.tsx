@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getLinksArray } from '@/lib/links';
 import { textOr } from '@/lib/values';
@@ -9,7 +9,8 @@ import type { Profile } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
 import { Icon } from '@/ui/Icon';
-import { colors, radii, spacing, text } from '@/ui/theme';
+import { Text } from '@/ui/Text';
+import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
 const AVATAR_SIZE = 90;
 const RING = 3;
@@ -33,7 +34,7 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
   const links = getLinksArray(profile?.links);
   const bio = (
     <Section icon="sparkles" title="Bio">
-      <Text style={styles.sectionText} testID={`${id}-bio`}>
+      <Text tone="muted" style={styles.sectionText} testID={`${id}-bio`}>
         {textOr(profile?.bio, 'No bio added yet.')}
       </Text>
     </Section>
@@ -41,7 +42,9 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
   const linkRows = (
     <Section icon="link" title="Links">
       {links.length === 0 ? (
-        <Text style={styles.sectionText}>No links added yet.</Text>
+        <Text tone="muted" style={styles.sectionText}>
+          No links added yet.
+        </Text>
       ) : (
         links.map((entry, index) => (
           <Pressable
@@ -53,9 +56,9 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
             style={styles.linkRow}
           >
             <View style={styles.linkDisc}>
-              <Icon name="link" size={13} color={colors.text} />
+              <Icon name="link" size={iconSize.small} color={colors.text} />
             </View>
-            <Text style={styles.linkText} numberOfLines={1}>
+            <Text tone="accentLight" style={styles.linkText} numberOfLines={1}>
               {entry}
             </Text>
           </Pressable>
@@ -85,16 +88,21 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
       </View>
 
       <View style={styles.nameRow}>
-        <Text style={styles.name} numberOfLines={1} testID={`${id}-username`}>
+        <Text preset="display" weight="bold" style={styles.name} numberOfLines={1} testID={`${id}-username`}>
           {textOr(profile?.username, 'Unknown user')}
         </Text>
-        <Icon name="shield-checkmark" size={18} color={colors.accent} accessibilityLabel="Verified" />
+        <Icon
+          name="shield-checkmark"
+          size={iconSize.field}
+          color={colors.accent}
+          accessibilityLabel="Verified"
+        />
       </View>
       {/* Another person's address is theirs to keep: the service leaves it out, and so does the card. */}
       {variant === 'own' || email ? (
         <View style={styles.emailRow}>
-          <Icon name="mail-outline" size={15} color={colors.muted} />
-          <Text style={styles.email} numberOfLines={1} testID={`${id}-email`}>
+          <Icon name="mail-outline" size={iconSize.inline} color={colors.muted} />
+          <Text tone="muted" style={styles.email} numberOfLines={1} testID={`${id}-email`}>
             {textOr(email, 'No email available')}
           </Text>
         </View>
@@ -138,8 +146,10 @@ function Section({
   return (
     <>
       <View style={styles.sectionHeading}>
-        <Icon name={icon} size={14} color={colors.accent} />
-        <Text style={styles.sectionTitle}>{title}</Text>
+        <Icon name={icon} size={iconSize.small} color={colors.accent} />
+        <Text preset="label" tone="textSoft">
+          {title}
+        </Text>
       </View>
       {children}
     </>
@@ -149,10 +159,12 @@ function Section({
 function Counter({ value, label, testID }: { value: number; label: string; testID: string }) {
   return (
     <View style={styles.counter}>
-      <Text style={styles.counterValue} testID={testID}>
+      <Text preset="headline" testID={testID}>
         {String(value)}
       </Text>
-      <Text style={styles.counterLabel}>{label}</Text>
+      <Text preset="tiny" tone="muted" style={styles.counterLabel}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -170,10 +182,7 @@ const styles = StyleSheet.create({
   avatar: { borderWidth: 2, borderColor: colors.surface },
   counters: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.l },
   counter: { flex: 1, alignItems: 'center' },
-  counterValue: { ...text.headline, color: colors.text },
   counterLabel: {
-    ...text.tiny,
-    color: colors.muted,
     textTransform: 'uppercase',
     letterSpacing: 1,
     marginTop: spacing.xs,
@@ -185,14 +194,14 @@ const styles = StyleSheet.create({
     gap: spacing.xs + spacing.xxs,
     marginTop: spacing.l,
   },
-  name: { ...text.display, flexShrink: 1, fontWeight: '700', color: colors.text },
+  name: { flexShrink: 1 },
   emailRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs + spacing.xxs,
     marginTop: spacing.xs,
   },
-  email: { ...text.body, flexShrink: 1, color: colors.muted },
+  email: { flexShrink: 1 },
   box: {
     marginTop: spacing.l,
     padding: spacing.m,
@@ -207,8 +216,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs + spacing.xxs,
     marginBottom: spacing.s,
   },
-  sectionTitle: { ...text.label, color: colors.textSoft },
-  sectionText: { ...text.body, color: colors.muted, lineHeight: 20 },
+  sectionText: { lineHeight: 20 },
   panelDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
@@ -228,5 +236,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  linkText: { ...text.body, flexShrink: 1, color: colors.accentLight },
+  linkText: { flexShrink: 1 },
 });
