@@ -74,6 +74,21 @@ const drawnFromTheme = [
     message: "Font sizes come from the theme's type scale (text in src/ui/theme.ts), not literals.",
   },
 ];
+// Texts and glyphs are drawn with the kit: `Text` (a preset, a weight and a colour by role) and the
+// theme's glyph sizes by role, or a constant that names a screen's own size.
+const KIT_TEXT =
+  "Texts are drawn with Text from src/ui (preset, weight and tone by role), not react-native's.";
+const keptToKit = [{ name: 'react-native', importNames: ['Text'], message: KIT_TEXT }];
+const drawnWithKit = [
+  {
+    selector: "JSXAttribute[name.name='size'] > JSXExpressionContainer > Literal",
+    message: 'Sizes come from the theme (iconSize by role) or a named constant, not literals.',
+  },
+  {
+    selector: "Property[key.name='fontWeight'] > Literal[value!='normal']",
+    message: "Weights come from Text's `weight` (weights in src/ui/theme.ts), not literals.",
+  },
+];
 const windowSize = {
   selector: "MemberExpression[object.name='Dimensions'][property.name='get']",
   message: 'Layout reads the window through useWindowDimensions, which follows it as it changes.',
@@ -176,16 +191,19 @@ module.exports = defineConfig([
     ...productFiles([`src/screens/${folder}/**`]),
     // Shared screen pieces live in common/, which itself depends on no screen.
     rules: {
-      'no-restricted-syntax': ['error', ...drawnFromTheme, windowSize],
-      ...boundaries([
-        deviceModules,
-        secureStore,
-        server,
-        ABOVE.screens,
-        screenFolders(
-          SCREEN_FOLDERS.filter((other) => other !== folder && (folder === 'common' || other !== 'common')),
-        ),
-      ]),
+      'no-restricted-syntax': ['error', ...drawnFromTheme, ...drawnWithKit, windowSize],
+      ...boundaries(
+        [
+          deviceModules,
+          secureStore,
+          server,
+          ABOVE.screens,
+          screenFolders(
+            SCREEN_FOLDERS.filter((other) => other !== folder && (folder === 'common' || other !== 'common')),
+          ),
+        ],
+        [...cachedImages, ...keptToKit],
+      ),
     },
   })),
   {
@@ -195,7 +213,7 @@ module.exports = defineConfig([
   {
     // The shared blocks and the app draw with the theme too; the theme alone names values.
     ...productFiles(['src/ui/**', 'src/app/**'], ['src/ui/theme.ts']),
-    rules: { 'no-restricted-syntax': ['error', ...drawnFromTheme, windowSize] },
+    rules: { 'no-restricted-syntax': ['error', ...drawnFromTheme, ...drawnWithKit, windowSize] },
   },
   {
     ...productFiles(['wire/**']),

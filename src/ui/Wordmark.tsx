@@ -1,14 +1,15 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useWordmarkFont } from '@/platform/fonts';
 import { hideSplash } from '@/platform/splash';
 
-import { colors, fonts, text } from './theme';
+import { Text } from './Text';
+import { fonts } from './theme';
 
 export function Wordmark({ style }: { style?: StyleProp<TextStyle> }) {
   return (
-    <Text style={[styles.wordmark, style]} accessibilityRole="header">
+    <Text preset="hero" align="center" style={[styles.wordmark, style]} accessibilityRole="header">
       Quopa
     </Text>
   );
@@ -25,5 +26,5 @@ export function useWordmarkScreen(): { ready: boolean; onLayout: () => void } {
 }
 
 const styles = StyleSheet.create({
-  wordmark: { ...text.hero, fontFamily: fonts.wordmark, color: colors.text, textAlign: 'center' },
+  wordmark: { fontFamily: fonts.wordmark },
 });
