@@ -42,7 +42,7 @@ export default function SettingsHeader() {
           testID: 'settings-back',
         }}
       />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={styles.column} testID="settings-column">
         <NotificationsControls />
         <AccountType />
         <DangerZone onSignedOut={toSignIn} />
