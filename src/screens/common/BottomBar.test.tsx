@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { decodeNotifications, decodeProfileAnswer, decodeSettings } from '@wire/decode';
+
+import { profileChanged } from '@/lib/signals';
 import type { RawAnswer } from '@/platform/http';
 import { mediaRoot } from '@/service/config';
+import { replyOf } from '@/service/reply';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { pictureAddress } from '@test/fakes/image';
 import { fakeLog } from '@test/fakes/log';
@@ -12,7 +16,6 @@ import { fakeAuth, renderScreen, stackRoutes } from '@test/render';
 import { navigationRef, useTabRepress } from '@/navigation';
 
 import { BottomBar } from './BottomBar';
-import { announceSavedAvatar } from './savedAvatar';
 import {
   badgeText,
   profilePicture,
@@ -76,29 +79,28 @@ describe('badge and picture rules', () => {
 });
 
 describe('reading the three loads (undefined changes nothing)', () => {
+  // Each load's answer as its endpoint gives it: decoded through its record.
+  const readUnread = (a: RawAnswer) => readUnreadCount(replyOf(a, decodeNotifications));
+  const readSwitch = (a: RawAnswer) => readNotificationSwitch(replyOf(a, decodeSettings));
+  const readAvatar = (a: RawAnswer) => readProfileAvatar(replyOf(a, decodeProfileAnswer));
   it.each([
-    [
-      'count',
-      readUnreadCount,
-      raw({ success: true, notifications: [{ read: false }, {}, { read: true }] }),
-      2,
-    ],
-    ['count', readUnreadCount, raw({ success: true, notifications: [] }), 0],
-    ['count', readUnreadCount, raw({ success: false, notifications: [{}] }), undefined],
-    ['count', readUnreadCount, raw({ success: true, notifications: 'none' }), undefined],
-    ['count', readUnreadCount, raw({ success: true, notifications: [{}] }, 500), undefined],
-    ['count', readUnreadCount, raw({ success: true, notifications: [{}] }, 200, 'text/plain'), 1],
-    ['count', readUnreadCount, raw('<h1>Bad gateway</h1>', 200, 'text/html'), undefined],
-    ['switch', readNotificationSwitch, raw({ notificationSwitch: false }), false],
-    ['switch', readNotificationSwitch, raw({ success: false, notificationSwitch: true }), true],
-    ['switch', readNotificationSwitch, raw({ notificationSwitch: 'false' }), undefined],
-    ['switch', readNotificationSwitch, raw({ success: true }), undefined],
-    ['switch', readNotificationSwitch, raw({ notificationSwitch: false }, 401), undefined],
-    ['avatar', readProfileAvatar, raw({ success: true, profile: { avator: 'a\\b.png' } }), 'a\\b.png'],
-    ['avatar', readProfileAvatar, raw({ success: true, profile: { avator: '' } }), undefined],
-    ['avatar', readProfileAvatar, raw({ profile: { avator: 'a.png' } }), undefined],
-    ['avatar', readProfileAvatar, raw({ success: true }), undefined],
-    ['avatar', readProfileAvatar, raw('{not json'), undefined],
+    ['count', readUnread, raw({ success: true, notifications: [{ read: false }, {}, { read: true }] }), 2],
+    ['count', readUnread, raw({ success: true, notifications: [] }), 0],
+    ['count', readUnread, raw({ success: false, notifications: [{}] }), undefined],
+    ['count', readUnread, raw({ success: true, notifications: 'none' }), undefined],
+    ['count', readUnread, raw({ success: true, notifications: [{}] }, 500), undefined],
+    ['count', readUnread, raw({ success: true, notifications: [{}] }, 200, 'text/plain'), 1],
+    ['count', readUnread, raw('<h1>Bad gateway</h1>', 200, 'text/html'), undefined],
+    ['switch', readSwitch, raw({ notificationSwitch: false }), false],
+    ['switch', readSwitch, raw({ success: false, notificationSwitch: true }), true],
+    ['switch', readSwitch, raw({ notificationSwitch: 'false' }), undefined],
+    ['switch', readSwitch, raw({ success: true }), undefined],
+    ['switch', readSwitch, raw({ notificationSwitch: false }, 401), undefined],
+    ['avatar', readAvatar, raw({ success: true, profile: { avator: 'a\\b.png' } }), 'a\\b.png'],
+    ['avatar', readAvatar, raw({ success: true, profile: { avator: '' } }), undefined],
+    ['avatar', readAvatar, raw({ profile: { avator: 'a.png' } }), undefined],
+    ['avatar', readAvatar, raw({ success: true }), undefined],
+    ['avatar', readAvatar, raw('{not json'), undefined],
   ])('%s from answer #%#', (_name, read: (a: RawAnswer) => unknown, answer, expected) => {
     expect(read(answer)).toBe(expected);
   });
@@ -374,13 +376,13 @@ describe('BottomBar', () => {
       expect.stringMatching(/^http:\/\/u\/me\.png/),
     ]);
 
-    act(() => announceSavedAvatar('someone-else', 'http://media/theirs.png'));
+    act(() => profileChanged.send('someone-else', { avator: 'http://media/theirs.png' }));
     expect(uris()).toEqual([expect.stringMatching(/me\.png/), expect.stringMatching(/me\.png/)]);
-    act(() => announceSavedAvatar('test-token', 'http://media/new.png'));
+    act(() => profileChanged.send('test-token', { avator: 'http://media/new.png' }));
     expect(uris()).toEqual([expect.stringMatching(/new\.png/), expect.stringMatching(/new\.png/)]);
     view.unmount();
     // Leave no saved picture for the default token of later tests.
-    announceSavedAvatar('', '');
+    profileChanged.send('', {});
   });
 
   it('keeps a separate channel and count for each bar', async () => {

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { emitTabRepress, useAppNavigation, useAppRoute, useReturnFocus } from '@/navigation';
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
+import { profileChanged } from '@/lib/signals';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { getMyNotifications, getNotificationControl, getUserProfile } from '@/service/rawEndpoints';
-import type { RawAnswer } from '@/service/http';
+import type { Reply } from '@/service/endpoints';
 import { Icon } from '@/ui/Icon';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { Text } from '@/ui/Text';
@@ -22,7 +23,6 @@ import {
   readUnreadCount,
   type Tab,
 } from './bottomBarRules';
-import { useSavedAvatar } from './savedAvatar';
 import { useNotificationChannel } from './useNotificationChannel';
 
 const TAB_SIZE = 52;
@@ -42,6 +42,7 @@ export function useBottomBarClearance(): number {
  */
 export function BottomBar() {
   const { token, user } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
   // The route of the screen that hosts this bar, not the top of the stack: a bar below the top (seen
   // during a back swipe) must keep showing its own screen's tab.
@@ -58,9 +59,9 @@ export function BottomBar() {
   const loads = useCurrentGuard();
   useEffect(() => {
     const isCurrent = loads.begin();
-    const settle = <T,>(
-      call: Promise<RawAnswer>,
-      read: (a: RawAnswer) => T | undefined,
+    const settle = <A, T>(
+      call: Promise<Reply<A>>,
+      read: (a: Reply<A>) => T | undefined,
       apply: (v: T) => void,
     ) => {
       call.then(
@@ -71,27 +72,27 @@ export function BottomBar() {
         () => {},
       );
     };
-    settle(getUserProfile(token), readProfileAvatar, setProfileAvatar);
-    settle(getNotificationControl(token, true), readNotificationSwitch, setSwitchOn);
-    settle(getMyNotifications(token), readUnreadCount, setUnread);
+    settle(api.getUserProfile(), readProfileAvatar, setProfileAvatar);
+    settle(api.getNotificationControl(true), readNotificationSwitch, setSwitchOn);
+    settle(api.getMyNotifications(), readUnreadCount, setUnread);
     return loads.cancel;
-  }, [token, loads]);
+  }, [api, loads]);
 
   // Read again what this bar could not count: when it comes back into view (the list may have been
   // read meanwhile) and once the channel is back after a drop (pushes sent meanwhile were lost).
   // The count is set, as the first load sets it; a new token makes earlier re-reads change nothing.
   const recounts = useCurrentGuard();
-  useEffect(() => recounts.cancel, [token, recounts]);
+  useEffect(() => recounts.cancel, [api, recounts]);
   const recount = useCallback(() => {
     const isCurrent = recounts.begin();
-    getMyNotifications(token).then(
+    api.getMyNotifications().then(
       (answer) => {
         const value = readUnreadCount(answer);
         if (isCurrent() && value !== undefined) setUnread(value);
       },
       () => {},
     );
-  }, [token, recounts]);
+  }, [api, recounts]);
   useReturnFocus(recount);
 
   // Every arrival counts, whatever it carries.
@@ -102,8 +103,10 @@ export function BottomBar() {
     onReconnect: recount,
   });
 
-  // A picture saved since this bar loaded wins over both it and the user record's.
-  const picture = useSavedAvatar(token) ?? profilePicture(user?.avator, profileAvatar);
+  // A picture saved in this session wins over both the one loaded and the user record's.
+  const saved = profileChanged.useLast(api.session);
+  const savedPicture = typeof saved?.avator === 'string' && saved.avator !== '' ? saved.avator : null;
+  const picture = savedPicture ?? profilePicture(user?.avator, profileAvatar);
   const badge = badgeText(switchOn, unread);
 
   return (

@@ -109,8 +109,8 @@ describe('cards', () => {
     expect(screen.queryByTestId('post-pager-list')).toBeNull();
   });
 
-  it('keeps both cards of a post listed twice, and skips entries that are not records', () => {
-    const twice: Post[] = [{ _id: 'a', title: 'First' }, null as never, { _id: 'a', title: 'Again' }];
+  it('keeps both cards of a post listed twice', () => {
+    const twice: Post[] = [{ _id: 'a', title: 'First' }, { _id: 'a', title: 'Again' }];
     showPager({ posts: twice });
     expect(screen.getByText('First')).toBeTruthy();
     expect(screen.getByText('Again')).toBeTruthy();

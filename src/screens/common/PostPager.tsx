@@ -21,7 +21,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { recordsIn } from '@/lib/values';
 import type { Post } from '@/service/records';
 import { Icon } from '@/ui/Icon';
 import { ImageViewer } from '@/ui/ImageViewer';
@@ -265,8 +264,7 @@ export function PostPager({
   emptyText,
   testID,
 }: PostPagerProps) {
-  const records = useMemo(() => recordsIn<Post>(posts), [posts]);
-  const cards = useMemo(() => readPagerCards(records), [records]);
+  const cards = useMemo(() => readPagerCards(posts), [posts]);
 
   // How many cards the pager holds. A new list starts over from one step on its first page, and a
   // reveal pending for the old list is dropped.

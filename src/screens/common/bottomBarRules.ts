@@ -1,6 +1,7 @@
 import type { RouteName } from '@/navigation';
-import type { RawAnswer } from '@/service/http';
-import { asObject, isSuccessStatus, plainRead } from '@/service/readers';
+import type { Reply } from '@/service/endpoints';
+import { plainRead } from '@/service/readers';
+import type { NotificationsPage, ProfileAnswer, SettingsAnswer } from '@/service/records';
 
 // The bar's decisions that need no view: tabs, the badge, the Profile picture and how each of its
 // three loads reads its answer. A reader returns undefined when the answer must change nothing.
@@ -43,33 +44,29 @@ export function profilePicture(userAvator: unknown, profileAvatar: string | null
 }
 
 // Every load reads its answer as JSON whatever the type; a body that does not parse changes nothing.
-function readJson(answer: RawAnswer): Record<string, unknown> | undefined {
-  if (!isSuccessStatus(answer.status)) return undefined;
+function readJson<T>(answer: Reply<T>): T | undefined {
+  if (!answer.ok) return undefined;
   try {
-    return asObject(plainRead(answer));
+    return answer.read(plainRead);
   } catch {
     return undefined;
   }
 }
 
-export function readProfileAvatar(answer: RawAnswer): string | undefined {
+export function readProfileAvatar(answer: Reply<ProfileAnswer>): string | undefined {
   const body = readJson(answer);
   if (body?.success !== true) return undefined;
-  const avator = asObject(body.profile).avator;
+  const avator = body.profile?.avator;
   return nonEmptyText(avator) ? avator : undefined;
 }
 
 /** The envelope's `success` is not consulted here: a boolean switch is enough. */
-export function readNotificationSwitch(answer: RawAnswer): boolean | undefined {
-  const value = readJson(answer)?.notificationSwitch;
-  return typeof value === 'boolean' ? value : undefined;
+export function readNotificationSwitch(answer: Reply<SettingsAnswer>): boolean | undefined {
+  return readJson(answer)?.notificationSwitch;
 }
 
-export function readUnreadCount(answer: RawAnswer): number | undefined {
+export function readUnreadCount(answer: Reply<NotificationsPage>): number | undefined {
   const body = readJson(answer);
-  if (body?.success !== true || !Array.isArray(body.notifications)) return undefined;
-  return body.notifications.filter((n) => {
-    const read = asObject(n).read;
-    return read === false || read === undefined;
-  }).length;
+  if (body?.success !== true || !body.notifications) return undefined;
+  return body.notifications.filter((n) => n.read !== true).length;
 }

@@ -1,12 +1,17 @@
 import { dates } from '@/platform/dates';
+import { decodePost } from '@wire/decode';
+
 import type { Post } from '@/service/records';
 
 import { dotWindow, pagerKeys, readPagerCard, revealedCount, shouldReveal } from './pagerCards';
 
 const ROOT = 'https://media.test';
 
+// A card of a post as the service sends it, decoded as the pager holds it.
+const cardOf = (raw: object, key = 'p') => readPagerCard(decodePost(raw)!, key, ROOT);
+
 describe('reading a pager card', () => {
-  it.each<[string, Partial<Post>, Partial<ReturnType<typeof readPagerCard>>]>([
+  it.each<[string, object, Partial<ReturnType<typeof readPagerCard>>]>([
     ['no title', { title: '' }, { title: 'Untitled' }],
     [
       'a title and a description',
@@ -21,7 +26,7 @@ describe('reading a pager card', () => {
     ['no date', {}, { dateText: '' }],
     ['an unreadable date', { createdAt: 'soon' }, { dateText: '' }],
   ])('%s', (_, post, expected) => {
-    expect(readPagerCard({ _id: 'p', ...post }, 'p', ROOT)).toMatchObject(expected);
+    expect(cardOf({ _id: 'p', ...post })).toMatchObject(expected);
   });
 
   it('shows the date in the short form', () => {
@@ -53,7 +58,7 @@ describe('reading a pager card', () => {
     ['an empty list has no media', [], []],
     ['no content has no media', undefined, []],
   ])('%s', (_, content, slides) => {
-    const card = readPagerCard({ _id: 'p', content: content as Post['content'] }, 'p', ROOT);
+    const card = cardOf({ _id: 'p', content });
     expect(card.slides.map(({ url, isVideo }) => ({ url, isVideo }))).toEqual(slides);
     expect(card.slides.map((slide) => slide.key)).toEqual(slides.map((_s, i) => `p-${i}`));
   });

@@ -1,23 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { textOf } from '@/lib/values';
-import { useAuth } from '@/auth/useAuth';
+import { useApi } from '@/auth/useApi';
 import { joinLinks, splitLinksText } from '@/lib/links';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useWrite } from '@/lib/useWrite';
 import { log } from '@/platform/log';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { useBottomBarClearance } from '@/screens/common/BottomBar';
-import { editProfile, editProfileWithPicture, getMyProfile } from '@/service/rawEndpoints';
 import { asStoredUrl, AVATAR_EDGE, scaledForUpload } from '@/service/media';
-import {
-  asObject,
-  guardedRead,
-  hasJsonType,
-  isSuccessStatus,
-  plainRead,
-  readUpload,
-} from '@/service/readers';
+import { guardedRead, plainRead } from '@/service/readers';
 import type { Profile } from '@/service/records';
 import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
 import { Button } from '@/ui/Button';
@@ -25,7 +17,6 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { PicturePicker } from '@/ui/PicturePicker';
 import { TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/theme';
-import { useInFlight } from '@/ui/useInFlight';
 
 import { editProfileParts, failureText, saveOutcomeOf, SERVER_ERROR, type SaveOutcome } from './profileRules';
 
@@ -49,7 +40,7 @@ export type EditProfileProps = {
  * state outlives closing: a reopened sheet starts from what it last held, a picked picture included.
  */
 export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
-  const { token } = useAuth();
+  const api = useApi();
   const guard = useCurrentGuard();
   const bottomRoom = useBottomBarClearance();
   const [username, setUsername] = useState('');
@@ -57,7 +48,7 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   const [linksText, setLinksText] = useState('');
   const [currentAvatar, setCurrentAvatar] = useState('');
   const [picked, setPicked] = useState<PickedMedia | null>(null);
-  const { busy, run } = useInFlight();
+  const { busy, run } = useWrite();
   const { banner, show, clear } = useMessageBanner();
 
   // Fields the user has typed in since the sheet opened; a late prefill leaves them as typed.
@@ -67,22 +58,22 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   useEffect(() => {
     if (!edit) return;
     typed.current = { username: false, bio: false, links: false };
-    if (!token) return;
+    if (!api.session) return;
     const isCurrent = guard.begin('prefill');
     void (async () => {
       try {
-        const result = asObject(guardedRead(await getMyProfile(token)));
+        const result = (await api.getMyProfile()).read(guardedRead);
         if (!isCurrent() || result.success !== true) return;
-        const profile = asObject(result.profile);
-        if (!typed.current.username) setUsername(textOf(profile.username));
-        if (!typed.current.bio) setBio(textOf(profile.bio));
-        if (!typed.current.links) setLinksText(joinLinks(profile.links));
-        setCurrentAvatar(textOf(profile.avator));
+        const profile = result.profile;
+        if (!typed.current.username) setUsername(profile?.username ?? '');
+        if (!typed.current.bio) setBio(profile?.bio ?? '');
+        if (!typed.current.links) setLinksText(joinLinks(profile?.links));
+        setCurrentAvatar(typeof profile?.avator === 'string' ? profile.avator : '');
       } catch (failure) {
         log.error('Edit profile prefill error', failure);
       }
     })();
-  }, [edit, token, guard]);
+  }, [edit, api, guard]);
 
   // The close that follows a successful save; cancelled only when the block goes away.
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -113,30 +104,28 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
 
   const handleUpdate = () => {
     const sending = picked;
-    void run(async () => {
+    void run(async (current) => {
       clear();
       const links = splitLinksText(linksText);
       let outcome: SaveOutcome;
       try {
         if (sending) {
           const picture = await scaledForUpload(sending, AVATAR_EDGE);
-          const answer = await editProfileWithPicture(token, editProfileParts(username, bio, links, picture));
-          const read = readUpload(answer);
-          outcome = read.ok
-            ? saveOutcomeOf(read.value, isSuccessStatus(answer.status))
-            : { ok: false, message: SERVER_ERROR };
+          const answer = await api.editProfileWithPicture(editProfileParts(username, bio, links, picture));
+          const record = answer.parsed();
+          outcome = record ? saveOutcomeOf(record, answer.ok) : { ok: false, message: SERVER_ERROR };
         } else {
-          const answer = await editProfile(token, { username, bio, links });
+          const answer = await api.editProfile({ username, bio, links });
           // The status is not consulted here: the envelope alone says whether it was saved.
-          outcome = hasJsonType(answer)
-            ? saveOutcomeOf(plainRead(answer))
+          outcome = answer.jsonType
+            ? saveOutcomeOf(answer.read(plainRead))
             : { ok: false, message: SERVER_ERROR };
         }
       } catch (failure) {
         log.error('Edit profile error', failure);
         outcome = { ok: false, message: failureText(failure) };
       }
-      if (!guard.mounted()) return;
+      if (!current()) return;
       if (!outcome.ok) {
         show('error', outcome.message, ERROR_MS);
         return;

@@ -2,13 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useApi } from '@/auth/useApi';
+import { usePagedLoad } from '@/lib/usePagedLoad';
+import { useWrite } from '@/lib/useWrite';
 import { useAppNavigation } from '@/navigation';
 import { log } from '@/platform/log';
 import { PostPager, type ButtonFrame } from '@/screens/common/PostPager';
-import { deletePost, getMyPosts } from '@/service/rawEndpoints';
-import { asObject, guardedRead, plainRead } from '@/service/readers';
+import { guardedRead, plainRead } from '@/service/readers';
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -33,19 +33,14 @@ type DialogState = { open: boolean; post: Post | null };
 
 /** The signed-in user's own posts under the profile header: create, reload, edit and delete. */
 export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
-  const { token } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
-  const guard = useCurrentGuard();
   // The menu stands by the button in window coordinates, so it reads the window as it is now.
   const window = useWindowDimensions();
 
-  const [posts, setPosts] = useState<Post[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [menu, setMenu] = useState<MenuState>({ open: false, post: null, position: undefined });
   const [dialog, setDialog] = useState<DialogState>({ open: false, post: null });
-  const [deleting, setDeleting] = useState(false);
-  const deletingRef = useRef(false);
+  const deleting = useWrite();
 
   // The host's callback is read when a list arrives, so a new function from the host starts no load.
   const report = useRef(onPostsUpdated);
@@ -53,36 +48,38 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
     report.current = onPostsUpdated;
   }, [onPostsUpdated]);
 
-  // Loads are not serialised: each answer for the current token replaces the list, the last to
-  // arrive wins, so each load is an attempt of its own. A new token ends every load begun before it.
-  useEffect(() => guard.cancel, [token, guard]);
-  const loads = useRef(0);
-
-  const fetchPosts = useCallback(
-    async (refresh = false) => {
-      if (!token) return;
-      const stillCurrent = guard.begin(`load-${(loads.current += 1)}`);
-      const setFlag = refresh ? setRefreshing : setLoading;
-      setFlag(true);
+  // One page, the whole list. Loads are not serialised: each answer for the current session
+  // replaces the list, the last to arrive wins. A refresh ends only its own mark; the other loads
+  // share the loading mark, which the first of them to end clears.
+  const list = usePagedLoad<Post>(
+    async () => {
       try {
-        const result = guardedRead(await getMyPosts(token));
-        if (!stillCurrent()) return;
+        const result = (await api.getMyPosts()).read(guardedRead);
         const read = myPostsOf(result);
-        if (read.ok) {
-          setPosts(read.posts);
-          report.current?.(read.posts);
-        } else {
-          log.warn('Unexpected response from blog/my-posts', result);
-        }
+        if (read.ok) return { items: read.posts, hasMore: false };
+        log.warn('Unexpected response from blog/my-posts', result);
+        return null;
       } catch (failure) {
         log.error('Fetch my posts error', failure);
+        throw failure;
       }
-      if (stillCurrent()) setFlag(false);
     },
-    [token, guard],
+    { endStops: 'own', onLoaded: (posts) => report.current?.(posts) },
+  );
+  const { items: posts, load, refresh, cancel } = list;
+
+  // A new session ends every load begun before it.
+  useEffect(() => cancel, [api, cancel]);
+
+  const fetchPosts = useCallback(
+    async (asRefresh = false) => {
+      if (!api.session) return;
+      await (asRefresh ? refresh() : load());
+    },
+    [api, load, refresh],
   );
 
-  // On first showing, on every new token and each time the screen regains focus.
+  // On first showing, on every new session and each time the screen regains focus.
   useFocusEffect(
     useCallback(() => {
       void fetchPosts();
@@ -115,33 +112,31 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
     setDialog({ open: true, post });
   }, [menu.post, closeMenu]);
 
+  const { busy: deleteBusy, run: runDelete } = deleting;
   const cancelDelete = useCallback(() => {
-    if (deletingRef.current) return;
+    if (deleteBusy) return;
     setDialog({ open: false, post: null });
-  }, []);
+  }, [deleteBusy]);
 
-  const confirmDelete = useCallback(async () => {
+  const confirmDelete = useCallback(() => {
     const post = dialog.post;
-    if (!post || deletingRef.current) return;
-    deletingRef.current = true;
-    setDeleting(true);
-    try {
-      const result = plainRead(await deletePost(token, String(post._id ?? '')));
-      // A refusal is not reported: the dialog closes and the post stays.
-      if (asObject(result).success === true && guard.mounted()) await fetchPosts();
-    } catch (failure) {
-      log.error('Delete post error', failure);
-    }
-    deletingRef.current = false;
-    if (!guard.mounted()) return;
-    setDeleting(false);
-    setDialog({ open: false, post: null });
-  }, [dialog.post, token, guard, fetchPosts]);
+    if (!post) return;
+    void runDelete(async (current) => {
+      try {
+        const result = (await api.deletePost(post._id ?? '')).read(plainRead);
+        // A refusal is not reported: the dialog closes and the post stays.
+        if (result.success === true && current()) await fetchPosts();
+      } catch (failure) {
+        log.error('Delete post error', failure);
+      }
+      if (current()) setDialog({ open: false, post: null });
+    });
+  }, [dialog.post, api, runDelete, fetchPosts]);
 
   const handleRefresh = useCallback(() => void fetchPosts(true), [fetchPosts]);
   const handleCreate = useCallback(() => navigation.navigate('CreatePostScreen'), [navigation]);
 
-  if (loading) {
+  if (list.loading) {
     return <LoadingView style={styles.loading} testID="my-posts-loading" />;
   }
 
@@ -160,7 +155,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
             icon="refresh"
             accessibilityLabel="Refresh posts"
             onPress={handleRefresh}
-            busy={refreshing}
+            busy={list.refreshing}
             size={iconSize.control}
             style={styles.refresh}
             testID="refresh-posts-button"
@@ -188,7 +183,7 @@ export function ManagingPosts({ onPostsUpdated }: ManagingPostsProps) {
         visible={dialog.open}
         title="Delete post"
         message="This action cannot be undone. Are you sure you want to delete this post?"
-        loading={deleting}
+        loading={deleteBusy}
         onCancel={cancelDelete}
         onConfirm={confirmDelete}
       />

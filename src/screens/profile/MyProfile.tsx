@@ -1,17 +1,16 @@
 import { Component, useCallback, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
+import { useApi } from '@/auth/useApi';
 import { linkAddress } from '@/lib/links';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
+import { profileChanged } from '@/lib/signals';
 import { useAppNavigation, useTabRepress } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
-import { announceSavedAvatar } from '@/screens/common/savedAvatar';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/log';
-import { getMyPosts, getMyProfile } from '@/service/rawEndpoints';
 import type { RawAnswer } from '@/service/http';
 import { NON_JSON, safeParseJSONOrFail } from '@/service/readers';
 import type { Post, Profile } from '@/service/records';
@@ -22,7 +21,8 @@ import { EditProfile } from './EditProfile';
 import { ManagingPosts } from './ManagingPosts';
 import { headerPostsOf, mergeSavedProfile, profileCounters, profileOf } from './profileRules';
 
-const answerOf = (answer: RawAnswer) => safeParseJSONOrFail(answer, NON_JSON);
+// Both calls are read with the profile screens' form of the lenient reader.
+const profileForm = (answer: RawAnswer) => safeParseJSONOrFail(answer, NON_JSON);
 
 // The end of the content clears the floating bottom bar.
 const CONTENT_BOTTOM_ROOM = 140;
@@ -54,7 +54,7 @@ export async function openProfileLink(entry: string): Promise<void> {
  * count; the posts block reports each list it loads, the sheet each profile it saves.
  */
 export function MyProfile() {
-  const { token } = useAuth();
+  const api = useApi();
   const [refreshing, setRefreshing] = useState(false);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [posts, setPosts] = useState<Post[]>([]);
@@ -63,7 +63,7 @@ export function MyProfile() {
   // At first showing and on every new token, both at once, neither waiting for the other; without a
   // token nothing is asked. Answers for a replaced token, or after the screen has gone, change
   // nothing. A failed or unexpected answer keeps what the header holds.
-  const header = useKeyedLoad(token, async (t) => answerOf(await getMyProfile(t)), {
+  const header = useKeyedLoad(api.session, async () => (await api.getMyProfile()).read(profileForm), {
     onLoaded: (result) => {
       const read = profileOf(result);
       if (read.ok) setProfile(read.profile);
@@ -75,7 +75,7 @@ export function MyProfile() {
       setRefreshing(false);
     },
   });
-  const counted = useKeyedLoad(token, async (t) => answerOf(await getMyPosts(t)), {
+  const counted = useKeyedLoad(api.session, async () => (await api.getMyPosts()).read(profileForm), {
     onLoaded: (result) => {
       const read = headerPostsOf(result);
       if (read.ok) setPosts(read.posts);
@@ -88,21 +88,20 @@ export function MyProfile() {
   const { reload: reloadHeader } = header;
   const { reload: reloadPosts } = counted;
   const refreshAll = useCallback(() => {
-    if (!token) return;
+    if (!api.session) return;
     setRefreshing(true);
     reloadHeader();
     reloadPosts();
-  }, [token, reloadHeader, reloadPosts]);
+  }, [api, reloadHeader, reloadPosts]);
 
   const onPostsUpdated = useCallback((list: Post[]) => setPosts(list), []);
   // A saved profile goes to the header, and a picture it carries to every bottom bar of this session.
   const takeSaved = useCallback(
     (saved: Profile | null) => {
       setProfile((last) => mergeSavedProfile(last, saved));
-      const avator = saved?.avator;
-      if (token && typeof avator === 'string' && avator !== '') announceSavedAvatar(token, avator);
+      if (api.session && saved) profileChanged.send(api.session, saved);
     },
-    [token],
+    [api],
   );
   const openEditor = useCallback(() => setEditing(true), []);
 

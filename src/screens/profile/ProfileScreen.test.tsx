@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { announceSavedAvatar } from '@/screens/common/savedAvatar';
+import { profileChanged } from '@/lib/signals';
 import { fakeService, json } from '@test/fakes/http';
 import { renderScreen, stackRoutes } from '@test/render';
 
@@ -53,6 +53,6 @@ describe('profile screen', () => {
       expect(screen.getByTestId('profile-tab-picture').props.source.uri).toMatch(/^http:\/\/media\/new\.png/),
     );
     // The saved picture belongs to this session only; later tests start without it.
-    act(() => announceSavedAvatar('', ''));
+    act(() => profileChanged.send('', {}));
   });
 });

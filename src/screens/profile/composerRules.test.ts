@@ -1,4 +1,7 @@
+import { decodeEnvelope, decodePost } from '@wire/decode';
+
 import { mediaRoot } from '@/service/config';
+import { replyOf } from '@/service/reply';
 
 import {
   existingMediaOf,
@@ -79,7 +82,7 @@ describe('the media of a post opened for editing', () => {
       { uri: null, kind: 'image', existing: true },
     ],
   ])('%s', (_, post, expected) => {
-    expect(existingMediaOf({ _id: 'p', ...post })).toEqual(expected);
+    expect(existingMediaOf(decodePost({ _id: 'p', ...post }))).toEqual(expected);
   });
 
   it('is none without a post', () => {
@@ -124,6 +127,6 @@ describe("reading the upload's answer", () => {
     ],
     ['an empty body', answer(''), 'edit', { kind: 'error', text: 'Server error, please try again' }],
   ] as const)('%s', (_, raw, mode, expected) => {
-    expect(publishOutcome(raw, mode)).toEqual(expected);
+    expect(publishOutcome(replyOf(raw, decodeEnvelope), mode)).toEqual(expected);
   });
 });

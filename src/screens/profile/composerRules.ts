@@ -1,8 +1,9 @@
-import type { FormPart, RawAnswer } from '@/platform/http';
+import type { FormPart } from '@/platform/http';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { buildFilePart, postFileRule, resolveMediaItemUrl } from '@/service/media';
-import { messageOf, readUpload } from '@/service/readers';
-import type { Post } from '@/service/records';
+import type { Reply } from '@/service/endpoints';
+import { messageOf } from '@/service/readers';
+import type { Envelope, Post } from '@/service/records';
 
 // The post composer's decisions that need no view: the media it starts from, the form it sends and
 // how it reads the answer.
@@ -29,10 +30,9 @@ export function composerModeOf(params: { post?: Post; edit?: boolean } | undefin
 /** The carried post's media: its `content` read as one value, its kind from the post's `contentType`. */
 export function existingMediaOf(post: Post | undefined): ChosenMedia | null {
   if (!post) return null;
-  const type = post.contentType;
   return {
     uri: resolveMediaItemUrl(post.content),
-    kind: typeof type === 'string' && type.startsWith('video') ? 'video' : 'image',
+    kind: post.contentType?.startsWith('video') ? 'video' : 'image',
     existing: true,
   };
 }
@@ -79,14 +79,13 @@ export const SERVER_ERROR = 'Server error, please try again';
 
 /** The banner an upload's answer gives; the status code is never looked at, only the body. */
 export function publishOutcome(
-  answer: RawAnswer,
+  answer: Reply<Envelope>,
   mode: ComposerMode,
 ): { kind: 'success' | 'error'; text: string } {
-  const read = readUpload(answer);
-  if (!read.ok) return { kind: 'error', text: SERVER_ERROR };
-  const message = messageOf(read.value);
-  const record = read.value as { success?: unknown } | null;
-  if (record !== null && typeof record === 'object' && record.success === true) {
+  const record = answer.parsed();
+  if (!record) return { kind: 'error', text: SERVER_ERROR };
+  const message = messageOf(record);
+  if (record.success === true) {
     return {
       kind: 'success',
       text: message ?? (mode === 'edit' ? 'Post updated successfully' : 'Post created successfully'),

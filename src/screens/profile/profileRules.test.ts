@@ -1,9 +1,9 @@
-import type { Post } from '@/service/records';
+import { decodePost, decodeProfileAnswer, decodeUserPosts } from '@wire/decode';
 
 import { editProfileParts, headerPostsOf, profileCounters, saveOutcomeOf } from './profileRules';
 
 describe('header counters', () => {
-  it.each<[string, Post[], { posts: number; likes: number }]>([
+  it.each<[string, object[], { posts: number; likes: number }]>([
     ['numbers, one absent', [{ likes: 3 }, {}, { likes: 5 }], { posts: 3, likes: 8 }],
     ['a list of likers counts its entries', [{ likes: ['a', 'b'] }, { likes: 1 }], { posts: 2, likes: 3 }],
     [
@@ -12,7 +12,9 @@ describe('header counters', () => {
       { posts: 3, likes: 0 },
     ],
     ['no posts', [], { posts: 0, likes: 0 }],
-  ])('%s', (_label, posts, counters) => expect(profileCounters(posts)).toEqual(counters));
+  ])('%s', (_label, posts, counters) =>
+    expect(profileCounters(posts.map((post) => decodePost(post)!))).toEqual(counters),
+  );
 });
 
 describe('posts answer for the counters', () => {
@@ -24,7 +26,7 @@ describe('posts answer for the counters', () => {
     ['a refusal with an empty list', { success: false, userPosts: [] }, { ok: true, posts: [] }],
     ['a refusal without a list', { success: false, message: 'no' }, { ok: false }],
     ['a failure record', { success: false, message: 'Non-JSON response from server' }, { ok: false }],
-  ])('%s', (_label, result, read) => expect(headerPostsOf(result)).toEqual(read));
+  ])('%s', (_label, result, read) => expect(headerPostsOf(decodeUserPosts(result))).toEqual(read));
 });
 
 describe('save with a new picture', () => {
@@ -83,5 +85,7 @@ describe('save outcome', () => {
       { ok: false, message: 'Something went wrong' },
     ],
     ['not an object', [1, 2], true, { ok: false, message: 'Something went wrong' }],
-  ])('%s', (_label, record, statusOk, outcome) => expect(saveOutcomeOf(record, statusOk)).toEqual(outcome));
+  ])('%s', (_label, record, statusOk, outcome) =>
+    expect(saveOutcomeOf(decodeProfileAnswer(record), statusOk)).toEqual(outcome),
+  );
 });

@@ -1,9 +1,8 @@
 import type { FormPart } from '@/platform/http';
 import type { PickedMedia } from '@/platform/mediaPicker';
-import { isRecord, recordsIn } from '@/lib/values';
 import { avatarFileRule, buildFilePart } from '@/service/media';
-import { asObject, messageOf } from '@/service/readers';
-import type { Post, Profile } from '@/service/records';
+import { messageOf } from '@/service/readers';
+import type { Post, Profile, ProfileAnswer, UserPostsAnswer } from '@/service/records';
 
 // Decisions of the own profile header and its editing sheet that need no view.
 
@@ -11,20 +10,18 @@ export { profileCounters } from '@/lib/profileCounters';
 export { textOr } from '@/lib/values';
 
 /** A my-profile answer: its profile (or none) when it says `success` true. */
-export function profileOf(result: unknown): { ok: true; profile: Profile | null } | { ok: false } {
-  const record = asObject(result);
-  if (record.success !== true) return { ok: false };
-  return { ok: true, profile: isRecord(record.profile) ? (record.profile as Profile) : null };
+export function profileOf(result: ProfileAnswer): { ok: true; profile: Profile | null } | { ok: false } {
+  if (result.success !== true) return { ok: false };
+  return { ok: true, profile: result.profile ?? null };
 }
 
 /**
  * A my-posts answer for the header's counters: the list under `success` true (none counts as
  * empty), or a `userPosts` list the answer carries without `success`.
  */
-export function headerPostsOf(result: unknown): { ok: true; posts: Post[] } | { ok: false } {
-  const record = asObject(result);
-  if (record.success === true) return { ok: true, posts: recordsIn<Post>(record.userPosts) };
-  if (Array.isArray(record.userPosts)) return { ok: true, posts: recordsIn<Post>(record.userPosts) };
+export function headerPostsOf(result: UserPostsAnswer): { ok: true; posts: Post[] } | { ok: false } {
+  if (result.success === true) return { ok: true, posts: result.userPosts ?? [] };
+  if (result.userPosts) return { ok: true, posts: result.userPosts };
   return { ok: false };
 }
 
@@ -52,11 +49,10 @@ export type SaveOutcome =
   { ok: true; profile: Profile | null; message: string } | { ok: false; message: string };
 
 /** A readable save answer: done only with `success` true (and, for uploads, a success status). */
-export function saveOutcomeOf(record: unknown, statusOk = true): SaveOutcome {
-  const r = asObject(record);
-  if (!statusOk || r.success !== true) return { ok: false, message: messageOf(r) ?? SOMETHING_WRONG };
-  const profile = isRecord(r.profile) ? (r.profile as Profile) : null;
-  return { ok: true, profile, message: messageOf(r) ?? SAVED };
+export function saveOutcomeOf(record: ProfileAnswer, statusOk = true): SaveOutcome {
+  if (!statusOk || record.success !== true)
+    return { ok: false, message: messageOf(record) ?? SOMETHING_WRONG };
+  return { ok: true, profile: record.profile ?? null, message: messageOf(record) ?? SAVED };
 }
 
 /** What a failed call shows: its own text when it has one; a body that did not parse, the server words. */
@@ -70,20 +66,17 @@ export function failureText(error: unknown): string {
  * can be read. A save answered with no profile, or with fields of the wrong type, still happened, so
  * the header keeps what it showed rather than falling back to "Unknown user".
  */
-export function mergeSavedProfile(last: Profile | null, saved: unknown): Profile | null {
-  if (!isRecord(saved)) return last;
-  const taken: Partial<Profile> = {};
-  for (const key of ['username', 'email', 'bio'] as const) {
-    if (typeof saved[key] === 'string') taken[key] = saved[key];
+export function mergeSavedProfile(last: Profile | null, saved: Profile | null): Profile | null {
+  if (!saved) return last;
+  const taken: Profile = {};
+  for (const key of ['_id', 'username', 'email', 'bio', 'links'] as const) {
+    if (saved[key] !== undefined) Object.assign(taken, { [key]: saved[key] });
   }
-  if (typeof saved._id === 'string' || typeof saved._id === 'number') taken._id = String(saved._id);
-  if (typeof saved.links === 'string') taken.links = saved.links;
-  else if (Array.isArray(saved.links)) taken.links = saved.links.filter((l) => typeof l === 'string');
+  // A picture object without its address is no picture to show.
   for (const key of ['avator', 'avatar'] as const) {
     const value = saved[key];
-    if (typeof value === 'string' || (isRecord(value) && typeof value.uri === 'string'))
-      taken[key] = value as Profile['avator'];
+    if (typeof value === 'string' || typeof value?.uri === 'string') taken[key] = value;
   }
   if (last) return { ...last, ...taken };
-  return Object.keys(taken).length > 0 ? ({ _id: '', ...taken } as Profile) : null;
+  return Object.keys(taken).length > 0 ? { _id: '', ...taken } : null;
 }

@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAuth } from '@/auth/useAuth';
+import { useApi } from '@/auth/useApi';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { textOr } from '@/lib/values';
+import { useWrite } from '@/lib/useWrite';
 import { useAppNavigation } from '@/navigation';
 import { mediaPicker } from '@/platform/mediaPicker';
-import { createPost, editPost } from '@/service/rawEndpoints';
 import { errorText } from '@/service/readers';
 import { PICTURE_EDGE, scaledForUpload } from '@/service/media';
 import type { Post } from '@/service/records';
 import { useMessageBanner } from '@/ui/MessageBanner';
-import { useInFlight } from '@/ui/useInFlight';
 
 import {
   existingMediaOf,
@@ -40,16 +38,16 @@ async function forUpload(media: ChosenMedia | null): Promise<ChosenMedia | null>
  * with the upload's progress, the banners, and the step back after an update.
  */
 export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
-  const { token } = useAuth();
+  const api = useApi();
   const navigation = useAppNavigation();
   const guard = useCurrentGuard();
   // Filled once from the carried post; later route changes are not followed.
-  const [title, setTitle] = useState(() => textOr(post?.title, ''));
-  const [desc, setDesc] = useState(() => textOr(post?.desc, ''));
+  const [title, setTitle] = useState(() => post?.title ?? '');
+  const [desc, setDesc] = useState(() => post?.desc ?? '');
   const [media, setMedia] = useState<ChosenMedia | null>(() => existingMediaOf(post));
   const [progress, setProgress] = useState<number | null>(null);
   const { banner, show, clear } = useMessageBanner();
-  const { busy, run } = useInFlight();
+  const { busy, run } = useWrite();
 
   // The step back after an update; it dies with the screen so a user who has already left is not
   // sent back a second time.
@@ -82,19 +80,19 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
       return;
     }
     const sent = { title, desc, media };
-    await run(async () => {
+    await run(async (current) => {
       clear();
       setProgress(0);
       try {
         const parts = postFormParts(sent.title, sent.desc, await forUpload(sent.media));
         const onProgress = (share: number) => {
-          if (guard.mounted()) setProgress(share);
+          if (current()) setProgress(share);
         };
         const answer =
           mode === 'edit'
-            ? await editPost(token, String(post?._id ?? ''), parts, onProgress)
-            : await createPost(token, parts, onProgress);
-        if (!guard.mounted()) return;
+            ? await api.editPost(post?._id ?? '', parts, onProgress)
+            : await api.createPost(parts, onProgress);
+        if (!current()) return;
         const outcome = publishOutcome(answer, mode);
         if (outcome.kind === 'error') {
           show('error', outcome.text, ERROR_MS);
@@ -112,12 +110,12 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
           setMedia((now) => (now === sent.media ? null : now));
         }
       } catch (failure) {
-        if (guard.mounted()) show('error', errorText(failure), ERROR_MS);
+        if (current()) show('error', errorText(failure), ERROR_MS);
       } finally {
-        if (guard.mounted()) setProgress(null);
+        if (current()) setProgress(null);
       }
     });
-  }, [media, title, desc, mode, post, token, navigation, guard, run, show, clear]);
+  }, [media, title, desc, mode, post, api, navigation, run, show, clear]);
 
   return {
     title,
