@@ -11,6 +11,8 @@ export type { PictureLoad } from './pictureLoads';
 const LIMIT = 4;
 const STALL_MS = 15_000;
 const LEAD_SHARE = 0.15;
+const LEAD_ALONE_MS = 3000;
+const GRACE_MS = 600;
 
 // The queue's load fills the page's HTTP cache (the service sends its media as immutable), and the
 // image then draws from the same address, read from there.
@@ -32,6 +34,8 @@ function theQueue() {
     limit: LIMIT,
     stallMs: STALL_MS,
     leadShare: LEAD_SHARE,
+    leadAloneMs: LEAD_ALONE_MS,
+    graceMs: GRACE_MS,
     fetcher: fetchPicture,
     toAddress: (url) => url,
     release: () => undefined,

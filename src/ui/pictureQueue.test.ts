@@ -2,12 +2,14 @@ import { createPictureQueue, type PictureState } from './pictureQueue';
 
 type Load = { url: string; lead: boolean; signal: AbortSignal; bytes: () => void; done: () => void };
 
-function setup(limit = 2) {
+function setup(limit = 2, graceMs = 0, stallMs = 1000) {
   const loads: Load[] = [];
   const queue = createPictureQueue({
     limit,
-    stallMs: 1000,
+    stallMs,
     leadShare: 0.15,
+    leadAloneMs: 3000,
+    graceMs,
     fetcher: (url, signal, lead, bytes) =>
       new Promise<Blob>((resolve, reject) => {
         signal.addEventListener('abort', () => reject(new Error('aborted')));
@@ -62,6 +64,19 @@ describe('the picture queue', () => {
     await q.settle();
     expect(q.started()).toEqual(['photo', 'tile-1', 'tile-2', 'below']);
     expect(q.loads.slice(1).every((l) => !l.lead)).toBe(true);
+  });
+
+  it('holds small pictures a moment for a photo on its way, and a slow photo holds them only a while', async () => {
+    const q = setup(4, 600, 60_000);
+    q.ask('tile', 0.01);
+    await jest.advanceTimersByTimeAsync(300);
+    q.ask('photo', 0.5);
+    await q.settle();
+    expect(q.started()).toEqual(['photo']);
+    await jest.advanceTimersByTimeAsync(2900);
+    expect(q.started()).toEqual(['photo']);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(q.started()).toEqual(['photo', 'tile']);
   });
 
   it('gives up a load that receives nothing for the stall limit, and the next one starts', async () => {

@@ -14,8 +14,12 @@ export interface QueueOptions {
   limit: number;
   /** A load that receives nothing for this long is given up. */
   stallMs: number;
-  /** A picture covering at least this share of the window goes first, and alone. */
+  /** A picture covering at least this share of the window goes first, and alone for a while. */
   leadShare: number;
+  /** How long a lead picture has the link to itself. */
+  leadAloneMs: number;
+  /** How long a smaller picture waits for a lead picture that may be about to be asked for. */
+  graceMs: number;
   fetcher: Fetcher;
   /** The address the page draws a loaded picture from, and its release once no view needs it. */
   toAddress: (url: string, blob: Blob) => string;
@@ -38,6 +42,7 @@ interface Entry {
   controller?: AbortController;
   lead?: boolean;
   order: number;
+  askedAt: number;
 }
 
 interface Watcher {
@@ -74,24 +79,37 @@ export function createPictureQueue(options: QueueOptions) {
     });
   }
 
+  let graceTimer: ReturnType<typeof setTimeout> | undefined;
+
   function dispatch() {
     if ([...loading].some((e) => e.lead)) return;
+    const now = Date.now();
+    let youngest = -Infinity;
     while (loading.size < options.limit && waiting.size > 0) {
       let best: Entry | undefined;
       let bestCover = -1;
       for (const entry of waiting) {
         const cover = coverageOf(entry);
+        // A small picture asked a moment ago waits: the screen's main photo may be on its way.
+        if (cover < options.leadShare && now - entry.askedAt < options.graceMs) {
+          youngest = Math.max(youngest, entry.askedAt);
+          continue;
+        }
         if (cover > bestCover || (cover === bestCover && best && entry.order < best.order)) {
           best = entry;
           bestCover = cover;
         }
       }
-      if (!best) return;
+      if (!best) break;
       const lead = bestCover >= options.leadShare;
       // A lead picture goes alone: it waits for the loads already under way to leave it the link.
       if (lead && loading.size > 0) return;
       start(best, lead);
       if (lead) return;
+    }
+    if (youngest > -Infinity) {
+      clearTimeout(graceTimer);
+      graceTimer = setTimeout(schedule, youngest + options.graceMs - now);
     }
   }
 
@@ -99,6 +117,13 @@ export function createPictureQueue(options: QueueOptions) {
     waiting.delete(entry);
     loading.add(entry);
     entry.lead = lead;
+    // A lead that takes long (a stall, a huge picture) lets the others go after a while.
+    const alone = lead
+      ? setTimeout(() => {
+          entry.lead = false;
+          schedule();
+        }, options.leadAloneMs)
+      : undefined;
     const controller = new AbortController();
     entry.controller = controller;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -120,6 +145,7 @@ export function createPictureQueue(options: QueueOptions) {
       )
       .finally(() => {
         clearTimeout(timer);
+        clearTimeout(alone);
         loading.delete(entry);
         entry.controller = undefined;
         entry.lead = false;
@@ -157,7 +183,7 @@ export function createPictureQueue(options: QueueOptions) {
   ): { now: PictureState; stop: () => void } {
     let entry = entries.get(url);
     if (!entry) {
-      entry = { url, users: new Set(), order: order++ };
+      entry = { url, users: new Set(), order: order++, askedAt: Date.now() };
       entries.set(url, entry);
       waiting.add(entry);
       schedule();
