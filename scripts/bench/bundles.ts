@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { ROOT } from '../web-build';
+import { BUNDLER_ENV, ROOT } from '../web-build';
 
 export type Platform = 'web' | 'android';
 
@@ -39,13 +39,17 @@ export function expoExport(
   platform: Platform,
   outDir: string,
   env: Record<string, string> = {},
+  sourceMaps = false,
 ) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', platform, '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', platform, '--output-dir', outDir], {
+    // The app's own bundler settings for every export, blank apps included, so they compare alike.
+    const child = spawn(process.execPath, args, {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...BUNDLER_ENV, ...env },
       stdio: 'pipe',
     });
     let log = '';
@@ -104,6 +108,11 @@ export function importedPackages(platform: Platform): string[] {
     if (platform === 'web') return isWeb || !files.includes(f.replace(/\.(tsx?)$/, '.web.$1'));
     return !isWeb;
   });
+  // The project's own import aliases (tsconfig paths such as "@/*") name no package.
+  const tsconfig = JSON.parse(fs.readFileSync(path.join(ROOT, 'tsconfig.json'), 'utf8')) as {
+    compilerOptions?: { paths?: Record<string, string[]> };
+  };
+  const aliases = Object.keys(tsconfig.compilerOptions?.paths ?? {}).map((key) => key.replace(/\*$/, ''));
   const found = new Set<string>();
   for (const file of chosen) {
     const text = fs.readFileSync(file, 'utf8');
@@ -111,7 +120,7 @@ export function importedPackages(platform: Platform): string[] {
       re.lastIndex = 0;
       for (let m = re.exec(text); m; m = re.exec(text)) {
         const spec = m[1];
-        if (spec.startsWith('.') || spec.startsWith('@/') || spec.startsWith('@test/')) continue;
+        if (spec.startsWith('.') || aliases.some((alias) => spec.startsWith(alias))) continue;
         found.add(spec);
       }
     }
@@ -185,6 +194,7 @@ export async function baseline(kind: Baseline['kind'], platforms: Platform[]): P
       .createHash('sha256')
       .update(installedVersions())
       .update(JSON.stringify(list))
+      .update(JSON.stringify(BUNDLER_ENV))
       .digest('hex')
       .slice(0, 16);
     dir = path.join(CACHE, `${kind}-${platform}-${key}`);
@@ -200,4 +210,76 @@ export async function baseline(kind: Baseline['kind'], platforms: Platform[]): P
     if (platform === 'web') webDir = out;
   }
   return { kind, dir, sizes, webDir, rebuilt };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Each generated line's segments, as [column, source] pairs (the source map's VLQ fields 1 and 2). */
+function decodeMappings(mappings: string): [number, number][][] {
+  const lines: [number, number][][] = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segments: [number, number][] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push([column, fields.length > 1 ? source : -1]);
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/**
+ * The largest modules of a bundle by the bytes of generated code its source map gives them, with
+ * node_modules paths shortened to the package's.
+ */
+export function largestModules(jsFile: string, count = 15): { module: string; bytes: number }[] {
+  const map = JSON.parse(fs.readFileSync(`${jsFile}.map`, 'utf8')) as { sources: string[]; mappings: string };
+  const code = fs.readFileSync(jsFile, 'utf8').split('\n');
+  const bytes = new Map<number, number>();
+  decodeMappings(map.mappings).forEach((segments, line) => {
+    segments.forEach(([column, source], i) => {
+      const end = i + 1 < segments.length ? segments[i + 1][0] : (code[line]?.length ?? column);
+      bytes.set(source, (bytes.get(source) ?? 0) + end - column);
+    });
+  });
+  return [...bytes]
+    .map(([source, n]) => ({
+      module: (source >= 0 ? map.sources[source] : '(bundler runtime)')
+        .replace(/^.*node_modules\//, '')
+        .replace(`${ROOT}/`, ''),
+      bytes: n,
+    }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count);
+}
+
+/** The app's web export with source maps, for what its first bundle is made of. */
+export async function firstChunkModules(apiUrl: string): Promise<{ module: string; bytes: number }[]> {
+  const out = path.join(os.tmpdir(), `quopa-bench-web-maps-${process.pid}`);
+  try {
+    await expoExport(ROOT, 'web', out, { EXPO_PUBLIC_API_URL: apiUrl }, true);
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const first = /<script src="\/?([^"]+\.js)"/.exec(html);
+    if (!first) throw new Error('no script in the exported index.html');
+    return largestModules(path.join(out, first[1]));
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 }

@@ -1,7 +1,7 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=scale,android,cold,feed,live,stack,media,burst leaves
-// those parts out)
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=scale,android,cold,phone,feed,live,stack,media,burst
+// leaves those parts out)
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,8 +9,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
-import { baseline, expoExport, measureExport, type BundleSize } from './bundles';
+import { baseline, expoExport, firstChunkModules, measureExport, type BundleSize } from './bundles';
 import { measureMedia, mediaRows } from './media';
+import { measurePhone, phoneRows } from './phone';
 import { alternate, measureFeed, measureLiveLikes, measureNotificationBurst, timeToText } from './pages';
 import { measureScale } from './scale';
 import { measureStack } from './stack';
@@ -45,7 +46,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function bundles(appWebDir: string) {
+async function bundles(appWebDir: string, apiUrl: string) {
   step('bundles: the blank apps (cached outside the checkout)');
   const platforms = SKIP.has('android') ? (['web'] as const) : (['web', 'android'] as const);
   const same = await baseline('same-modules', [...platforms]);
@@ -76,7 +77,10 @@ async function bundles(appWebDir: string) {
       ratio(a.allBytes, s.allBytes),
     );
   }
-  results.bundles = { app, sameModules: same.sizes, bare: bare.sizes };
+  step('bundles: the largest modules of the first web bundle, from its source map');
+  const largest = await firstChunkModules(apiUrl);
+  for (const m of largest) row(`  first web bundle: ${m.module}`, kb(m.bytes));
+  results.bundles = { app, sameModules: same.sizes, bare: bare.sizes, firstChunkLargest: largest };
   return { same: same.webDir, bare: bare.webDir };
 }
 
@@ -169,11 +173,21 @@ async function main() {
   step(`web build of the app for port ${port}`);
   const appWebDir = path.join(ROOT, 'e2e', 'artifacts', `web-${port}`);
   await ensureWebBuild({ apiUrl: `http://127.0.0.1:${port}/api`, outDir: appWebDir, output: 'capture' });
-  const blankWebDirs = await bundles(appWebDir);
+  const blankWebDirs = await bundles(appWebDir, `http://127.0.0.1:${port}/api`);
 
   const browser = await launchBrowser();
   try {
     if (!SKIP.has('cold')) await coldStart(browser, port, appWebDir, blankWebDirs);
+    if (!SKIP.has('phone')) {
+      const blankSvc = await startBenchService(await freePort(), blankWebDirs.bare);
+      try {
+        const phone = await measurePhone(browser, port, appWebDir, `${blankSvc.url}/`, step);
+        for (const cells of phoneRows(phone)) row(...cells);
+        results.phone = phone;
+      } finally {
+        await stopBenchService(blankSvc);
+      }
+    }
     if (!SKIP.has('feed')) await feed(browser, port, appWebDir);
     if (!SKIP.has('live')) {
       step('live: 50 likes arriving on the badge');

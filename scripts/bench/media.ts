@@ -12,16 +12,25 @@ import type { TestService, TestUser } from '../../server/testing';
 import { freshContext } from './pages';
 import { startBenchService, stopBenchService } from './world';
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
 // A slow phone connection: 1.6 Mbit/s down, 750 kbit/s up, 150 ms each way.
-const PHONE_NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const PHONE_NETWORK = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const PHOTOS = 20;
-const SCENES: Scene[] = ['sea', 'mountains', 'city', 'forest', 'dunes', 'bowl'];
+export const SCENES: Scene[] = ['sea', 'mountains', 'city', 'forest', 'dunes', 'bowl'];
 const EXIF_MARK = Buffer.from('Exif\0\0', 'latin1');
 
 type Mode = 'sized' | 'whole';
 
-interface World {
+export interface World {
   svc: TestService;
   viewer: TestUser;
   lastTitle: string;
@@ -80,7 +89,7 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 /** Resolves, by the page's clock, when the first post card's picture has been drawn. */
-async function firstPictureShown(page: Page, timeout: number): Promise<number> {
+export async function firstPictureShown(page: Page, timeout: number): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const card = document.querySelector('[data-testid="post-card"]');
@@ -281,14 +290,14 @@ async function measureUpload(browser: Browser, world: World, file: string): Prom
   }
 }
 
-async function jpegOf(kind: Scene, seed: number, quality: number, chroma = '4:2:0'): Promise<Buffer> {
+export async function jpegOf(kind: Scene, seed: number, quality: number, chroma = '4:2:0'): Promise<Buffer> {
   return sharp(await photo(kind, seed))
     .jpeg({ quality, chromaSubsampling: chroma })
     .toBuffer();
 }
 
 /** Twenty authors, each with a phone photo as avatar, one post and (for eight) a story; a viewer. */
-async function fillWorld(svc: TestService, pictures: Buffer[], type: string): Promise<World> {
+export async function fillWorld(svc: TestService, pictures: Buffer[], type: string): Promise<World> {
   const blob = (i: number) => new Blob([new Uint8Array(pictures[i % pictures.length])], { type });
   const ext = type === 'image/png' ? 'png' : 'jpg';
   const viewer = await svc.user('Viewer', { profile: false });

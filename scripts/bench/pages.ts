@@ -27,7 +27,7 @@ type Win = Window & {
 };
 
 /** Records, from the page's own clock, when `text` first appears in the document. */
-async function watchForText(page: Page, text: string) {
+export async function watchForText(page: Page, text: string) {
   await page.addInitScript((wanted) => {
     const w = window as Win;
     const check = () => {
@@ -57,7 +57,7 @@ async function watchLongTasks(page: Page) {
   });
 }
 
-async function signedIn(page: Page, token: string) {
+export async function signedIn(page: Page, token: string) {
   await page.addInitScript((value) => localStorage.setItem('token', value), token);
 }
 
