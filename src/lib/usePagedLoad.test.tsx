@@ -82,6 +82,14 @@ describe('usePagedLoad', () => {
       [['b'], 2],
       [['fresh'], 1],
     ]);
+
+    // A quiet first page shows no mark of its own and opens the paging again until it lands.
+    act(() => list().loadMore());
+    await pending[3].settle(page(['last'], false));
+    act(() => void list().reload());
+    expect(list()).toMatchObject({ loading: false, refreshing: false, loadingMore: false, hasMore: true });
+    await pending[4].settle(page(['again'], false));
+    expect(list()).toMatchObject({ items: ['again'], hasMore: false });
   });
 
   it("with endStops 'own', a refresh ends only its own mark; cancel drops what is out", async () => {

@@ -42,8 +42,10 @@ export type PagedState<T> = {
 export type PagedLoad<T> = PagedState<T> & {
   /** Asks for the first page, in place of the list; settles when its answer has been applied. */
   load: () => Promise<void>;
-  /** Asks for the first page behind the list. */
+  /** Asks for the first page behind the list (the pull-to-refresh mark shows meanwhile). */
   refresh: () => Promise<void>;
+  /** Asks for the first page behind the list, with no mark of its own. */
+  reload: () => Promise<void>;
   /** Asks for the next page, unless one is on its way, none may follow or a first page is awaited. */
   loadMore: () => void;
   /** Drops every call still out; with `loading`, the list waits for a first page from now on. */
@@ -52,8 +54,10 @@ export type PagedLoad<T> = PagedState<T> & {
   setItems: (change: (items: T[]) => T[]) => void;
 };
 
-type Kind = 'first' | 'refresh' | 'more';
+type Kind = 'first' | 'refresh' | 'quiet' | 'more';
 const FLAG = { first: 'loading', refresh: 'refreshing', more: 'loadingMore' } as const;
+const markOf = (kind: Kind) => (kind === 'quiet' ? {} : { [FLAG[kind]]: true });
+const unmarkOf = (kind: Kind) => (kind === 'quiet' ? {} : { [FLAG[kind]]: false });
 const FAILED = Symbol('failed');
 
 const START: PagedState<never> = {
@@ -97,7 +101,9 @@ export function usePagedLoad<T>(
     async (kind: Kind) => {
       const now = live.current;
       const page = kind === 'more' ? now.page + 1 : 1;
-      commit({ ...now, [FLAG[kind]]: true, hasMore: kind === 'refresh' ? true : now.hasMore });
+      // A first page asked behind the list opens the paging again until its answer says otherwise.
+      const behind = kind === 'refresh' || kind === 'quiet';
+      commit({ ...now, ...markOf(kind), hasMore: behind ? true : now.hasMore });
       const { latestOnly } = optionsRef.current;
       const isCurrent = guard.begin(latestOnly ? 'latest' : `call-${(calls.current += 1)}`);
       let result: Page<T> | null | typeof FAILED;
@@ -110,9 +116,7 @@ export function usePagedLoad<T>(
       const { endStops = 'every', failureEndsPaging, onLoaded } = optionsRef.current;
       const at = live.current;
       const ended =
-        endStops === 'every'
-          ? { loading: false, refreshing: false, loadingMore: false }
-          : { [FLAG[kind]]: false };
+        endStops === 'every' ? { loading: false, refreshing: false, loadingMore: false } : unmarkOf(kind);
       if (result === FAILED) {
         commit({ ...at, ...ended, unanswered: true, hasMore: failureEndsPaging ? false : at.hasMore });
       } else if (result === null) {
@@ -128,6 +132,7 @@ export function usePagedLoad<T>(
 
   const load = useCallback(() => start('first'), [start]);
   const refresh = useCallback(() => start('refresh'), [start]);
+  const reload = useCallback(() => start('quiet'), [start]);
   const loadMore = useCallback(() => {
     const now = live.current;
     if (now.loadingMore || !now.hasMore || now.loading) return;
@@ -146,7 +151,7 @@ export function usePagedLoad<T>(
   );
 
   return useMemo(
-    () => ({ ...state, load, refresh, loadMore, cancel, setItems }),
-    [state, load, refresh, loadMore, cancel, setItems],
+    () => ({ ...state, load, refresh, reload, loadMore, cancel, setItems }),
+    [state, load, refresh, reload, loadMore, cancel, setItems],
   );
 }

@@ -1,21 +1,13 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
+import { useApi } from '@/auth/useApi';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
-import { textOf } from '@/lib/values';
+import { useWrite } from '@/lib/useWrite';
 import { log } from '@/platform/log';
-import {
-  addFollower as requestAddFollower,
-  getFollowers,
-  getNotificationControl,
-  removeFollower as requestRemoveFollower,
-  updateAccountType,
-} from '@/service/rawEndpoints';
-import type { RawAnswer } from '@/service/http';
+import type { Api, Reply } from '@/service/endpoints';
 import { asStoredUrl } from '@/service/media';
-import type { Follower } from '@/service/records';
+import type { Envelope, Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -38,36 +30,38 @@ type Change = 'add' | 'remove';
 
 const FOLLOWER_PICTURE = 40;
 
-const CHANGES: Record<Change, { call: typeof requestAddFollower; refused: string }> = {
-  add: { call: requestAddFollower, refused: 'Could not add follower' },
-  remove: { call: requestRemoveFollower, refused: 'Could not remove follower' },
+const CHANGES: Record<Change, { call: 'addFollower' | 'removeFollower'; refused: string }> = {
+  add: { call: 'addFollower', refused: 'Could not add follower' },
+  remove: { call: 'removeFollower', refused: 'Could not remove follower' },
 };
 
 /** The account type switch, the follower field with its two buttons, and the list of followers. */
 export function AccountType() {
-  const { token } = useAuth();
-  const guard = useCurrentGuard();
-  const [visitToken] = useState(token);
+  // The session of this visit: every call of the block speaks for it.
+  const api = useApi();
+  const [visit] = useState<Api>(api);
   const {
     value: isPrivate,
     disabled: switchDisabled,
     change: toggleAccountType,
   } = useSettingSwitch({
-    read: async () => readPrivateSetting(await getNotificationControl(visitToken, false)),
+    read: async () => readPrivateSetting(await visit.getNotificationControl(false)),
     // A refusal leaves the account as it was, so the switch goes back like after a lost call.
-    send: (next) => updateAccountType(visitToken, next ? 'private' : 'public'),
+    send: (next) => visit.updateAccountType(next ? 'private' : 'public'),
     readFailure: 'Failed to fetch account type',
     initial: false,
   });
   const [username, setUsername] = useState('');
-  const [busy, setBusy] = useState<Change | null>(null);
+  // One change at a time; its key says which button shows the indicator.
+  const changing = useWrite();
+  const busy = changing.busyKey as Change | null;
   const [followers, setFollowers] = useState<Follower[]>([]);
   const [focused, setFocused] = useState(false);
   const { dialog, show, close } = useMessageDialog();
 
   // The list reads under its own indicator, first with the block and again after each change; an
   // unreadable answer keeps the list shown.
-  const followerList = useKeyedLoad('followers', async () => readFollowers(await getFollowers(visitToken)), {
+  const followerList = useKeyedLoad('followers', async () => readFollowers(await visit.getFollowers()), {
     onLoaded: (list) => {
       if (list) setFollowers(list);
     },
@@ -82,25 +76,24 @@ export function AccountType() {
   const changeFollower = async (change: Change) => {
     if (buttonsDisabled) return;
     const { call, refused } = CHANGES[change];
-    setBusy(change);
-    const isCurrent = guard.begin('change');
-    let answer: RawAnswer | undefined;
-    try {
-      answer = await call(visitToken, trimmed);
-    } catch {
-      answer = undefined;
-    }
-    if (!isCurrent()) return;
-    const outcome = answer
-      ? readFollowerChange(answer, refused)
-      : ({ ok: false, message: SOMETHING_WENT_WRONG } as const);
-    if (outcome.ok) {
-      setUsername('');
-      fetchFollowers();
-    } else {
-      show('Error', outcome.message);
-    }
-    setBusy(null);
+    await changing.run(async (current) => {
+      let answer: Reply<Envelope> | undefined;
+      try {
+        answer = await visit[call](trimmed);
+      } catch {
+        answer = undefined;
+      }
+      if (!current()) return;
+      const outcome = answer
+        ? readFollowerChange(answer, refused)
+        : ({ ok: false, message: SOMETHING_WENT_WRONG } as const);
+      if (outcome.ok) {
+        setUsername('');
+        fetchFollowers();
+      } else {
+        show('Error', outcome.message);
+      }
+    }, change);
   };
 
   return (
@@ -168,7 +161,7 @@ export function AccountType() {
                 <Icon name="person-circle" size={FOLLOWER_PICTURE} color={colors.text} />
               )}
               <Text preset="bodyLarge" weight="bold">
-                {textOf(follower.username)}
+                {follower.username ?? ''}
               </Text>
             </View>
           ))}

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { deleteAccount } from '@/service/rawEndpoints';
+import { useWrite } from '@/lib/useWrite';
 import { MenuDivider, MenuRow } from '@/ui/MenuRow';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
-import { useInFlight } from '@/ui/useInFlight';
 
 import { ConfirmationPopup } from './ConfirmationPopup';
 import { DELETE_REFUSED, readDeletion } from './settingsRules';
@@ -19,33 +18,33 @@ type Props = {
 
 /** Logout and account deletion, each asked first. */
 export function DangerZone({ onSignedOut }: Props) {
-  const { token, logout } = useAuth();
-  const guard = useCurrentGuard();
+  const { logout } = useAuth();
+  const api = useApi();
   const [logoutShown, setLogoutShown] = useState(false);
   const [deleteShown, setDeleteShown] = useState(false);
   // One account action at a time: a second confirmation while one runs starts nothing.
-  const { run } = useInFlight();
+  const { run } = useWrite();
   const { dialog, show, close } = useMessageDialog();
 
   const handleLogout = () => {
     setLogoutShown(false);
-    void run(async () => {
+    void run(async (current) => {
       try {
         await logout();
       } catch {
         // The stored session could not be removed: the user stays here and can try again.
         return;
       }
-      if (guard.mounted()) onSignedOut();
+      if (current()) onSignedOut();
     });
   };
 
   const handleDelete = () => {
     setDeleteShown(false);
-    void run(async () => {
+    void run(async (current) => {
       let outcome;
       try {
-        outcome = readDeletion(await deleteAccount(token));
+        outcome = readDeletion(await api.deleteAccount());
       } catch {
         // No network: nothing happened, and a dialog that just closes would read as done.
         outcome = { ok: false as const, message: DELETE_REFUSED };
@@ -60,7 +59,7 @@ export function DangerZone({ onSignedOut }: Props) {
       } catch {
         return;
       }
-      if (guard.mounted()) onSignedOut();
+      if (current()) onSignedOut();
     });
   };
 

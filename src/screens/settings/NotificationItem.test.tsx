@@ -1,16 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { decodeNotification } from '@wire/decode';
+
 import type { Notification } from '@/service/records';
 
 import { NotificationItem } from './NotificationItem';
 
-const row = (extra: Partial<Notification>): Notification => ({
-  _id: 'n1',
-  type: 'like',
-  username: 'ann',
-  createdAt: new Date().toISOString(),
-  ...extra,
-});
+// A row's record as the service sends it, decoded as the list holds it.
+const row = (extra: object): Notification =>
+  decodeNotification({
+    _id: 'n1',
+    type: 'like',
+    username: 'ann',
+    createdAt: new Date().toISOString(),
+    ...extra,
+  })!;
 
 describe('a notification row', () => {
   it.each<[string, unknown, string | null]>([

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { asStoredUrl } from '@/service/media';
-import { idOf } from '@/lib/values';
 import type { Notification } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Icon } from '@/ui/Icon';
@@ -35,7 +34,7 @@ export const NotificationItem = memo(function NotificationItem({
   const id = notification._id;
   const thumbnail = asStoredUrl(notification.postcontent);
   const age = notificationAge(notification.createdAt);
-  const profileId = idOf(notification.profileId);
+  const profileId = notification.profileId ?? '';
   const opens = profileId !== '' && onOpenProfile !== undefined;
 
   return (

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/auth/useAuth';
-import { getNotificationControl, setNotificationControl } from '@/service/rawEndpoints';
+import { useApi } from '@/auth/useApi';
 import { colors, spacing } from '@/ui/theme';
 
 import { readSwitchSetting } from './settingsRules';
@@ -11,16 +10,16 @@ import { useSettingSwitch } from './useSettingSwitch';
 
 /** The notification switch: read once, changed at once, and put back when the change does not take. */
 export function NotificationsControls() {
-  const { token } = useAuth();
-  // The token of this visit: the setting is read once, when the block is first shown.
-  const [visitToken] = useState(token);
+  const api = useApi();
+  // The session of this visit: the setting is read once, when the block is first shown.
+  const [visit] = useState(api);
   const {
     value: switchOn,
     disabled,
     change,
   } = useSettingSwitch({
-    read: async () => readSwitchSetting(await getNotificationControl(visitToken, false)),
-    send: (next) => setNotificationControl(token, next),
+    read: async () => readSwitchSetting(await visit.getNotificationControl(false)),
+    send: (next) => api.setNotificationControl(next),
     readFailure: 'Failed to fetch notification setting',
     initial: true,
   });

@@ -1,4 +1,7 @@
+import { decodeNotifications } from '@wire/decode';
+
 import type { RawAnswer } from '@/service/http';
+import { replyOf } from '@/service/reply';
 
 import {
   announcementFor,
@@ -9,11 +12,15 @@ import {
   type NotificationEntry,
 } from './notificationRules';
 
-const raw = (body: unknown, contentType = 'application/json'): RawAnswer => ({
-  status: 200,
-  contentType,
-  bodyText: typeof body === 'string' ? body : JSON.stringify(body),
-});
+const raw = (body: unknown, contentType = 'application/json') =>
+  replyOf(
+    {
+      status: 200,
+      contentType,
+      bodyText: typeof body === 'string' ? body : JSON.stringify(body),
+    } as RawAnswer,
+    decodeNotifications,
+  );
 
 describe('reading a page', () => {
   const ten = (n = 10) => Array.from({ length: n }, (_, i) => ({ _id: `n${i}` }));

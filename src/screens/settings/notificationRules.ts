@@ -1,8 +1,8 @@
 import { ageLabel, NOTIFICATION_AGE } from '@/lib/timeLabels';
-import { isPresent, recordsIn, sameId, textOf, textOr } from '@/lib/values';
-import type { RawAnswer } from '@/service/http';
-import { asObject, plainRead } from '@/service/readers';
-import type { Notification } from '@/service/records';
+import { isPresent, isRecord, sameId } from '@/lib/values';
+import type { Reply } from '@/service/endpoints';
+import { plainRead } from '@/service/readers';
+import type { Notification, NotificationsPage } from '@/service/records';
 
 // The notifications list's decisions that need no view: reading a page, where a page goes, the
 // row's words, the announcement of a burst, and putting a row back after a refused deletion.
@@ -22,7 +22,7 @@ export function toEntries(records: Notification[], nextKey: () => string): Notif
   return records.map((record) => ({ key: nextKey(), record }));
 }
 
-export type NotificationsPage = {
+export type PageRead = {
   records: Notification[];
   /** A full page means there may be more; stray entries the list skips still count. */
   full: boolean;
@@ -32,21 +32,10 @@ export type NotificationsPage = {
  * A page answer's records, or undefined when the service said no (`success` not true). A body that
  * is not JSON throws, like a call that did not complete.
  */
-export function readNotificationsPage(answer: RawAnswer): NotificationsPage | undefined {
-  const body = asObject(plainRead(answer));
+export function readNotificationsPage(answer: Reply<NotificationsPage>): PageRead | undefined {
+  const body = answer.read(plainRead);
   if (body.success !== true) return undefined;
-  const listed = Array.isArray(body.notifications) ? body.notifications : [];
-  return { records: recordsIn<Notification>(listed), full: listed.length === PAGE_SIZE };
-}
-
-/** Page 1 (or a refresh) replaces the list; later pages are added to its end as they come. */
-export function applyPage(
-  list: NotificationEntry[],
-  page: number,
-  entries: NotificationEntry[],
-  replace: boolean,
-): NotificationEntry[] {
-  return replace || page === 1 ? entries : [...list, ...entries];
+  return { records: body.notifications ?? [], full: body.listed === PAGE_SIZE };
 }
 
 export function withoutId(list: NotificationEntry[], id: string): NotificationEntry[] {
@@ -92,13 +81,13 @@ const isLike = (record: Notification) => record.type === 'like';
 
 /** Who acted; a record without a name still reads as a sentence. */
 export function actorName(record: Notification): string {
-  return textOr(record.username, 'Someone');
+  return record.username || 'Someone';
 }
 
 /** The row's text run: the name, what they did, and for a comment its text when there is one. */
 export function rowText(record: Notification): { name: string; action: string; quote: string | null } {
   const action = isLike(record) ? ' liked your post' : ' commented on your post';
-  const comment = textOf(record.text);
+  const comment = record.text ?? '';
   const quote = !isLike(record) && comment !== '' ? `  "${comment}"` : null;
   return { name: actorName(record), action, quote };
 }
@@ -125,6 +114,6 @@ export function announcementFor(batch: Notification[]): { title: string; body: s
 
 /** The failure's message for the developer log, or the failure itself when it has none. */
 export function failureDetail(failure: unknown): unknown {
-  const message = asObject(failure).message;
+  const message = isRecord(failure) ? failure.message : undefined;
   return isPresent(message) ? message : failure;
 }

@@ -1,4 +1,7 @@
+import { decodeEnvelope, decodeFollowers, decodeSettings } from '@wire/decode';
+
 import type { RawAnswer } from '@/service/http';
+import { replyOf } from '@/service/reply';
 
 import {
   DELETE_REFUSED,
@@ -16,6 +19,9 @@ const raw = (body: unknown, status = 200, contentType = 'application/json'): Raw
   contentType,
   bodyText: typeof body === 'string' ? body : JSON.stringify(body),
 });
+// Each answer as its endpoint hands it over: decoded through its record.
+const settings = (answer: RawAnswer) => replyOf(answer, decodeSettings);
+const done = (answer: RawAnswer) => replyOf(answer, decodeEnvelope);
 
 describe('reading the stored settings', () => {
   it.each([
@@ -26,11 +32,11 @@ describe('reading the stored settings', () => {
     [raw({ notificationSwitch: 0 }), undefined],
     [raw({ notificationSwitch: false }, 500), undefined],
   ])('switch from %j is %p', (answer, expected) => {
-    expect(readSwitchSetting(answer)).toBe(expected);
+    expect(readSwitchSetting(settings(answer))).toBe(expected);
   });
 
   it('throws on a success that is not JSON, so the block can log it', () => {
-    expect(() => readSwitchSetting(raw('<h1>oops</h1>', 200, 'text/html'))).toThrow();
+    expect(() => readSwitchSetting(settings(raw('<h1>oops</h1>', 200, 'text/html')))).toThrow();
   });
 
   it.each([
@@ -40,16 +46,17 @@ describe('reading the stored settings', () => {
     [raw({ accountType: true }), undefined],
     [raw({ accountType: 'private' }, 403), undefined],
   ])('account type from %j is private %p', (answer, expected) => {
-    expect(readPrivateSetting(answer)).toBe(expected);
+    expect(readPrivateSetting(settings(answer))).toBe(expected);
   });
 
   it('keeps the records of a follower list, skipping stray entries', () => {
-    expect(readFollowers(raw({ followers: [{ _id: 'a' }, null, 'b', [], { username: 'c' }] }))).toEqual([
+    const followers = (answer: RawAnswer) => readFollowers(replyOf(answer, decodeFollowers));
+    expect(followers(raw({ followers: [{ _id: 'a' }, null, 'b', [], { username: 'c' }] }))).toEqual([
       { _id: 'a' },
       { username: 'c' },
     ]);
-    expect(readFollowers(raw({ followers: 'none' }))).toBeUndefined();
-    expect(readFollowers(raw({ followers: [] }, 500))).toBeUndefined();
+    expect(followers(raw({ followers: 'none' }))).toBeUndefined();
+    expect(followers(raw({ followers: [] }, 500))).toBeUndefined();
   });
 
   it('keys followers by id and position, so a repeated or missing id still gives distinct keys', () => {
@@ -78,7 +85,7 @@ describe('reading a follower change', () => {
       { ok: false, message: SOMETHING_WENT_WRONG },
     ],
   ])('%s', (_, answer, expected) => {
-    expect(readFollowerChange(answer, 'Could not add follower')).toEqual(expected);
+    expect(readFollowerChange(done(answer), 'Could not add follower')).toEqual(expected);
   });
 });
 
@@ -94,6 +101,6 @@ describe('reading an account deletion', () => {
     ['a success status that says no', raw({ success: false }), { ok: false, message: DELETE_REFUSED }],
     ['an error page', raw('<h1>500</h1>', 500, 'text/html'), { ok: false, message: DELETE_REFUSED }],
   ])('%s', (_, answer, expected) => {
-    expect(readDeletion(answer)).toEqual(expected);
+    expect(readDeletion(done(answer))).toEqual(expected);
   });
 });

@@ -1,30 +1,27 @@
-import { recordsIn } from '@/lib/values';
-import type { RawAnswer } from '@/service/http';
-import { asObject, isSuccessStatus, messageOf, plainRead } from '@/service/readers';
-import type { Follower } from '@/service/records';
+import type { Reply } from '@/service/endpoints';
+import { messageOf, plainRead } from '@/service/readers';
+import type { Envelope, Follower, FollowersAnswer, SettingsAnswer } from '@/service/records';
 
 // How the settings blocks read their answers. Each returns `undefined` when the answer says nothing
 // usable, and the block then keeps what it shows.
 
 /** The stored notification switch, when the answer is a success carrying a real boolean. */
-export function readSwitchSetting(answer: RawAnswer): boolean | undefined {
-  if (!isSuccessStatus(answer.status)) return undefined;
-  const value = asObject(plainRead(answer)).notificationSwitch;
-  return typeof value === 'boolean' ? value : undefined;
+export function readSwitchSetting(answer: Reply<SettingsAnswer>): boolean | undefined {
+  if (!answer.ok) return undefined;
+  return answer.read(plainRead).notificationSwitch;
 }
 
 /** Private exactly when the stored type is the text "private"; anything else that is a text is public. */
-export function readPrivateSetting(answer: RawAnswer): boolean | undefined {
-  if (!isSuccessStatus(answer.status)) return undefined;
-  const value = asObject(plainRead(answer)).accountType;
-  return typeof value === 'string' ? value === 'private' : undefined;
+export function readPrivateSetting(answer: Reply<SettingsAnswer>): boolean | undefined {
+  if (!answer.ok) return undefined;
+  const { accountType } = answer.read(plainRead);
+  return accountType === undefined ? undefined : accountType === 'private';
 }
 
-/** The follower list; entries that are not records are left out so one stray value cannot break it. */
-export function readFollowers(answer: RawAnswer): Follower[] | undefined {
-  if (!isSuccessStatus(answer.status)) return undefined;
-  const list = asObject(plainRead(answer)).followers;
-  return Array.isArray(list) ? recordsIn<Follower>(list) : undefined;
+/** The follower list, when the answer holds one. */
+export function readFollowers(answer: Reply<FollowersAnswer>): Follower[] | undefined {
+  if (!answer.ok) return undefined;
+  return answer.read(plainRead).followers;
 }
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
@@ -35,14 +32,14 @@ export type ChangeOutcome = { ok: true } | { ok: false; message: string };
  * An add or remove: the body must be JSON whatever the status; a success status then counts, any
  * other status shows the service's message or the block's own words.
  */
-export function readFollowerChange(answer: RawAnswer, refusedText: string): ChangeOutcome {
-  let record: unknown;
+export function readFollowerChange(answer: Reply<Envelope>, refusedText: string): ChangeOutcome {
+  let record: Envelope;
   try {
-    record = plainRead(answer);
+    record = answer.read(plainRead);
   } catch {
     return { ok: false, message: SOMETHING_WENT_WRONG };
   }
-  if (isSuccessStatus(answer.status)) return { ok: true };
+  if (answer.ok) return { ok: true };
   return { ok: false, message: messageOf(record) ?? refusedText };
 }
 
@@ -52,19 +49,18 @@ export const DELETE_REFUSED = 'Could not delete your account. Please try again.'
  * Whether the service says the account is gone. An error status, or a success status whose readable
  * body says `success` false, keeps the user signed in: their account and data still exist.
  */
-export function readDeletion(answer: RawAnswer): ChangeOutcome {
-  let record: unknown;
+export function readDeletion(answer: Reply<Envelope>): ChangeOutcome {
+  let record: Envelope | undefined;
   try {
-    record = plainRead(answer);
+    record = answer.read(plainRead);
   } catch {
     record = undefined;
   }
-  const refused = !isSuccessStatus(answer.status) || asObject(record).success === false;
+  const refused = !answer.ok || record?.success === false;
   return refused ? { ok: false, message: messageOf(record) ?? DELETE_REFUSED } : { ok: true };
 }
 
 /** Rows keyed by id, by position when it is missing, and never twice the same. */
 export function followerKey(follower: Follower, index: number): string {
-  const id = follower._id;
-  return id === undefined || id === null || String(id) === '' ? `#${index}` : `${String(id)}#${index}`;
+  return follower._id ? `${follower._id}#${index}` : `#${index}`;
 }

@@ -1,20 +1,20 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { decodeNotification } from '@wire/decode';
+
+import { useApi } from '@/auth/useApi';
 import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
-import { isRecord } from '@/lib/values';
+import { usePagedLoad } from '@/lib/usePagedLoad';
 import { localNotifications } from '@/platform/localNotifications';
 import { log } from '@/platform/log';
 import { readNotificationSwitch } from '@/screens/common/bottomBarRules';
 import { useNotificationChannel } from '@/screens/common/useNotificationChannel';
-import { deleteNotification, getNotificationControl, getNotificationsPage } from '@/service/rawEndpoints';
-import { isSuccessStatus } from '@/service/readers';
 import type { Notification } from '@/service/records';
 
 import {
   announcementFor,
-  applyPage,
   BATCH_DELAY_MS,
   failureDetail,
   putBack,
@@ -45,18 +45,11 @@ export type NotificationsState = {
  */
 export function useNotifications(): NotificationsState {
   const { token, user } = useAuth();
+  const api = useApi();
   const navigation = useNavigation();
   const guard = useCurrentGuard();
 
-  const [list, setList] = useState<NotificationEntry[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [pendingDeletion, setPendingDeletion] = useState<string | null>(null);
-
-  // Read by the list's end-reached calls, which can come several times before a render: refs, so
-  // one scroll asks for one page.
-  const paging = useRef({ page: 1, morePages: true, loadingMore: false, firstLoad: true });
   const switchOn = useRef(true);
   const batch = useRef<Notification[]>([]);
   const batchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -65,34 +58,23 @@ export function useNotifications(): NotificationsState {
 
   // Page fetches carry no order among themselves: each applies when it lands, and whichever ends
   // stops every indicator, also those of another fetch still running.
-  const fetchNotifications = useCallback(
-    (page = 1, replace = false) =>
-      getNotificationsPage(token, page)
-        .then((answer) => {
-          const read = readNotificationsPage(answer);
-          if (!read || !guard.mounted()) return;
-          const entries = toEntries(read.records, nextKey);
-          setList((current) => applyPage(current, page, entries, replace));
-          paging.current.morePages = read.full;
-          paging.current.page = page;
-        })
-        .catch((failure: unknown) => log.error('Fetch notifications error', failure))
-        .then(() => {
-          if (!guard.mounted()) return;
-          Object.assign(paging.current, { firstLoad: false, loadingMore: false });
-          setFirstLoad(false);
-          setRefreshing(false);
-          setLoadingMore(false);
-        }),
-    [token, guard, nextKey],
-  );
+  const paged = usePagedLoad<NotificationEntry>(async (page) => {
+    try {
+      const read = readNotificationsPage(await api.getNotificationsPage(page));
+      return read ? { items: toEntries(read.records, nextKey), hasMore: read.full } : null;
+    } catch (failure) {
+      log.error('Fetch notifications error', failure);
+      throw failure;
+    }
+  });
+  const { items: list, setItems: setList, load, refresh, reload, loadMore } = paged;
 
   // Once per visit: the first page and the switch (a change made in the settings shows next visit).
   useEffect(() => {
-    void fetchNotifications(1);
+    void load();
     const fetchNotificationSwitch = async () => {
       try {
-        const value = readNotificationSwitch(await getNotificationControl(token, false));
+        const value = readNotificationSwitch(await api.getNotificationControl(false));
         if (value !== undefined) switchOn.current = value;
       } catch (failure) {
         log.error('Fetch notification switch error', failure);
@@ -103,19 +85,7 @@ export function useNotifications(): NotificationsState {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    paging.current.morePages = true;
-    void fetchNotifications(1, true);
-  }, [fetchNotifications]);
-
-  const handleLoadMore = useCallback(() => {
-    const p = paging.current;
-    if (p.loadingMore || !p.morePages || p.firstLoad) return;
-    p.loadingMore = true;
-    setLoadingMore(true);
-    void fetchNotifications(p.page + 1);
-  }, [fetchNotifications]);
+  const handleRefresh = useCallback(() => void refresh(), [refresh]);
 
   const dropBatch = useCallback(() => {
     if (batchTimer.current) clearTimeout(batchTimer.current);
@@ -139,8 +109,8 @@ export function useNotifications(): NotificationsState {
 
   const handleArrival = useCallback(
     (payload: unknown) => {
-      if (!isRecord(payload)) return;
-      const record = payload as Notification;
+      const record = decodeNotification(payload);
+      if (!record) return;
       const entry: NotificationEntry = { key: nextKey(), record };
       setList((current) => [entry, ...current]);
       // Out of sight the row is listed but not announced, now or when the screen comes back.
@@ -157,10 +127,7 @@ export function useNotifications(): NotificationsState {
 
   // Leaving the screen, or a new user, drops a burst not yet announced.
   // Back after a drop: what arrived meanwhile was never pushed, so the first page is read afresh.
-  const handleReconnect = useCallback(() => {
-    paging.current.morePages = true;
-    void fetchNotifications(1, true);
-  }, [fetchNotifications]);
+  const handleReconnect = useCallback(() => void reload(), [reload]);
 
   useNotificationChannel({
     userId: user?._id,
@@ -182,7 +149,7 @@ export function useNotifications(): NotificationsState {
     void (async () => {
       let refused: boolean;
       try {
-        refused = !isSuccessStatus((await deleteNotification(token, id)).status);
+        refused = !(await api.deleteNotification(id)).ok;
       } catch (failure) {
         log.error('Delete notification error', failure);
         refused = true;
@@ -190,16 +157,16 @@ export function useNotifications(): NotificationsState {
       // A refusal puts the row back too: the service still has it, so showing it gone would be untrue.
       if (refused && guard.mounted()) setList((current) => putBack(current, remembered, id));
     })();
-  }, [pendingDeletion, list, token, guard]);
+  }, [pendingDeletion, list, setList, api, guard]);
 
   return {
     list,
-    firstLoad,
-    refreshing,
-    loadingMore,
+    firstLoad: paged.loading,
+    refreshing: paged.refreshing,
+    loadingMore: paged.loadingMore,
     pendingDeletion,
     handleRefresh,
-    handleLoadMore,
+    handleLoadMore: loadMore,
     handleDelete,
     cancelDelete,
     confirmDelete,

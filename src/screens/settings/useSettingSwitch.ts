@@ -1,16 +1,15 @@
 import { useState } from 'react';
 
-import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
+import { useWrite } from '@/lib/useWrite';
 import { log } from '@/platform/log';
-import type { RawAnswer } from '@/service/http';
-import { isSuccessStatus } from '@/service/readers';
+import type { Reply } from '@/service/endpoints';
 
 type SettingSwitch = {
   /** Reads the stored value; `undefined` keeps what the switch shows. */
   read: () => Promise<boolean | undefined>;
   /** Sends a change; only a success status counts as taken. */
-  send: (next: boolean) => Promise<RawAnswer>;
+  send: (next: boolean) => Promise<Reply<unknown>>;
   /** What the log says when the first reading fails. */
   readFailure: string;
   initial: boolean;
@@ -23,9 +22,8 @@ const FIRST_READING = 'first reading';
  * it is sent, and put back when the change does not take (a refusal or a lost call alike).
  */
 export function useSettingSwitch({ read, send, readFailure, initial }: SettingSwitch) {
-  const guard = useCurrentGuard();
   const [value, setValue] = useState(initial);
-  const [disabled, setDisabled] = useState(false);
+  const sending = useWrite();
   // The first reading only (one key for the whole visit); a reading that lands after a change still
   // shows what the service holds.
   const [firstRead] = useState(() => read);
@@ -37,21 +35,17 @@ export function useSettingSwitch({ read, send, readFailure, initial }: SettingSw
     onError: (error) => log.error(failureText, error),
   });
 
-  const change = async (next: boolean) => {
-    if (disabled) return;
-    setValue(next);
-    setDisabled(true);
-    const isCurrent = guard.begin('change');
-    let taken = false;
-    try {
-      taken = isSuccessStatus((await send(next)).status);
-    } catch {
-      taken = false;
-    }
-    if (!isCurrent()) return;
-    if (!taken) setValue(!next);
-    setDisabled(false);
-  };
+  const change = (next: boolean) =>
+    sending.run(async (current) => {
+      setValue(next);
+      let taken = false;
+      try {
+        taken = (await send(next)).ok;
+      } catch {
+        taken = false;
+      }
+      if (current() && !taken) setValue(!next);
+    });
 
-  return { value, disabled, change };
+  return { value, disabled: sending.busy, change };
 }
