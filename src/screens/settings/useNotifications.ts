@@ -119,7 +119,7 @@ export function useNotifications(): NotificationsState {
       if (batchTimer.current) clearTimeout(batchTimer.current);
       batchTimer.current = setTimeout(() => void announce(), BATCH_DELAY_MS);
     },
-    [announce, nextKey, navigation],
+    [announce, nextKey, navigation, setList],
   );
 
   // Another screen shown on top drops a burst not yet announced, as leaving does.
