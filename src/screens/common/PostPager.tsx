@@ -19,10 +19,12 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import type { Post } from '@/service/records';
-import { Icon } from '@/ui/Icon';
+import { Icon, type IconName } from '@/ui/Icon';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { InlineVideo } from '@/ui/InlineVideo';
 import { MaterialIcon } from '@/ui/MaterialIcon';
@@ -187,28 +189,15 @@ const PostPagerCard = memo(function PostPagerCard({
           ) : null}
         </View>
         <View style={styles.statsRow}>
-          <View style={styles.stat}>
-            <Icon name="heart" size={iconSize.inline} color={colors.like} />
-            <Text
-              tone="textSoft"
-              style={styles.statText}
-              accessibilityLabel={`${card.likes} likes`}
-              testID="post-likes"
-            >
-              {card.likes}
-            </Text>
-          </View>
-          <View style={[styles.stat, styles.commentStat]}>
-            <Icon name="chatbubble-outline" size={iconSize.inline} color={colors.accentLight} />
-            <Text
-              tone="textSoft"
-              style={styles.statText}
-              accessibilityLabel={`${card.comments} comments`}
-              testID="post-comments"
-            >
-              {card.comments}
-            </Text>
-          </View>
+          <Stat icon="heart" color={colors.like} count={card.likes} unit="likes" testID="post-likes" />
+          <Stat
+            icon="chatbubble-outline"
+            color={colors.accentLight}
+            count={card.comments}
+            unit="comments"
+            testID="post-comments"
+            style={styles.commentStat}
+          />
           <View style={styles.dateStat}>
             <Icon name="calendar-outline" size={iconSize.small} color={colors.muted} />
             <Text preset="caption" tone="muted" style={styles.dateText} testID="post-date">
@@ -403,6 +392,32 @@ export function PostPager({
         closeLook="roundButton"
         closesOnBack={false}
       />
+    </View>
+  );
+}
+
+/** A count of a card with its glyph: the likes, the comments. */
+function Stat({
+  icon,
+  color,
+  count,
+  unit,
+  testID,
+  style,
+}: {
+  icon: IconName;
+  color: string;
+  count: number;
+  unit: string;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.stat, style]}>
+      <Icon name={icon} size={iconSize.inline} color={color} />
+      <Text tone="textSoft" style={styles.statText} accessibilityLabel={`${count} ${unit}`} testID={testID}>
+        {count}
+      </Text>
     </View>
   );
 }
