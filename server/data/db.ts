@@ -196,6 +196,9 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
   }
 }
 
+/** Whether the database answers at all. */
+export const ping = (db: DB) => sql`SELECT 1`.execute(db);
+
 /** Engine-specific pieces of text the queries share. */
 export function dialect(engine: Engine) {
   const pgsql = engine === 'postgres';

@@ -1,8 +1,10 @@
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
-import type { Pool } from 'pg';
+import fp from 'fastify-plugin';
+import pg, { type Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
-import { bearerToken } from '../security';
+import { sessionUser } from '../data/sessions';
+import { bearerToken, sha256 } from '../security';
 
 /** What a socket's handshake token stands for: the channel lives only as long as this session. */
 export interface SocketSession {
@@ -25,8 +27,8 @@ export interface Realtime {
   stop: () => void;
 }
 
-/** What the routes use of the channel: pushes, and closing the channels of ended sessions. */
-export type LiveChannel = Pick<Realtime, 'push' | 'endSession' | 'disconnectUser'>;
+/** The channel as the rest of the service sees it (`app.live`). */
+export type LiveChannel = Pick<Realtime, 'io' | 'push' | 'endSession' | 'disconnectUser'>;
 
 export interface RealtimeOptions {
   corsOrigins: string[];
@@ -209,4 +211,80 @@ function originOf(socket: Socket): string {
   const local = socket.request.socket;
   const address = local.localAddress?.includes(':') ? `[${local.localAddress}]` : local.localAddress;
   return `${secure ? 'https' : 'http'}://${headers.host ?? `${address}:${local.localPort}`}`;
+}
+
+export interface LiveChannelOptions {
+  corsOrigins: string[];
+  /** On PostgreSQL, the database (and schema) whose notifications carry the channel between instances. */
+  databaseUrl?: string;
+  databaseSchema?: string;
+}
+
+/**
+ * The live channel on the service's own port, as `app.live`. A stop closes this instance's sockets
+ * (its clients reconnect to another instance) and, on PostgreSQL, the channel's own connections.
+ */
+export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
+  // On PostgreSQL every instance may hold some of a user's sockets: the channel goes through the
+  // database, on a few connections of its own (one of them listens the whole time).
+  const channelPool =
+    app.database.engine === 'postgres'
+      ? new pg.Pool({
+          connectionString: opts.databaseUrl,
+          max: 3,
+          options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
+        })
+      : undefined;
+  channelPool?.on('error', (err) => app.log.warn({ err }, 'live channel connection ended'));
+  const realtime = attachRealtime(
+    app.server,
+    async (token) => {
+      const tokenHash = sha256(token);
+      const row = await sessionUser(app.db, tokenHash, app.now());
+      return row ? { userId: row.id, tokenHash, expiresAt: row.expires_at } : null;
+    },
+    {
+      corsOrigins: opts.corsOrigins,
+      now: app.now,
+      log: (err, event) => app.log.error({ err, event }, 'socket handler failed'),
+      cluster: channelPool && {
+        pool: channelPool,
+        channel: `quopa-${opts.databaseSchema ?? 'public'}`,
+      },
+    },
+  );
+  const { io } = realtime;
+  app.decorate('live', {
+    io,
+    push: realtime.push,
+    endSession: realtime.endSession,
+    disconnectUser: realtime.disconnectUser,
+  });
+
+  app.addHook('preClose', async () => {
+    realtime.stop();
+    // Open sockets would keep the HTTP server from closing. Only this instance's: the others carry on,
+    // and its clients reconnect to one of them.
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+  app.addHook('onClose', async () => {
+    if (!channelPool) return;
+    await channelListening(io.of('/').adapter);
+    await io.of('/').adapter.close();
+    await channelPool.end();
+  });
+});
+
+/**
+ * The live channel's adapter takes its listening connection in the background and gives it back
+ * only when closed after it has it: closed sooner (an instance stopped as soon as it started), the
+ * connection stays out and the pool's end waits for it for ever. So a stop first waits, briefly,
+ * until the adapter holds it (or has given up and is retrying, which its close ends).
+ */
+async function channelListening(adapter: unknown) {
+  const pubsub = (adapter as { client?: { client?: unknown; reconnectTimer?: unknown } }).client;
+  for (let waited = 0; pubsub && !pubsub.client && !pubsub.reconnectTimer && waited < 5000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

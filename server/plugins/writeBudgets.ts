@@ -1,7 +1,8 @@
 // Per-account budgets of posts, stories, comments and likes, counted in the shared counters so that
 // every instance spends from the same numbers.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Counters, Limit } from '../data/counters';
 import { HttpError } from '../http/errors';
 
@@ -69,7 +70,7 @@ function sharedStore(counters: Counters, now: () => number) {
  * Gives each write route its budget: must be registered before the routes. An account over either
  * limit of a kind gets 429 with a message saying how long to wait; the request's body is not read.
  */
-export async function writeBudgets(app: FastifyInstance, limits: WriteLimits): Promise<void> {
+export const writeBudgets = fp<{ limits: WriteLimits }>(async (app, { limits }) => {
   await app.register(rateLimit, { global: false, store: sharedStore(app.limiter, app.now) });
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -99,4 +100,4 @@ export async function writeBudgets(app: FastifyInstance, limits: WriteLimits): P
     const hooks = route.preHandler;
     route.preHandler = [spend, ...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : [])];
   });
-}
+});

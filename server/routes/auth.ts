@@ -1,16 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import {
+  accountByEmail,
+  createAccount,
+  deleteUser,
+  dropCode,
+  markVerified,
+  mediaOf,
+  setPasswordHash,
+  spendCodeTry,
+  storeCode,
+  updatePending,
+  userById,
+  type CodePurpose,
+} from '../data/accounts';
+import { createSession, endSession, endSessionsOf } from '../data/sessions';
 import { Type } from 'typebox';
 import { attempt, mailLimit, type FailureGroup } from '../http/limiter';
 import { baseUrl, currentUser } from '../http/session';
 import { isUniqueViolation } from '../data/db';
 import { badRequest, HttpError } from '../http/errors';
 import { checkName, checkPassword, normalEmail, requireEmail } from '../http/input';
-import { selectUser, userJson } from '../http/records';
+import { userJson } from '../http/records';
 import { Done, envelope, UserJson } from '../http/wire';
 import { bearerToken, codeHash, newCode, newId, newToken, sameHash, sha256 } from '../security';
-
-type Purpose = 'verify' | 'reset';
 
 const text = Type.String({ maxLength: 1000 });
 const Session = envelope({ token: Type.String(), user: UserJson });
@@ -19,25 +32,6 @@ const publicCall = { config: { public: true } };
 /** Sign-up, verification, sign-in, password reset, sign-out and deletion, under /api/auth. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const q = {
-    account: (email: string) =>
-      db
-        .selectFrom('users')
-        .select(['id', 'name', 'email', 'password_hash', 'verified'])
-        .where('email', '=', email)
-        .executeTakeFirst(),
-    user: async (id: string) => (await selectUser(db).where('u.id', '=', id).executeTakeFirst())!,
-    code: (userId: string, purpose: Purpose) =>
-      db
-        .selectFrom('codes')
-        .select(['code_hash', 'expires_at', 'tries_left'])
-        .where('user_id', '=', userId)
-        .where('purpose', '=', purpose)
-        .executeTakeFirst(),
-    dropCode: (userId: string, purpose: Purpose) =>
-      db.deleteFrom('codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute(),
-    endSessions: (userId: string) => db.deleteFrom('sessions').where('user_id', '=', userId).execute(),
-  };
 
   const minutes = Math.round(app.settings.codeTtlMs / 60000);
 
@@ -46,18 +40,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * its fate never changes the answer: how long a call takes, or whether the relay is up, must not
    * tell a stranger which addresses have an account.
    */
-  async function sendCode(account: { id: string; email: string }, purpose: Purpose, req: FastifyRequest) {
+  async function sendCode(account: { id: string; email: string }, purpose: CodePurpose, req: FastifyRequest) {
     const code = newCode();
     const stored = {
       code_hash: codeHash(account.id, purpose, code),
       expires_at: app.now() + app.settings.codeTtlMs,
       tries_left: app.settings.codeTries,
     };
-    await db
-      .insertInto('codes')
-      .values({ user_id: account.id, purpose, ...stored })
-      .onConflict((oc) => oc.columns(['user_id', 'purpose']).doUpdateSet(stored))
-      .execute();
+    await storeCode(db, account.id, purpose, stored);
     const what = purpose === 'verify' ? 'verification' : 'password reset';
     const mail = {
       to: account.email,
@@ -70,57 +60,46 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // One text for every way a code can fail, so the answer does not tell which accounts exist.
   const badCode = () => badRequest('Invalid or expired code');
 
-  async function checkCode(userId: string, purpose: Purpose, code: unknown) {
-    // A try is spent before the guess is judged, in the one statement that reads the code, so
-    // guesses sent at the same moment cannot all be judged on the same count.
-    const row = await db
-      .updateTable('codes')
-      .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
-      .where('tries_left', '>', 0)
-      .returning(['code_hash', 'expires_at', 'tries_left'])
-      .executeTakeFirst();
+  async function checkCode(userId: string, purpose: CodePurpose, code: unknown) {
+    // A try is spent before the guess is judged.
+    const row = await spendCodeTry(db, userId, purpose);
     if (!row) throw badCode();
     if (row.expires_at <= app.now()) {
-      await q.dropCode(userId, purpose);
+      await dropCode(db, userId, purpose);
       throw badCode();
     }
     const given = String(code ?? '').trim();
     if (!sameHash(row.code_hash, codeHash(userId, purpose, given))) {
-      if (row.tries_left <= 0) await q.dropCode(userId, purpose);
+      if (row.tries_left <= 0) await dropCode(db, userId, purpose);
       throw badCode();
     }
-    await q.dropCode(userId, purpose);
+    await dropCode(db, userId, purpose);
   }
 
   async function signIn(req: FastifyRequest, userId: string) {
     const token = newToken();
     const now = app.now();
-    await db
-      .insertInto('sessions')
-      .values({
-        token_hash: sha256(token),
-        user_id: userId,
-        created_at: now,
-        expires_at: now + app.settings.sessionTtlMs,
-      })
-      .execute();
-    return { token, user: userJson(await q.user(userId), baseUrl(req)) };
+    await createSession(db, {
+      tokenHash: sha256(token),
+      userId,
+      createdAt: now,
+      expiresAt: now + app.settings.sessionTtlMs,
+    });
+    return { token, user: userJson(await userById(db, userId), baseUrl(req)) };
   }
 
   /** Counts the mail asked for, by the caller and for the address, before its account is looked at. */
   async function mailAccount(req: FastifyRequest, email: unknown) {
     const address = normalEmail(email);
     await mailLimit(app, req, address);
-    return q.account(address);
+    return accountByEmail(db, address);
   }
 
   /** Starts a guarded password or code check before the address's account is looked at. */
   async function checkedAccount(req: FastifyRequest, group: FailureGroup, email: unknown) {
     const address = normalEmail(email);
     const guard = await attempt(app, req, group, address);
-    return { guard, account: await q.account(address) };
+    return { guard, account: await accountByEmail(db, address) };
   }
 
   app.post(
@@ -149,34 +128,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const same =
           existing.password_hash !== '' && (await app.passwords.verify(existing.password_hash, password));
         if (existing.password_hash === '') await app.passwords.burn(password);
-        await db
-          .updateTable('users')
-          .set(same ? { name } : { password_hash: '' })
-          .where('id', '=', id)
-          .where('verified', '=', 0)
-          .execute();
+        await updatePending(db, id, same ? { name } : { password_hash: '' });
       } else {
         const passwordHash = await app.passwords.hash(password);
         const newUser = newId();
         id = newUser;
         try {
-          await app.database.transaction(async (trx) => {
-            await trx
-              .insertInto('users')
-              .values({
-                id: newUser,
-                name,
-                email,
-                password_hash: passwordHash,
-                verified: 0,
-                created_at: app.now(),
-              })
-              .execute();
-            await trx
-              .insertInto('settings')
-              .values({ user_id: newUser })
-              .onConflict((oc) => oc.doNothing())
-              .execute();
+          await createAccount(app.database, {
+            id: newUser,
+            name,
+            email,
+            passwordHash,
+            createdAt: app.now(),
           });
         } catch (err) {
           if (isUniqueViolation(err)) throw new HttpError(409, 'An account with this email already exists');
@@ -200,7 +163,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account || account.verified) throw badCode();
       await checkCode(account.id, 'verify', req.body.code);
       await guard.succeeded();
-      await db.updateTable('users').set({ verified: 1 }).where('id', '=', account.id).execute();
+      await markVerified(db, account.id);
       return { success: true, message: 'Email verified', ...(await signIn(req, account.id)) };
     },
   );
@@ -277,12 +240,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await checkCode(account.id, 'reset', req.body.code);
       await guard.succeeded();
       const passwordHash = await app.passwords.hash(password);
-      await db
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', account.id)
-        .execute();
-      await q.endSessions(account.id);
+      await setPasswordHash(db, account.id, passwordHash);
+      await endSessionsOf(db, account.id);
       app.live.disconnectUser(account.id);
       return { success: true, message: 'Password reset successful. Please log in with your new password' };
     },
@@ -294,7 +253,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const token = bearerToken(req.headers.authorization);
     if (token) {
       const tokenHash = sha256(token);
-      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      await endSession(db, tokenHash);
       app.live.endSession(tokenHash);
     }
     return { success: true, message: 'Logged out' };
@@ -302,22 +261,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/me', { schema: { response: { 200: envelope({ user: UserJson }) } } }, async (req) => {
     const me = currentUser(req);
-    return { success: true, user: userJson(await q.user(me.id), baseUrl(req)) };
+    return { success: true, user: userJson(await userById(db, me.id), baseUrl(req)) };
   });
 
   app.delete('/delete-account', { schema: { response: { 200: Done } } }, async (req) => {
     const me = currentUser(req);
-    const files = (
-      await db
-        .selectFrom('profiles')
-        .select('avatar as path')
-        .where('user_id', '=', me.id)
-        .unionAll(db.selectFrom('posts').select('media_path as path').where('user_id', '=', me.id))
-        .unionAll(db.selectFrom('stories').select('media_path as path').where('user_id', '=', me.id))
-        .execute()
-    ).map((r) => r.path);
-    // Everything of the account hangs off the user row and goes with it.
-    await db.deleteFrom('users').where('id', '=', me.id).execute();
+    const files = await mediaOf(db, me.id);
+    await deleteUser(db, me.id);
     for (const file of files) await app.mediaStore.remove(file);
     app.live.disconnectUser(me.id);
     return { success: true, message: 'Account deleted' };

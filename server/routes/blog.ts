@@ -2,10 +2,30 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { answerCache } from '../data/answerCache';
-import { baseUrl, currentUser } from '../http/session';
+import { dropLikeNotice } from '../data/notifications';
+import {
+  commentById,
+  commentOwner,
+  commentsOf,
+  deleteComment,
+  deletePost,
+  feedPosts,
+  insertComment,
+  insertPost,
+  likeCount,
+  postById,
+  postsByOwner,
+  toggleLike,
+  updatePost,
+  visiblePost,
+  type PostRow,
+} from '../data/posts';
+import { profileIdOf, ownerOfProfile } from '../data/profiles';
+import { mayView } from '../data/visibility';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { checkText, first, readForm, withUpload } from '../http/input';
-import { commentJson, postJson, selectComments, selectPosts, visibleTo, type PostRow } from '../http/records';
+import { commentJson, postJson } from '../http/records';
+import { baseUrl, currentUser } from '../http/session';
 import { CommentJson, Done, envelope, IdParam, PostJson } from '../http/wire';
 import { newId } from '../security';
 import { notify } from '../services/notices';
@@ -17,37 +37,24 @@ const OnePost = envelope({ post: PostJson });
 /** Posts, likes and comments, under /api/blog. */
 export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const { engine } = app.database;
   // The feed is read far more often than anything in it changes; its text is kept per viewer.
   const feedAnswers = answerCache(app.database.version);
-
-  const newestFirst = (query: ReturnType<typeof selectPosts>) =>
-    query.orderBy('p.created_at', 'desc').orderBy('p.rowid', 'desc');
 
   const posts = (req: FastifyRequest, rows: PostRow[]) => {
     const base = baseUrl(req);
     return rows.map((r) => postJson(r, base, currentUser(req).id));
   };
-  const onePost = async (id: string) =>
-    (await selectPosts(db, app.database.engine).where('p.id', '=', id).executeTakeFirst())!;
-  const byOwner = (owner: string, me: string) =>
-    newestFirst(
-      selectPosts(db, app.database.engine).where('p.user_id', '=', owner).where(visibleTo('p.user_id', me)),
-    ).execute();
 
   /** A post the caller may see; a private account's post is "not found" to strangers. */
-  async function visiblePost(postId: string, me: string) {
-    const post = await db
-      .selectFrom('posts as p')
-      .select(['p.user_id', 'p.title', 'p.descr', 'p.media_path', 'p.media_type'])
-      .where('p.id', '=', postId)
-      .where(visibleTo('p.user_id', me))
-      .executeTakeFirst();
+  async function seenPost(postId: string, me: string) {
+    const post = await visiblePost(db, postId, me);
     if (!post) throw notFound('Post');
     return post;
   }
 
   async function ownPost(postId: string, me: string) {
-    const post = await visiblePost(postId, me);
+    const post = await seenPost(postId, me);
     if (post.user_id !== me) throw forbidden('Only the author can change this post');
     return post;
   }
@@ -60,15 +67,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const base = baseUrl(req);
       const serialize = reply.getSerializationFunction('200')!;
       const text = await feedAnswers.get(`${me.id} ${base}`, async () => {
-        // The newest posts of the authors the viewer may see, each with its comments' number: one
-        // answer costs the same however much has been written.
-        const rows = await app.database.rows(
-          newestFirst(
-            selectPosts(db, app.database.engine, true).where('p.user_id', 'in', (eb) =>
-              eb.selectFrom('users as u').select('u.id').where(visibleTo('u.id', me.id)),
-            ),
-          ).limit(app.settings.feedCap),
-        );
+        const rows = await feedPosts(app.database, me.id, app.settings.feedCap);
         return serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) });
       });
       // Text already serialised through the answer's schema is sent as it is.
@@ -78,7 +77,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/my-posts', { schema: { response: { 200: Posts } } }, async (req) => {
     const me = currentUser(req);
-    return { success: true, userPosts: posts(req, await byOwner(me.id, me.id)) };
+    return { success: true, userPosts: posts(req, await postsByOwner(db, engine, me.id, me.id)) };
   });
 
   app.get(
@@ -86,25 +85,15 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParam('profileId'), response: { 200: Posts } } },
     async (req) => {
       const me = currentUser(req);
-      const owner = await db
-        .selectFrom('profiles')
-        .select('user_id')
-        .where('id', '=', req.params.profileId)
-        .executeTakeFirst();
+      const owner = await ownerOfProfile(db, req.params.profileId);
       if (!owner) throw notFound('Profile');
-      const visible = await db
-        .selectFrom('users as u')
-        .select('u.id')
-        .where('u.id', '=', owner.user_id)
-        .where(visibleTo('u.id', me.id))
-        .executeTakeFirst();
-      if (!visible) {
+      if (!(await mayView(db, owner, me.id))) {
         return { success: true, userPosts: [], isPrivate: true, message: 'This account is private' };
       }
       return {
         success: true,
         isPrivate: false,
-        userPosts: posts(req, await byOwner(owner.user_id, me.id)),
+        userPosts: posts(req, await postsByOwner(db, engine, owner, me.id)),
       };
     },
   );
@@ -114,35 +103,25 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const form = await readForm(req, 'content', 'media');
     const id = newId();
     await withUpload(app.mediaStore, form, async () => {
-      const profile = await db
-        .selectFrom('profiles')
-        .select('id')
-        .where('user_id', '=', me.id)
-        .executeTakeFirst();
-      if (!profile) throw badRequest('Please create your profile first');
+      if (!(await profileIdOf(db, me.id))) throw badRequest('Please create your profile first');
       const title = checkText(first(form, 'title'), 'title', 150, true);
       const desc = checkText(first(form, 'desc'), 'description', 5000);
       if (!form.file) throw badRequest('Please add a photo or video');
-      const now = app.now();
-      await db
-        .insertInto('posts')
-        .values({
-          id,
-          user_id: me.id,
-          title,
-          descr: desc,
-          media_path: form.file.path,
-          media_type: form.file.mime,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
+      await insertPost(db, {
+        id,
+        userId: me.id,
+        title,
+        descr: desc,
+        mediaPath: form.file.path,
+        mediaType: form.file.mime,
+        at: app.now(),
+      });
     });
     reply.code(201);
     return {
       success: true,
       message: 'Post created successfully',
-      post: posts(req, [await onePost(id)])[0],
+      post: posts(req, [await postById(db, engine, id)])[0],
     };
   });
 
@@ -155,28 +134,27 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
       const desc =
         form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : post.descr;
-      const media = form.file
-        ? { path: form.file.path, mime: form.file.mime }
-        : { path: post.media_path, mime: post.media_type };
-      await db
-        .updateTable('posts')
-        .set({ title, descr: desc, media_path: media.path, media_type: media.mime, updated_at: app.now() })
-        .where('id', '=', req.params.postId)
-        .execute();
+      await updatePost(db, req.params.postId, {
+        title,
+        descr: desc,
+        mediaPath: form.file?.path ?? post.media_path,
+        mediaType: form.file?.mime ?? post.media_type,
+        at: app.now(),
+      });
       return form.file ? post.media_path : undefined;
     });
     await app.mediaStore.remove(old);
     return {
       success: true,
       message: 'Post updated successfully',
-      post: posts(req, [await onePost(req.params.postId)])[0],
+      post: posts(req, [await postById(db, engine, req.params.postId)])[0],
     };
   });
 
   app.delete('/delete-post/:postId', { schema: { params: PostId, response: { 200: Done } } }, async (req) => {
     const me = currentUser(req);
     const post = await ownPost(req.params.postId, me.id);
-    await db.deleteFrom('posts').where('id', '=', req.params.postId).execute();
+    await deletePost(db, req.params.postId);
     await app.mediaStore.remove(post.media_path);
     return { success: true, message: 'Post deleted' };
   });
@@ -192,37 +170,12 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const me = currentUser(req);
       const { postId } = req.params;
-      const post = await visiblePost(postId, me.id);
-      // The write itself decides which way the toggle goes, so two taps that arrive together are
-      // a like and its undoing rather than two likes.
-      const added = await db
-        .insertInto('post_likes')
-        .values({ post_id: postId, user_id: me.id, created_at: app.now() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      const liked = !!added.numInsertedOrUpdatedRows;
-      if (liked) {
-        await notify(app, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
-      } else {
-        await db
-          .deleteFrom('post_likes')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', me.id)
-          .execute();
-        // Taking a like back also takes back its notice, so toggling does not pile them up.
-        await db
-          .deleteFrom('notifications')
-          .where('post_id', '=', postId)
-          .where('actor_id', '=', me.id)
-          .where('type', '=', 'like')
-          .execute();
-      }
-      const count = await db
-        .selectFrom('post_likes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('post_id', '=', postId)
-        .executeTakeFirstOrThrow();
-      return { success: true, liked, likes: Number(count.n) };
+      const post = await seenPost(postId, me.id);
+      const liked = await toggleLike(db, postId, me.id, app.now());
+      if (liked) await notify(app, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
+      // Taking a like back also takes back its notice, so toggling does not pile them up.
+      else await dropLikeNotice(db, postId, me.id);
+      return { success: true, liked, likes: await likeCount(db, postId) };
     },
   );
 
@@ -231,13 +184,9 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: PostId, response: { 200: envelope({ comments: Type.Array(CommentJson) }) } } },
     async (req) => {
       const me = currentUser(req);
-      await visiblePost(req.params.postId, me.id);
+      await seenPost(req.params.postId, me.id);
       const base = baseUrl(req);
-      const rows = await selectComments(db)
-        .where('c.post_id', '=', req.params.postId)
-        .orderBy('c.created_at')
-        .orderBy('c.rowid')
-        .execute();
+      const rows = await commentsOf(db, req.params.postId);
       return { success: true, comments: rows.map((r) => commentJson(r, base)) };
     },
   );
@@ -254,13 +203,10 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const me = currentUser(req);
       const { postId } = req.params;
-      const post = await visiblePost(postId, me.id);
+      const post = await seenPost(postId, me.id);
       const text = checkText(req.body.text, 'comment', 2000, true).trim();
       const id = newId();
-      await db
-        .insertInto('comments')
-        .values({ id, post_id: postId, user_id: me.id, text, created_at: app.now() })
-        .execute();
+      await insertComment(db, { id, postId, userId: me.id, text, at: app.now() });
       await notify(app, {
         recipient: post.user_id,
         actor: me.id,
@@ -270,7 +216,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         commentId: id,
       });
       reply.code(201);
-      const comment = (await selectComments(db).where('c.id', '=', id).executeTakeFirst())!;
+      const comment = await commentById(db, id);
       return { success: true, message: 'Comment added', comment: commentJson(comment, baseUrl(req)) };
     },
   );
@@ -285,15 +231,11 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const me = currentUser(req);
-      await visiblePost(req.params.postId, me.id);
-      const comment = await db
-        .selectFrom('comments')
-        .select(['id', 'post_id', 'user_id'])
-        .where('id', '=', req.params.commentId)
-        .executeTakeFirst();
+      await seenPost(req.params.postId, me.id);
+      const comment = await commentOwner(db, req.params.commentId);
       if (!comment || comment.post_id !== req.params.postId) throw notFound('Comment');
       if (comment.user_id !== me.id) throw forbidden('Only the author can delete this comment');
-      await db.deleteFrom('comments').where('id', '=', comment.id).execute();
+      await deleteComment(db, comment.id);
       return { success: true, message: 'Comment deleted' };
     },
   );

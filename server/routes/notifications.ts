@@ -1,17 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { deleteNotification, markRead, notificationsOf } from '../data/notifications';
 import { baseUrl, currentUser } from '../http/session';
-import { notificationJson, selectNotifications } from '../http/records';
+import { notificationJson } from '../http/records';
 import { Done, envelope, IdParam, NotificationJson } from '../http/wire';
 
 /** The notifications list and its deletion, under /api/blog. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const newestFirst = (userId: string) =>
-    selectNotifications(db)
-      .where('n.user_id', '=', userId)
-      .orderBy('n.created_at', 'desc')
-      .orderBy('n.rowid', 'desc');
 
   app.get(
     '/my-notifications',
@@ -36,27 +32,15 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const base = baseUrl(req);
       const { page, limit = 10 } = req.query;
       if (page === undefined) {
-        const rows = await newestFirst(me.id).execute();
+        const rows = await notificationsOf(db, me.id);
         return { success: true, notifications: rows.map((r) => notificationJson(r, base)) };
       }
-      const rows = await newestFirst(me.id)
-        .limit(limit + 1)
-        .offset((page - 1) * limit)
-        .execute();
+      const rows = await notificationsOf(db, me.id, { limit: limit + 1, offset: (page - 1) * limit });
       const shown = rows.slice(0, limit);
       // Opening the list is reading it: what is shown is sent as it was, then counts as read. The
       // first page is the list being opened, so everything older counts as read too, and the unread
       // count the bottom bar asks for next is none.
-      const read = db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', me.id);
-      if (page === 1) await read.where('read', '=', 0).execute();
-      else if (shown.length > 0)
-        await read
-          .where(
-            'id',
-            'in',
-            shown.map((r) => r.id),
-          )
-          .execute();
+      await markRead(db, me.id, page === 1 ? 'all' : shown.map((r) => r.id));
       return {
         success: true,
         notifications: shown.map((r) => notificationJson(r, base)),
@@ -72,11 +56,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const me = currentUser(req);
       // Gone already (a like taken back removes its notice) is the outcome the caller asked for.
-      await db
-        .deleteFrom('notifications')
-        .where('id', '=', req.params.notificationId)
-        .where('user_id', '=', me.id)
-        .execute();
+      await deleteNotification(db, me.id, req.params.notificationId);
       return { success: true, message: 'Notification deleted' };
     },
   );

@@ -1,12 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+
 import { Type } from 'typebox';
 import { baseUrl, currentUser } from '../http/session';
-import { dialect, isUniqueViolation } from '../data/db';
+import { isUniqueViolation } from '../data/db';
+import {
+  insertProfile,
+  profileById,
+  profileByUser,
+  searchProfiles,
+  updateProfile,
+  usernameTaken,
+  type ProfileRow,
+} from '../data/profiles';
 import { HttpError, notFound } from '../http/errors';
 import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../http/input';
-import { absolute, profileJson, selectProfile, type ProfileRow } from '../http/records';
+import { absolute, profileJson } from '../http/records';
 import { envelope, IdParam, ProfileJson, ProfileSummaryJson } from '../http/wire';
 import { newId } from '../security';
 
@@ -18,26 +27,14 @@ const ProfileAnswer = envelope({ profile: ProfileJson });
 /** Own and other people's profiles, creation, editing and search, under /api/profile. */
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const { like } = dialect(app.database.engine);
-  const q = {
-    byUser: (userId: string) => selectProfile(db).where('pr.user_id', '=', userId).executeTakeFirst(),
-    byId: (id: string) => selectProfile(db).where('pr.id', '=', id).executeTakeFirst(),
-  };
 
   const answer = (req: FastifyRequest, row: ProfileRow | undefined) => {
     if (!row) throw notFound('Profile');
     return { success: true, profile: profileJson(row, baseUrl(req), currentUser(req).id) };
   };
 
-  // Usernames are ASCII, so lower() compares them without case on both engines.
   async function uniqueUsername(username: string, userId: string) {
-    const taken = await db
-      .selectFrom('profiles')
-      .select('id')
-      .where(sql`lower(username)`, '=', username.toLowerCase())
-      .where('user_id', '<>', userId)
-      .executeTakeFirst();
-    if (taken) throw new HttpError(409, 'This username is already taken');
+    if (await usernameTaken(db, username, userId)) throw new HttpError(409, 'This username is already taken');
   }
 
   // Saving may still lose a race for the username; the unique index has the last word.
@@ -51,7 +48,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   const own = { schema: { response: { 200: ProfileAnswer } } };
-  const ownProfile = async (req: FastifyRequest) => answer(req, await q.byUser(currentUser(req).id));
+  const ownProfile = async (req: FastifyRequest) => answer(req, await profileByUser(db, currentUser(req).id));
   app.get('/my-profile', own, ownProfile);
   // The bottom bar's call for the own picture; same answer.
   app.get('/user-profile', own, ownProfile);
@@ -61,7 +58,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParam('profileId'), response: { 200: ProfileAnswer } } },
     async (req) => {
       currentUser(req);
-      return answer(req, await q.byId(req.params.profileId));
+      return answer(req, await profileById(db, req.params.profileId));
     },
   );
 
@@ -69,53 +66,44 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = currentUser(req);
     const form = await readForm(req, 'avator', 'image');
     await withUpload(app.mediaStore, form, async () => {
-      if (await q.byUser(me.id)) throw new HttpError(409, 'You already have a profile');
+      if (await profileByUser(db, me.id)) throw new HttpError(409, 'You already have a profile');
       const username = checkUsername(first(form, 'username'));
       const bio = checkText(first(form, 'bio'), 'bio', 500);
       const links = linksOf(form);
       await uniqueUsername(username, me.id);
       await save(() =>
-        db
-          .insertInto('profiles')
-          .values({
-            id: newId(),
-            user_id: me.id,
-            username,
-            bio,
-            links: JSON.stringify(links),
-            avatar: form.file?.path ?? '',
-            created_at: app.now(),
-          })
-          .execute(),
+        insertProfile(db, {
+          id: newId(),
+          userId: me.id,
+          username,
+          bio,
+          links,
+          avatar: form.file?.path ?? '',
+          createdAt: app.now(),
+        }),
       );
     });
     reply.code(201);
-    return { message: 'Profile created', ...answer(req, await q.byUser(me.id)) };
+    return { message: 'Profile created', ...answer(req, await profileByUser(db, me.id)) };
   });
 
   app.put('/edit-profile', { schema: { response: { 200: ProfileAnswer } } }, async (req) => {
     const me = currentUser(req);
     const form = await readForm(req, 'avator', 'image');
     const old = await withUpload(app.mediaStore, form, async () => {
-      const current = await q.byUser(me.id);
+      const current = await profileByUser(db, me.id);
       if (!current) throw notFound('Profile');
       const given = (name: string) => form.fields[name] !== undefined;
       const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
       const bio = given('bio') ? checkText(first(form, 'bio'), 'bio', 500) : current.bio;
       await uniqueUsername(username, me.id);
       const avatar = form.file?.path ?? current.avatar;
-      const links = JSON.stringify(linksOf(form));
-      await save(() =>
-        db
-          .updateTable('profiles')
-          .set({ username, bio, links, avatar })
-          .where('user_id', '=', me.id)
-          .execute(),
-      );
+      const links = linksOf(form);
+      await save(() => updateProfile(db, me.id, { username, bio, links, avatar }));
       return form.file ? current.avatar : undefined;
     });
     await app.mediaStore.remove(old);
-    return { message: 'Profile updated successfully', ...answer(req, await q.byUser(me.id)) };
+    return { message: 'Profile updated successfully', ...answer(req, await profileByUser(db, me.id)) };
   });
 
   app.get(
@@ -143,18 +131,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page = 1 } = req.query;
       // A larger page is cut to the cap rather than refused: the caller still gets a page.
       const limit = Math.min(req.query.limit ?? 15, SEARCH_PAGE_CAP);
-      const term = (req.query.search ?? '').trim().replace(/[\\%_]/g, (c) => `\\${c}`);
       // One row more than asked tells whether another page exists.
-      const rows = await db
-        .selectFrom('profiles')
-        .select(['id', 'username', 'avatar'])
-        .where('user_id', '<>', me.id)
-        .where(sql<boolean>`username ${sql.raw(like)} ${`%${term}%`} ESCAPE '\\'`)
-        .orderBy(sql`lower(username)`)
-        .orderBy('id')
-        .limit(limit + 1)
-        .offset((page - 1) * limit)
-        .execute();
+      const rows = await searchProfiles(db, app.database.engine, {
+        viewer: me.id,
+        term: (req.query.search ?? '').trim(),
+        limit: limit + 1,
+        offset: (page - 1) * limit,
+      });
       const base = baseUrl(req);
       return {
         success: true,

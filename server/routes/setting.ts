@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { userByUsername } from '../data/profiles';
+import { addFollower, followersOf, removeFollower, saveSettings, settingsOf } from '../data/settings';
+
 import { Type } from 'typebox';
 import { baseUrl, currentUser } from '../http/session';
 import { badRequest, HttpError, notFound } from '../http/errors';
@@ -16,21 +18,9 @@ const UsernameBody = Type.Object({ username: Type.String({ minLength: 1, maxLeng
 export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  const settings = async (userId: string) => {
-    const row = await db
-      .selectFrom('settings')
-      .select(['notification_switch', 'account_type'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return {
-      notificationSwitch: row ? row.notification_switch === 1 : true,
-      accountType: row?.account_type === 'private' ? ('private' as const) : ('public' as const),
-    };
-  };
-
   app.get('/get-notification-control', { schema: { response: { 200: Settings } } }, async (req) => {
     const me = currentUser(req);
-    return { success: true, ...(await settings(me.id)) };
+    return { success: true, ...(await settingsOf(db, me.id)) };
   });
 
   app.post(
@@ -43,13 +33,8 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const me = currentUser(req);
-      const notification_switch = req.body.notificationSwitch ? 1 : 0;
-      await db
-        .insertInto('settings')
-        .values({ user_id: me.id, notification_switch })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ notification_switch }))
-        .execute();
-      return { success: true, message: 'Notification setting saved', ...(await settings(me.id)) };
+      await saveSettings(db, me.id, { notification_switch: req.body.notificationSwitch ? 1 : 0 });
+      return { success: true, message: 'Notification setting saved', ...(await settingsOf(db, me.id)) };
     },
   );
 
@@ -63,13 +48,8 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const me = currentUser(req);
-      const account_type = req.body.accountType;
-      await db
-        .insertInto('settings')
-        .values({ user_id: me.id, account_type })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ account_type }))
-        .execute();
-      return { success: true, message: 'Account type saved', ...(await settings(me.id)) };
+      await saveSettings(db, me.id, { account_type: req.body.accountType });
+      return { success: true, message: 'Account type saved', ...(await settingsOf(db, me.id)) };
     },
   );
 
@@ -79,15 +59,7 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const me = currentUser(req);
       const base = baseUrl(req);
-      const rows = await db
-        .selectFrom('followers as f')
-        .innerJoin('users as u', 'u.id', 'f.follower_id')
-        .leftJoin('profiles as pr', 'pr.user_id', 'f.follower_id')
-        .select(['f.follower_id as user_id', 'pr.username', 'u.name', 'pr.avatar'])
-        .where('f.owner_id', '=', me.id)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.rowid', 'desc')
-        .execute();
+      const rows = await followersOf(db, me.id);
       const followers = rows.map((f) => ({
         _id: f.user_id,
         username: f.username ?? f.name,
@@ -100,15 +72,10 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function target(given: string, me: string) {
     const username = given.trim();
     if (!username) throw badRequest('Please enter a username');
-    // Usernames are ASCII, so lower() compares them without case on both engines.
-    const found = await db
-      .selectFrom('profiles')
-      .select('user_id')
-      .where(sql`lower(username)`, '=', username.toLowerCase())
-      .executeTakeFirst();
+    const found = await userByUsername(db, username);
     if (!found) throw notFound('User');
-    if (found.user_id === me) throw badRequest('You cannot add or remove yourself');
-    return found.user_id;
+    if (found === me) throw badRequest('You cannot add or remove yourself');
+    return found;
   }
 
   app.post(
@@ -117,12 +84,8 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const me = currentUser(req);
       const follower = await target(req.body.username, me.id);
-      const added = await db
-        .insertInto('followers')
-        .values({ owner_id: me.id, follower_id: follower, created_at: app.now() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (!added.numInsertedOrUpdatedRows) throw new HttpError(409, 'Already a follower');
+      if (!(await addFollower(db, me.id, follower, app.now())))
+        throw new HttpError(409, 'Already a follower');
       reply.code(201);
       return { success: true, message: 'Follower added' };
     },
@@ -131,12 +94,7 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/remove-follower', { schema: { body: UsernameBody, response: { 200: Done } } }, async (req) => {
     const me = currentUser(req);
     const follower = await target(req.body.username, me.id);
-    const removed = await db
-      .deleteFrom('followers')
-      .where('owner_id', '=', me.id)
-      .where('follower_id', '=', follower)
-      .executeTakeFirst();
-    if (!removed.numDeletedRows) throw notFound('Follower');
+    if (!(await removeFollower(db, me.id, follower))) throw notFound('Follower');
     return { success: true, message: 'Follower removed' };
   });
 };

@@ -1,11 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { Type } from 'typebox';
-import { baseUrl, currentUser } from '../http/session';
+import {
+  deleteStory,
+  insertStory,
+  markViewed,
+  ownStories,
+  storiesFor,
+  storyById,
+  storyLikeCount,
+  toggleStoryLike,
+  visibleStory,
+  type StoryRow,
+} from '../data/stories';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { readForm, withUpload } from '../http/input';
-import { selectStories, storyJson, visibleTo, type StoryRow } from '../http/records';
+import { storyJson } from '../http/records';
+import { baseUrl, currentUser } from '../http/session';
 import { Done, envelope, IdParam, StoryJson } from '../http/wire';
 import { newId } from '../security';
 
@@ -14,21 +25,15 @@ const StoryId = IdParam('storyId');
 /** Stories: sharing, the own and everybody's lists, views, likes and deletion, under /api/story. */
 export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const { engine } = app.database;
   const since = () => app.now() - app.settings.storyTtlMs;
-  const live = () => selectStories(db, app.database.engine).where('st.created_at', '>', since());
   const list = (req: FastifyRequest, rows: StoryRow[], me: string) => {
     const base = baseUrl(req);
     return rows.map((r) => storyJson(r, base, me, app.settings.storyTtlMs));
   };
 
-  async function visibleStory(id: string, me: string) {
-    const story = await db
-      .selectFrom('stories as st')
-      .select(['st.user_id', 'st.media_path'])
-      .where('st.id', '=', id)
-      .where('st.created_at', '>', since())
-      .where(visibleTo('st.user_id', me))
-      .executeTakeFirst();
+  async function seenStory(id: string, me: string) {
+    const story = await visibleStory(db, id, me, since());
     if (!story) throw notFound('Story');
     return story;
   }
@@ -43,20 +48,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!file) throw badRequest('Please choose a photo or video');
       const id = newId();
       await withUpload(app.mediaStore, form, () =>
-        db
-          .insertInto('stories')
-          .values({
-            id,
-            user_id: me.id,
-            media_path: file.path,
-            media_type: file.mime,
-            created_at: app.now(),
-          })
-          .execute(),
+        insertStory(db, { id, userId: me.id, mediaPath: file.path, mediaType: file.mime, at: app.now() }),
       );
-      const story = (await selectStories(db, app.database.engine)
-        .where('st.id', '=', id)
-        .executeTakeFirst())!;
+      const story = await storyById(db, engine, id);
       reply.code(201);
       return { success: true, message: 'Story shared', story: list(req, [story], me.id)[0] };
     },
@@ -67,12 +61,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: envelope({ stories: Type.Array(StoryJson) }) } } },
     async (req) => {
       const me = currentUser(req);
-      const rows = await live()
-        .where('st.user_id', '=', me.id)
-        .orderBy('st.created_at')
-        .orderBy('st.rowid')
-        .execute();
-      return { success: true, stories: list(req, rows, me.id) };
+      return { success: true, stories: list(req, await ownStories(db, engine, me.id, since()), me.id) };
     },
   );
 
@@ -81,16 +70,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: envelope({ allStories: Type.Array(StoryJson) }) } } },
     async (req) => {
       const me = currentUser(req);
-      // Grouped by owner, the owner with the newest story first; each owner's stories oldest first,
-      // the order in which they are watched.
-      const rows = await live()
-        .where(visibleTo('st.user_id', me.id))
-        .orderBy(sql`(SELECT MAX(s2.created_at) FROM stories s2 WHERE s2.user_id = st.user_id)`, 'desc')
-        .orderBy('st.user_id')
-        .orderBy('st.created_at')
-        .orderBy('st.rowid')
-        .execute();
-      return { success: true, allStories: list(req, rows, me.id) };
+      return { success: true, allStories: list(req, await storiesFor(db, engine, me.id, since()), me.id) };
     },
   );
 
@@ -99,15 +79,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: StoryId, response: { 200: Done } } },
     async (req) => {
       const me = currentUser(req);
-      const story = await visibleStory(req.params.storyId, me.id);
+      const story = await seenStory(req.params.storyId, me.id);
       // The owner watching their own story is not a view.
-      if (story.user_id !== me.id) {
-        await db
-          .insertInto('story_views')
-          .values({ story_id: req.params.storyId, user_id: me.id, created_at: app.now() })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-      }
+      if (story.user_id !== me.id) await markViewed(db, req.params.storyId, me.id, app.now());
       return { success: true };
     },
   );
@@ -123,27 +97,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const me = currentUser(req);
       const { storyId } = req.params;
-      await visibleStory(storyId, me.id);
-      // As with posts: the write decides which way the toggle goes.
-      const added = await db
-        .insertInto('story_likes')
-        .values({ story_id: storyId, user_id: me.id })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      const liked = !!added.numInsertedOrUpdatedRows;
-      if (!liked) {
-        await db
-          .deleteFrom('story_likes')
-          .where('story_id', '=', storyId)
-          .where('user_id', '=', me.id)
-          .execute();
-      }
-      const count = await db
-        .selectFrom('story_likes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('story_id', '=', storyId)
-        .executeTakeFirstOrThrow();
-      return { success: true, liked, likes: Number(count.n) };
+      await seenStory(storyId, me.id);
+      const liked = await toggleStoryLike(db, storyId, me.id);
+      return { success: true, liked, likes: await storyLikeCount(db, storyId) };
     },
   );
 
@@ -152,9 +108,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: StoryId, response: { 200: Done } } },
     async (req) => {
       const me = currentUser(req);
-      const story = await visibleStory(req.params.storyId, me.id);
+      const story = await seenStory(req.params.storyId, me.id);
       if (story.user_id !== me.id) throw forbidden('Only the author can delete this story');
-      await db.deleteFrom('stories').where('id', '=', req.params.storyId).execute();
+      await deleteStory(db, req.params.storyId);
       await app.mediaStore.remove(story.media_path);
       return { success: true, message: 'Story deleted' };
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { notificationJson, selectNotifications } from '../http/records';
+import { insertNotification, notificationById } from '../data/notifications';
+import { notificationJson } from '../http/records';
 import { recipientBase } from '../http/session';
 import { newId } from '../security';
 
@@ -20,20 +21,17 @@ export async function notify(
 ): Promise<void> {
   if (notice.recipient === notice.actor) return;
   const id = newId();
-  await app.db
-    .insertInto('notifications')
-    .values({
-      id,
-      user_id: notice.recipient,
-      actor_id: notice.actor,
-      post_id: notice.postId,
-      comment_id: notice.commentId ?? null,
-      type: notice.type,
-      text: notice.text ?? '',
-      created_at: app.now(),
-    })
-    .execute();
-  const row = await selectNotifications(app.db).where('n.id', '=', id).executeTakeFirst();
+  await insertNotification(app.db, {
+    id,
+    recipient: notice.recipient,
+    actor: notice.actor,
+    postId: notice.postId,
+    commentId: notice.commentId ?? null,
+    type: notice.type,
+    text: notice.text ?? '',
+    at: app.now(),
+  });
+  const row = await notificationById(app.db, id);
   // Its addresses come from the recipient's side, never from the actor's request (its Host header
   // is the actor's to choose).
   if (row)
