@@ -10,10 +10,9 @@ import {
 } from 'react';
 
 import { secureStore } from '@/platform/secureStore';
-import { getMe, logoutSession } from '@/service/rawEndpoints';
-import type { RawAnswer } from '@/service/http';
-import { asObject, guardedRead, hasJsonType, isSuccessStatus } from '@/service/readers';
-import type { User } from '@/service/records';
+import { createApi, type Reply } from '@/service/endpoints';
+import { guardedRead } from '@/service/readers';
+import type { MeAnswer, User } from '@/service/records';
 
 import { historySession, navigationRef } from '@/navigation';
 import { onRefusedToken } from '@/service/refusals';
@@ -52,27 +51,13 @@ export type CheckOutcome = 'accepted' | 'refused' | 'unanswered';
  * proxy's 404, 408 or 429, or a page that is not JSON (a gateway, a captive portal) says nothing
  * about the token, so the stored session is kept for the next start.
  */
-export function judgeCheck(answer: RawAnswer): { outcome: CheckOutcome; user?: User | null } {
-  let readableJson = false;
-  let record = asObject(guardedRead(answer));
-  if (hasJsonType(answer)) {
-    try {
-      record = asObject(JSON.parse(answer.bodyText));
-      readableJson = true;
-    } catch {
-      readableJson = false;
-    }
-  }
-  if (isSuccessStatus(answer.status) && record.success === true) {
-    return { outcome: 'accepted', user: userOf(record.user) };
-  }
-  const refusal = answer.status === 401 || answer.status === 403 || isSuccessStatus(answer.status);
+export function judgeCheck(answer: Reply<MeAnswer>): { outcome: CheckOutcome; user?: User | null } {
+  const readableJson = answer.jsonType && answer.parsed() !== null;
+  const record = answer.read(guardedRead);
+  if (answer.ok && record.success === true) return { outcome: 'accepted', user: record.user ?? null };
+  const refusal = answer.status === 401 || answer.status === 403 || answer.ok;
   return { outcome: readableJson && refusal ? 'refused' : 'unanswered' };
 }
-
-// A user that is not a record (a wrong-shaped answer) is no user, rather than a value screens trip on.
-const userOf = (value: unknown): User | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : null;
 
 /**
  * Sends a signed-out user to sign-in with a fresh stack: the screens of the session that ended, and
@@ -149,10 +134,12 @@ export function AuthProvider({ children, loading }: AuthProviderProps) {
         return;
       }
       // No answer at all (no connection, or none within the check's limit) is no verdict.
-      const verdict = await getMe(stored).then(judgeCheck, () => ({
-        outcome: 'unanswered' as const,
-        user: null,
-      }));
+      const verdict = await createApi(stored)
+        .getMe()
+        .then(judgeCheck, () => ({
+          outcome: 'unanswered' as const,
+          user: null,
+        }));
       if (verdict.outcome === 'accepted') {
         setState((s) => ({
           ...s,
@@ -198,7 +185,8 @@ export function AuthProvider({ children, loading }: AuthProviderProps) {
       onRefusedToken((token) => {
         if (token !== current.current.token || confirming.current === token || checks.current > 0) return;
         confirming.current = token;
-        getMe(token)
+        createApi(token)
+          .getMe()
           .then((answer) => {
             if (judgeCheck(answer).outcome === 'refused') return endSession(token, true);
           })
@@ -249,7 +237,10 @@ export function AuthProvider({ children, loading }: AuthProviderProps) {
   const held = state.token;
   const logout = useCallback(async () => {
     // Best effort: the service ends the session if it can; signing out never waits for it.
-    if (held) logoutSession(held).catch(() => undefined);
+    if (held)
+      createApi(held)
+        .logoutSession()
+        .catch(() => undefined);
     await secureStore.deleteItem(TOKEN_KEY);
     await update((s) => ({ ...s, token: null, user: null, isLoggedIn: false, notice: null }));
     historySession.end();
