@@ -1,0 +1,99 @@
+import type { DB } from './db';
+
+export interface NotificationRow {
+  id: string;
+  type: string;
+  text: string;
+  read: number;
+  created_at: number;
+  post_id: string;
+  actor_id: string;
+  username: string | null;
+  name: string;
+  avatar: string | null;
+  media_path: string;
+  media_type: string;
+  profile_id: string | null;
+}
+
+export const selectNotifications = (db: DB) =>
+  db
+    .selectFrom('notifications as n')
+    .innerJoin('users as u', 'u.id', 'n.actor_id')
+    .leftJoin('profiles as pr', 'pr.user_id', 'n.actor_id')
+    .innerJoin('posts as p', 'p.id', 'n.post_id')
+    .select([
+      'n.id',
+      'n.type',
+      'n.text',
+      'n.read',
+      'n.created_at',
+      'n.post_id',
+      'n.actor_id',
+      'pr.username',
+      'u.name',
+      'pr.avatar',
+      'pr.id as profile_id',
+      'p.media_path',
+      'p.media_type',
+    ]);
+
+export async function insertNotification(
+  db: DB,
+  notice: {
+    id: string;
+    recipient: string;
+    actor: string;
+    postId: string;
+    commentId: string | null;
+    type: string;
+    text: string;
+    at: number;
+  },
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      id: notice.id,
+      user_id: notice.recipient,
+      actor_id: notice.actor,
+      post_id: notice.postId,
+      comment_id: notice.commentId,
+      type: notice.type,
+      text: notice.text,
+      created_at: notice.at,
+    })
+    .execute();
+}
+
+export const notificationById = (db: DB, id: string) =>
+  selectNotifications(db).where('n.id', '=', id).executeTakeFirst();
+
+/** A user's notifications, newest first; all of them, or one page's worth from `offset`. */
+export function notificationsOf(db: DB, userId: string, page?: { limit: number; offset: number }) {
+  const query = selectNotifications(db)
+    .where('n.user_id', '=', userId)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.rowid', 'desc');
+  return (page ? query.limit(page.limit).offset(page.offset) : query).execute();
+}
+
+/** Marks a user's notifications read: those named, or all of them. */
+export async function markRead(db: DB, userId: string, ids: string[] | 'all'): Promise<void> {
+  const read = db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId);
+  if (ids === 'all') await read.where('read', '=', 0).execute();
+  else if (ids.length > 0) await read.where('id', 'in', ids).execute();
+}
+
+/** Deletes one of a user's notifications; someone else's is let be. */
+export const deleteNotification = (db: DB, userId: string, id: string) =>
+  db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', userId).execute();
+
+/** The notice of a like that was taken back. */
+export const dropLikeNotice = (db: DB, postId: string, actor: string) =>
+  db
+    .deleteFrom('notifications')
+    .where('post_id', '=', postId)
+    .where('actor_id', '=', actor)
+    .where('type', '=', 'like')
+    .execute();

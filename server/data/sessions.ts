@@ -1,0 +1,35 @@
+import type { DB } from './db';
+
+/** The user of a live session, by its token's hash, with the session's end. */
+export const sessionUser = (db: DB, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.name', 'u.email', 's.expires_at'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
+
+export const dropExpiredSessions = (db: DB, now: number) =>
+  db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+
+export async function createSession(
+  db: DB,
+  session: { tokenHash: string; userId: string; createdAt: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: session.tokenHash,
+      user_id: session.userId,
+      created_at: session.createdAt,
+      expires_at: session.expiresAt,
+    })
+    .execute();
+}
+
+export const endSession = (db: DB, tokenHash: string) =>
+  db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+
+export const endSessionsOf = (db: DB, userId: string) =>
+  db.deleteFrom('sessions').where('user_id', '=', userId).execute();
