@@ -1,6 +1,5 @@
 import { isVideoItem, LIST_VIDEO_SUFFIXES, mediaItemsOf } from '@/lib/mediaItems';
 import { parseCreatedAt } from '@/lib/timeLabels';
-import { isPresent, numberOr, textOr } from '@/lib/values';
 import { dates } from '@/platform/dates';
 import { mediaRoot } from '@/service/config';
 import { resolveMediaItemUrl } from '@/service/media';
@@ -29,13 +28,12 @@ export type PagerCard = {
   dateText: string;
 };
 
-const finiteOr0 = (value: unknown) => numberOr(value, 0);
-
-function countOf(value: unknown): number {
-  return Array.isArray(value) ? value.length : finiteOr0(value);
+/** A count as a number, or the length of the list it counts. */
+function countOf(value: Post['likes']): number {
+  return Array.isArray(value) ? value.length : (value ?? 0);
 }
 
-function dateTextOf(createdAt: unknown): string {
+function dateTextOf(createdAt: string | undefined): string {
   // An unreadable time shows nothing rather than "Invalid Date".
   const date = parseCreatedAt(createdAt);
   return date ? dates.shortDate(date) : '';
@@ -52,8 +50,8 @@ export function readPagerCard(post: Post, key: string, root: string = mediaRoot)
     key,
     post,
     slides,
-    title: textOr(post.title, 'Untitled'),
-    desc: textOr(post.desc, ''),
+    title: post.title || 'Untitled',
+    desc: post.desc ?? '',
     likes: countOf(post.likes),
     comments: countOf(post.comments),
     dateText: dateTextOf(post.createdAt),
@@ -67,7 +65,7 @@ export function readPagerCard(post: Post, key: string, root: string = mediaRoot)
 export function pagerKeys(posts: readonly Post[]): string[] {
   const seen = new Set<string>();
   return posts.map((post, index) => {
-    const base = isPresent(post._id) ? String(post._id) : `#${index}`;
+    const base = post._id || `#${index}`;
     let key = base;
     for (let n = 2; seen.has(key); n += 1) key = `${base}#${n}`;
     seen.add(key);

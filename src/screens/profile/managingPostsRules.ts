@@ -1,6 +1,4 @@
-import { recordsIn } from '@/lib/values';
-import { asObject } from '@/service/readers';
-import type { Post } from '@/service/records';
+import type { Post, UserPostsAnswer } from '@/service/records';
 
 import type { ButtonFrame } from '@/screens/common/PostPager';
 import type { MenuPosition } from './PostOptionsMenu';
@@ -27,8 +25,7 @@ export function menuPositionFor(frame: ButtonFrame, window: { width: number; hei
  * The posts of a my-posts answer: a list only when the answer says `success` true (a list under a
  * refusal is not taken), its records alone.
  */
-export function myPostsOf(result: unknown): { ok: true; posts: Post[] } | { ok: false } {
-  const record = asObject(result);
-  if (record.success !== true) return { ok: false };
-  return { ok: true, posts: recordsIn<Post>(record.userPosts) };
+export function myPostsOf(result: UserPostsAnswer): { ok: true; posts: Post[] } | { ok: false } {
+  if (result.success !== true) return { ok: false };
+  return { ok: true, posts: result.userPosts ?? [] };
 }

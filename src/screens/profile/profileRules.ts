@@ -7,7 +7,6 @@ import type { Post, Profile, ProfileAnswer, UserPostsAnswer } from '@/service/re
 // Decisions of the own profile header and its editing sheet that need no view.
 
 export { profileCounters } from '@/lib/profileCounters';
-export { textOr } from '@/lib/values';
 
 /** A my-profile answer: its profile (or none) when it says `success` true. */
 export function profileOf(result: ProfileAnswer): { ok: true; profile: Profile | null } | { ok: false } {
