@@ -119,6 +119,37 @@ const schemasAsTypes = {
   ],
 };
 
+// The service's zones. Each area's routes are a plugin that app.ts registers; what two areas share
+// lives in data/, services/ or http/, never in another route file. The data modules are the bottom:
+// queries over the tables, knowing nothing of requests. Uploaded media are reached through the media
+// store (app.mediaStore) alone, so that storage elsewhere than the mounted folder is one new store.
+const ROUTES =
+  'Route files are registered by app.ts and import no other route file; shared code goes to data/, services/ or http/.';
+const siblingRoute = { regex: '^\\./', message: ROUTES };
+const anyRoute = { regex: '(^|/)routes(/|$)', message: ROUTES };
+const dataBelow = {
+  regex: '^\\.\\./(http|routes|plugins|services|media)(/|$)',
+  message: 'The data modules are queries over the tables: they import nothing of requests, plugins or media.',
+};
+const MEDIA =
+  'Media files are reached through the media store (app.mediaStore); only server/media touches the file system for them.';
+const mediaModules = ['fs', 'node:fs', 'fs/promises', 'node:fs/promises', 'sharp', '@fastify/static'].map(
+  (name) => ({ name, message: MEDIA }),
+);
+// Files that use the file system for something else than media: the web build's pages, the SQLite
+// file, the demo's own assets and the test harness.
+const OTHER_FILES = [
+  'server/plugins/pages.ts',
+  'server/data/db.ts',
+  'server/seed/**',
+  'server/harness/**',
+  'server/testing.ts',
+];
+const serverZone = (files, patterns, ignores = []) => ({
+  ...productFiles(files, ['server/media/**', ...OTHER_FILES, ...ignores]),
+  rules: boundaries(patterns, mediaModules),
+});
+
 const boundaries = (patterns, paths = cachedImages) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
 });
@@ -221,6 +252,12 @@ module.exports = defineConfig([
   },
   // What the app's bundle carries: the app and the decoders it imports.
   { ...productFiles(['src/**/*.{ts,tsx}', 'wire/decode.ts']), rules: schemasAsTypes },
+  serverZone(['server/**/*.ts'], [anyRoute], ['server/app.ts']),
+  serverZone(['server/app.ts'], []),
+  serverZone(['server/routes/**'], [siblingRoute, anyRoute]),
+  serverZone(['server/data/**'], [dataBelow, anyRoute]),
+  { ...productFiles(['server/media/**', ...OTHER_FILES]), rules: boundaries([anyRoute], []) },
+  { ...productFiles(['server/data/db.ts']), rules: boundaries([dataBelow, anyRoute], []) },
   {
     // Plain Node scripts and tool configs.
     files: ['scripts/**/*.js', '*.config.js'],
