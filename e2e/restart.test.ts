@@ -1,0 +1,47 @@
+// The live channel across a restart of the reference service under a signed-in page: the service
+// closes its sockets as it stops, and the page's channel must come back by itself, and count what
+// arrived while it was away. A file of its own: the restart takes the file's service down.
+import type { Page } from 'playwright-core';
+import { apiRequest, createUser, defineJourneys, openSignedIn, restartService, visible } from './harness';
+
+const journey = defineJourneys();
+
+const badgeShows = (page: Page, count: string) =>
+  page.locator(`[data-testid="tab-Notifications"][aria-label="Alerts, ${count} unread"]:visible`).waitFor();
+
+journey(
+  'after a restart of the service the channel comes back and counts what came while it was away',
+  async ({ svc, page }) => {
+    const ada = await createUser(svc, 'Ada');
+    const postId: string = (await svc.post(ada.token, 'Pier at dusk')).body.post._id;
+    const ben = await createUser(svc, 'Ben');
+    await openSignedIn(page, svc, ada.token);
+    await visible(page, 'home-screen').waitFor();
+    await svc.registered(ada.user._id);
+
+    // The channel cannot get through for a while, so the like below is never pushed to it.
+    await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
+    const again = await restartService(svc);
+    try {
+      const liked = await again.call('POST', `/api/blog/${postId}/like`, {
+        token: ben.token,
+        jsonHeader: true,
+      });
+      expect(liked.status).toBe(200);
+      const reread = apiRequest(page, '/api/blog/my-notifications');
+      await page.unroute('**/socket.io/**');
+      await again.registered(ada.user._id);
+      await reread;
+      await badgeShows(page, '1');
+      // And live again.
+      const commented = await again.call('POST', `/api/blog/${postId}/comment`, {
+        token: ben.token,
+        json: { text: 'Lovely light' },
+      });
+      expect(commented.status).toBe(201);
+      await badgeShows(page, '2');
+    } finally {
+      await again.stop();
+    }
+  },
+);
