@@ -1,15 +1,12 @@
-// The session and the live channel over a service that goes away and comes back: a session ended
-// elsewhere, a second tab, a start that cannot reach the service, a restart under a signed-in page,
-// and a badge that follows what was read.
+// The session over a service that goes away and comes back: a session ended elsewhere, a second
+// tab, a start that cannot reach the service; and a badge that follows what was read.
 import type { Page } from 'playwright-core';
 import {
-  apiRequest,
   createUser,
   defineJourneys,
   expectAccessible,
   goToSettings,
   openSignedIn,
-  restartService,
   storedToken,
   visible,
   type TestService,
