@@ -32,7 +32,7 @@ export function MessageDialog({ visible, title, message, onClose, icon }: Props)
       onRequestClose={onClose}
       accessibilityLabel={`${title}: ${message}`}
     >
-      <View style={dialogFrame.veil}>
+      <View style={dialogFrame.veil} testID="message-dialog-veil">
         <View style={dialogFrame.card} accessibilityRole="alert" testID="message-dialog">
           {icon ? (
             <View style={styles.disc}>
