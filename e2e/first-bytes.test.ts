@@ -10,11 +10,11 @@ const jpeg = (seed: number) =>
     .toBuffer();
 
 /** A few authors, each with a picture as avatar and a photo post, so the home screen draws pictures. */
-async function pictureFeed(svc: TestService, posts: number) {
+async function pictureFeed(svc: TestService, posts: number, name: string) {
   for (let i = 0; i < posts; i++) {
-    const author = await createUser(svc, `Author${i}`, { profile: false });
+    const author = await createUser(svc, `${name}${i}`, { profile: false });
     await svc.profile(author.token, {
-      username: `author_${i}`,
+      username: `${name.toLowerCase()}_${i}`,
       avatar: new Blob([new Uint8Array(await jpeg(10 + i))], { type: 'image/jpeg' }),
     });
     const blob = new Blob([new Uint8Array(await jpeg(100 + i))], { type: 'image/jpeg' });
@@ -68,7 +68,7 @@ describe('the first bytes', () => {
   journey(
     'after "Login": one profile call, and the photo in view is the first picture asked',
     async ({ svc, page }) => {
-      await pictureFeed(svc, 4);
+      await pictureFeed(svc, 4, 'Shown');
       const viewer = await createUser(svc, 'Viewer');
       const profileCalls: string[] = [];
       const pictures: string[] = [];
@@ -94,7 +94,7 @@ describe('the first bytes', () => {
   );
 
   journey('pictures that stall take at most four connections, and the calls go on', async ({ svc, page }) => {
-    await pictureFeed(svc, 8);
+    await pictureFeed(svc, 8, 'Stalled');
     const viewer = await createUser(svc, 'Viewer');
     const held: Route[] = [];
     const open = new Set<Request>();
@@ -117,8 +117,8 @@ describe('the first bytes', () => {
     expect(held).toHaveLength(4);
     // The other screens' calls still find a connection.
     await visible(page, 'tab-Search').click();
-    await visible(page, 'search-input').fill('author');
-    await visible(page, 'search-screen').getByText('author_3').first().waitFor();
+    await visible(page, 'search-input').fill('stalled');
+    await visible(page, 'search-screen').getByText('stalled_3').first().waitFor();
     expect(mostOpen).toBeLessThanOrEqual(4);
     await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
   });

@@ -16,8 +16,8 @@ const GRACE_MS = 600;
 
 // The queue's load fills the page's HTTP cache (the service sends its media as immutable), and the
 // image then draws from the same address, read from there.
-async function fetchPicture(url: string, signal: AbortSignal, lead: boolean, onBytes: () => void) {
-  const answer = await fetch(url, { signal, priority: lead ? 'high' : 'low' } as RequestInit);
+async function fetchPicture(url: string, signal: AbortSignal, large: boolean, onBytes: () => void) {
+  const answer = await fetch(url, { signal, priority: large ? 'high' : 'low' } as RequestInit);
   if (!answer.ok || !answer.body) throw new Error(`picture answered ${answer.status}`);
   const reader = answer.body.getReader();
   for (;;) {

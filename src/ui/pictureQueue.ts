@@ -3,11 +3,17 @@
 // the screen would wait behind them. So at most a few pictures load at once, each within a time
 // limit without a byte, and a load whose picture has gone is cancelled. Which waiting picture goes
 // next is chosen when a place frees: the one that covers most of the window, so the photo of the card
-// in view comes before the avatars around it, and while such a lead picture travels the others wait
-// for it (they would only share the link with it).
+// in view comes before the avatars around it; such a lead picture that finds the link free has it
+// alone for a few seconds (the others would only share the link with it), and small pictures asked
+// a moment ago wait for it a little, since the feed's answer comes after the stories strip's.
 
-/** Loads a picture; `onBytes` runs as its bytes arrive (each resets the stall limit). */
-export type Fetcher = (url: string, signal: AbortSignal, lead: boolean, onBytes: () => void) => Promise<Blob>;
+/** Loads a picture (`large`: a lead picture, asked at a high priority); `onBytes` runs as its bytes arrive. */
+export type Fetcher = (
+  url: string,
+  signal: AbortSignal,
+  large: boolean,
+  onBytes: () => void,
+) => Promise<Blob>;
 
 export interface QueueOptions {
   /** Pictures loading at once. */
@@ -101,10 +107,10 @@ export function createPictureQueue(options: QueueOptions) {
         }
       }
       if (!best) break;
-      const lead = bestCover >= options.leadShare;
-      // A lead picture goes alone: it waits for the loads already under way to leave it the link.
-      if (lead && loading.size > 0) return;
-      start(best, lead);
+      // A lead picture has the link alone when it finds it free; behind loads already under way it
+      // starts beside them (the first of the waiting all the same), so no picture waits on another.
+      const lead = bestCover >= options.leadShare && loading.size === 0;
+      start(best, lead, bestCover >= options.leadShare);
       if (lead) return;
     }
     if (youngest > -Infinity) {
@@ -113,7 +119,7 @@ export function createPictureQueue(options: QueueOptions) {
     }
   }
 
-  function start(entry: Entry, lead: boolean) {
+  function start(entry: Entry, lead: boolean, large: boolean) {
     waiting.delete(entry);
     loading.add(entry);
     entry.lead = lead;
@@ -133,7 +139,7 @@ export function createPictureQueue(options: QueueOptions) {
     };
     stalled();
     options
-      .fetcher(entry.url, controller.signal, lead, stalled)
+      .fetcher(entry.url, controller.signal, large, stalled)
       .then(
         (blob) => {
           entry.address = options.toAddress(entry.url, blob);
