@@ -56,7 +56,7 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
   page.on('pageerror', (err) => pageErrors.push(err.message));
   try {
     const hostile = await makeHostile(page, row.hostility, answer);
-    await row.drive(page, svc, ctx as never);
+    const own = await row.drive(page, svc, ctx as never);
     await within(hostile.hit, CALL_WAIT_MS, 'the call was never made');
     // A call that never answers: the screen is looked at for a while, to show that nothing else
     // happens meanwhile (no error view, no lost text), before the row checks what it shows.
@@ -88,7 +88,7 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
     if ((await page.getByText(ERROR_VIEW_TEXT).count()) > 0) problems.push('the error view is shown');
     if (pageErrors.length) problems.push(`page errors: ${pageErrors.join(' | ')}`);
     const token = await storedToken(page);
-    const session = (ctx as { user?: { token: string } }).user?.token;
+    const session = own ? own.token : (ctx as { user?: { token: string } }).user?.token;
     const want = row.token(ended);
     if (want === 'kept' && token !== session) problems.push(`stored token lost (now ${String(token)})`);
     if (want !== 'kept' && token !== null) problems.push(`a token is stored (${want} expected)`);

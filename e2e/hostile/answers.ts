@@ -28,6 +28,8 @@ export interface Hostility {
   /** The API path below /api, e.g. "/blog/all-posts"; a RegExp for paths with ids. */
   path: string | RegExp;
   wrongShape: WrongShape;
+  /** How many of the page's first such calls reach the real service (a later call is the one meant). */
+  skip?: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -62,10 +64,15 @@ export async function makeHostile(
       if (!page.isClosed()) failure ??= (err as Error).message;
     }
   };
+  let passed = 0;
   await page.route('**/api/**', async (route) => {
     const request = route.request();
-    if (matches(hostility, new URL(request.url()), request.method())) return handle(route);
-    return route.fallback();
+    if (!matches(hostility, new URL(request.url()), request.method())) return route.fallback();
+    if (passed < (hostility.skip ?? 0)) {
+      passed += 1;
+      return route.fallback();
+    }
+    return handle(route);
   });
   return { hit, hits: () => hits, failure: () => failure };
 }

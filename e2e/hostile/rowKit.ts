@@ -21,8 +21,11 @@ export interface SweepRow<Ctx = RowData> {
   hostility: Hostility;
   /** Data for every case of the row, made once through the real service. */
   prepare(svc: TestService): Promise<Ctx>;
-  /** Opens the app and does what the user does up to (and including) the call being made. */
-  drive(page: Page, svc: TestService, ctx: Ctx): Promise<void>;
+  /**
+   * Opens the app and does what the user does up to (and including) the call being made. A case
+   * that signs in with a session of its own (one the case ends, say) names its token.
+   */
+  drive(page: Page, svc: TestService, ctx: Ctx): Promise<void | { token: string }>;
   /** What the user must see once the call has been answered `answer`. */
   expect(page: Page, answer: Answer, ctx: Ctx): Promise<void>;
   /** The stored token after the case: the session's token kept, dropped, or none was ever stored. */

@@ -9,6 +9,7 @@ import { notificationRows } from './notifications';
 import { onboardingRows } from './onboarding';
 import { ownPostRows } from './ownPosts';
 import { profileSaveRows } from './profileSheet';
+import { sessionRows } from './session';
 import type { SweepRow } from './rowKit';
 import { settingsRows } from './settings';
 import { storyRows } from './stories';
@@ -17,6 +18,7 @@ export { STALL_LOOK_MS, type RowData, type SweepRow, type TokenAfter } from './r
 
 export const ROWS: SweepRow[] = [
   ...onboardingRows,
+  ...sessionRows,
   ...feedRows,
   ...profileSaveRows(),
   ...storyRows(),
