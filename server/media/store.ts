@@ -22,7 +22,7 @@ export interface MediaStore {
   open(path: string): Readable | null;
   /** Removes a stored file and all that was made of it; a path that names none is let be. */
   remove(path: string | null | undefined): Promise<void>;
-  /** Answers GET <prefix>/<name> for the stored files, registered under the media root's "/uploads". */
+  /** The plugin that answers GET /uploads/<name> for the stored files (registered under that prefix). */
   serve: FastifyPluginAsync;
 }
 
