@@ -61,8 +61,15 @@ async function phonePage(browser: Browser) {
   return { context, page, wire };
 }
 
+// A white page with only text reports its first contentful paint alone.
 const firstPaint = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN);
+  page.evaluate(
+    () =>
+      (
+        performance.getEntriesByName('first-paint')[0] ??
+        performance.getEntriesByName('first-contentful-paint')[0]
+      )?.startTime ?? NaN,
+  );
 
 interface FormRun {
   firstPaintMs: number;
