@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation';
+import { REVEAL_DELAY_MS } from '@/screens/common/PostPager';
 import type { Post } from '@/service/records';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLog } from '@test/fakes/log';
@@ -144,15 +145,22 @@ describe('loading the own posts', () => {
   });
 
   it('shows 6 again after a refresh, however many were revealed', async () => {
-    show(posts(13));
-    await screen.findByText('Post 0');
-    expect(heldCount()).toBe(6);
-    pageTo(4);
-    await waitFor(() => expect(heldCount()).toBe(12));
+    // The pager reveals on a timer: the clock is the test's, so nothing of it runs between checks.
+    jest.useFakeTimers();
+    try {
+      show(posts(13));
+      await screen.findByText('Post 0');
+      expect(heldCount()).toBe(6);
+      pageTo(4);
+      await act(async () => jest.advanceTimersByTime(REVEAL_DELAY_MS));
+      expect(heldCount()).toBe(12);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh posts' }));
-    await waitFor(() => expect(reported).toHaveLength(2));
-    expect(heldCount()).toBe(6);
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh posts' }));
+      await waitFor(() => expect(reported).toHaveLength(2));
+      expect(heldCount()).toBe(6);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
