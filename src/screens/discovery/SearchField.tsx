@@ -8,9 +8,15 @@ import { colors, iconSize, radii, spacing, text, withAlpha } from '@/ui/theme';
 const FOCUS_MS = 220;
 const GLOW_OPACITY = 0.35;
 const GLOW_RADIUS = 10;
-// The browser draws a shadow from one box-shadow text, which the animation steps through itself:
-// the phones' shadow props, animated, would not reach the page.
-const webGlow = (opacity: number) => `0px 0px ${GLOW_RADIUS}px ${withAlpha(colors.accent, opacity)}`;
+// The page draws a shadow from one box-shadow text, which an animated value cannot step through
+// (the phones' animated shadow props never reach the page): there the page's own transition runs
+// the glow, over the same time and curve (an ease-out cubic).
+const webGlow = (on: boolean) => ({
+  boxShadow: `0px 0px ${GLOW_RADIUS}px ${withAlpha(colors.accent, on ? GLOW_OPACITY : 0)}`,
+  transitionProperty: 'box-shadow',
+  transitionDuration: `${FOCUS_MS}ms`,
+  transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+});
 
 export type SearchFieldProps = {
   value: string;
@@ -46,12 +52,7 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
           }),
         },
         Platform.OS === 'web'
-          ? {
-              boxShadow: glow.interpolate({
-                inputRange: [0, 1],
-                outputRange: [webGlow(0), webGlow(GLOW_OPACITY)],
-              }),
-            }
+          ? (webGlow(focused) as object)
           : { shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, GLOW_OPACITY] }) },
       ]}
       testID="search-box"
