@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
+import type { PoolSizes } from './data/connection';
 import { Counters } from './data/counters';
 import { openDatabase, type DB } from './data/db';
 import type { ServiceSettings } from './decorations';
@@ -11,6 +12,7 @@ import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { FolderStore } from './media/folderStore';
 import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from './media/store';
 import { auth } from './plugins/auth';
+import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { addressRefused, errorHandler } from './plugins/errorHandler';
 import { helmet } from './plugins/helmet';
@@ -36,6 +38,10 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL only: the schema to work in (each test service gets its own). */
   databaseSchema?: string;
+  /** PostgreSQL only: the connections each pool may open, and how long a request waits for one. */
+  databasePools?: PoolSizes;
+  /** PostgreSQL only: how long a start waits for a database it cannot reach (default 60 s). */
+  databaseStartWaitMs?: number;
   /** The most posts one feed answer carries (default 1,000). */
   feedCap?: number;
   /** A web build to serve at "/", with index.html for unknown page paths. */
@@ -94,9 +100,6 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const mediaStore = new FolderStore(
     opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads'),
   );
-  const database = await openDatabase({ url: opts.databaseUrl, dataDir, schema: opts.databaseSchema });
-  const { db } = database;
-  const mailer = makeMailer(opts, db);
   const now = opts.now ?? Date.now;
   const corsOrigins = opts.corsOrigins ?? [];
   const media = opts.media ?? DEFAULT_MEDIA_LIMITS;
@@ -112,6 +115,19 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     genReqId: () => crypto.randomUUID(),
     frameworkErrors: addressRefused,
   });
+  const database = await openDatabase({
+    url: opts.databaseUrl,
+    dataDir,
+    schema: opts.databaseSchema,
+    pools: opts.databasePools,
+    startWaitMs: opts.databaseStartWaitMs,
+    log: (event, err, detail) =>
+      event === 'lost'
+        ? app.log.warn({ err, pool: detail?.pool }, 'database connection lost')
+        : app.log.warn({ err, retryInMs: detail?.retryInMs }, 'waiting for the database'),
+  });
+  const { db } = database;
+  const mailer = makeMailer(opts, db);
 
   const settings: ServiceSettings = {
     feedCap: opts.feedCap ?? 1000,
@@ -136,19 +152,15 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await database.close();
   });
 
-  await app.register(liveChannel, {
-    corsOrigins,
-    databaseUrl: opts.databaseUrl,
-    databaseSchema: opts.databaseSchema,
-  });
+  await app.register(liveChannel, { corsOrigins, databaseSchema: opts.databaseSchema });
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: media.videoBytes, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
   });
   await app.register(cors, { origins: corsOrigins });
   await app.register(helmet, { publicUrl: opts.publicUrl });
-  // Compression (@fastify/compress) goes here, before anything that answers: the API's answers,
-  // the media and the web build's files would all leave through it.
+  // Before anything that answers: the API's answers and the web build's files leave through it.
+  await app.register(compression);
   await app.register(auth);
   await app.register(errorHandler);
   await app.register(mediaStore.serve, { prefix: '/uploads' });

@@ -1,12 +1,16 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { StartOptions } from './app';
+import { DEFAULT_POOLS, type PoolSizes } from './data/connection';
+import { DEFAULT_DRAIN_MS } from './shutdown';
 
 export interface Settings extends StartOptions {
   host: string;
   port: number;
   dataDir: string;
   seed?: 'demo';
+  /** After SIGTERM, how long /readyz answers 503 before the port closes. */
+  drainMs: number;
 }
 
 // Fastify's named ranges for trusted proxies, beside plain addresses and CIDR blocks.
@@ -49,6 +53,57 @@ function writeLimitsFrom(value: string | undefined): boolean {
   throw new Error(`WRITE_LIMITS must be on or off, not ${value}`);
 }
 
+/** A whole number setting of at least `min`, or its default when unset. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  what: string,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} is ${what}, a whole number of at least ${min}, not ${text}`);
+  return value;
+}
+
+/** The connections one instance may open to PostgreSQL, pool by pool (see the README's arithmetic). */
+export function poolsFrom(env: NodeJS.ProcessEnv): PoolSizes {
+  return {
+    requests: wholeNumber(
+      env,
+      'DATABASE_POOL_MAX',
+      DEFAULT_POOLS.requests,
+      1,
+      'the connections for requests',
+    ),
+    versions: wholeNumber(
+      env,
+      'DATABASE_VERSION_POOL_MAX',
+      DEFAULT_POOLS.versions,
+      1,
+      'the connections that move the data version',
+    ),
+    // One of them listens all the time; at least one more sends.
+    channel: wholeNumber(
+      env,
+      'DATABASE_CHANNEL_POOL_MAX',
+      DEFAULT_POOLS.channel,
+      2,
+      "the live channel's connections",
+    ),
+    acquireTimeoutMs: wholeNumber(
+      env,
+      'DATABASE_WAIT_MS',
+      DEFAULT_POOLS.acquireTimeoutMs,
+      1,
+      'how long a request waits for a connection, in milliseconds',
+    ),
+  };
+}
+
 /** Settings from the environment (and `--seed demo` on the command line), with local defaults. */
 export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -87,5 +142,20 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
     writeLimits: writeLimitsFrom(env.WRITE_LIMITS) ? undefined : false,
     feedCap,
     seed: seed === 'demo' ? 'demo' : undefined,
+    databasePools: poolsFrom(env),
+    databaseStartWaitMs: wholeNumber(
+      env,
+      'DATABASE_START_WAIT_MS',
+      60_000,
+      0,
+      'how long a start waits for the database, in milliseconds',
+    ),
+    drainMs: wholeNumber(
+      env,
+      'DRAIN_MS',
+      DEFAULT_DRAIN_MS,
+      0,
+      'how long a stopping instance answers /readyz 503 before closing, in milliseconds',
+    ),
   };
 }

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { migrations } from '../migrations';
+import { DEFAULT_POOLS, openPool, waitForDatabase, type PoolSizes } from './connection';
 import type { Schema } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -33,6 +34,8 @@ export interface OpenDatabase {
   rows: <R>(query: Compilable<R>) => Promise<R[]>;
   /** Runs `work` in one transaction; the version moves once it has committed. */
   transaction: <T>(work: (trx: DB) => Promise<T>) => Promise<T>;
+  /** PostgreSQL only: the live channel's own connections, ended with the rest by `close`. */
+  channelPool?: pg.Pool;
   close: () => Promise<void>;
 }
 
@@ -42,6 +45,12 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL only: work inside this schema (created when missing), e.g. one per test service. */
   schema?: string;
+  /** PostgreSQL only: how many connections each pool may open, and how long a request waits for one. */
+  pools?: PoolSizes;
+  /** PostgreSQL only: how long a start waits for a database it cannot reach (default 60 s). */
+  startWaitMs?: number;
+  /** Hears what happens to the connections: one lost, a start still waiting for the database. */
+  log?: (event: 'lost' | 'waiting', err: unknown, detail?: { pool?: string; retryInMs?: number }) => void;
 }
 
 /** A write refused by a unique index: the check before it lost a race, or there was none. */
@@ -68,14 +77,22 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
   let committed: () => Promise<void> | void = () => {};
   // Set once the tables are in place: the version's own sequence comes with them.
   let migrated = false;
-  let closeVersions = async () => {};
+  let closePools = async () => {};
   let rows = async <R>(query: Compilable<R>) => (await db.executeQuery(query.compile())).rows;
+  let channelPool: pg.Pool | undefined;
   if (isPostgresUrl(opts.url)) {
     engine = 'postgres';
+    const { url } = opts;
     const schema = opts.schema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
+    const log = opts.log ?? (() => undefined);
+    // A database that is still starting (or being restarted) when the service starts is waited for.
+    await waitForDatabase(url, opts.startWaitMs ?? 60_000, (err, retryInMs) =>
+      log('waiting', err, { retryInMs }),
+    );
     if (schema) {
-      const setup = new pg.Client({ connectionString: opts.url });
+      const setup = new pg.Client({ connectionString: url });
+      setup.on('error', () => undefined);
       await setup.connect();
       try {
         await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -83,25 +100,25 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
         await setup.end();
       }
     }
-    const pool = new pg.Pool({
-      connectionString: opts.url,
-      types: pgTypes,
-      options: schema ? `-c search_path=${schema}` : undefined,
-    });
+    const sizes = opts.pools ?? DEFAULT_POOLS;
+    const poolOf = (name: string, max: number, types?: pg.CustomTypesConfig) =>
+      openPool({
+        url,
+        schema,
+        max,
+        types,
+        acquireTimeoutMs: sizes.acquireTimeoutMs,
+        onLost: (err) => log('lost', err, { pool: name }),
+      });
+    const pool = poolOf('requests', sizes.requests, pgTypes);
     // Several instances may write to this database, so the version is a sequence they all move
     // (a sequence takes no row lock: writers never queue behind one another), read before anything
     // kept is used. A write moves it before its answer is sent, so a read after it through any
     // instance sees the move.
     // On connections of their own: a write still holds its connection when it moves the version,
     // and must never wait for another from the same pool.
-    const versions = new pg.Pool({
-      connectionString: opts.url,
-      max: 4,
-      options: schema ? `-c search_path=${schema}` : undefined,
-    });
-    // An idle connection the server ends (a restart, a failover) leaves the pool, which opens another
-    // when next asked; unheard, its error would end the process.
-    for (const each of [pool, versions]) each.on('error', () => undefined);
+    const versions = poolOf('versions', sizes.versions);
+    channelPool = poolOf('live channel', sizes.channel);
     const bump = async () => {
       if (migrated) await versions.query("SELECT nextval('data_version')");
     };
@@ -123,7 +140,11 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     // A read between a transaction's statements and its commit would keep what it saw under the
     // moved number; moving it again once committed drops that.
     committed = bump;
-    closeVersions = () => versions.end();
+    const channel = channelPool;
+    closePools = async () => {
+      await versions.end();
+      await channel.end();
+    };
   } else {
     engine = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -161,7 +182,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
-    await closeVersions();
+    await closePools();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
   }
@@ -177,9 +198,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     version,
     rows,
     transaction,
+    channelPool,
     close: async () => {
       await db.destroy();
-      await closeVersions();
+      await closePools();
     },
   };
 }

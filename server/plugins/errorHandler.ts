@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http/errors';
+import { faultAnswer } from '../http/faults';
 
 /**
  * Every refusal and failure reaches the caller as the service's envelope, `{ success: false,
@@ -11,6 +12,11 @@ export const errorHandler = fp(async (app) => {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
       return reply.code(err.status).headers(err.headers).send({ success: false, message: err.message });
+    }
+    const fault = faultAnswer(err);
+    if (fault) {
+      req.log.warn({ err }, 'request failed: %s', fault.message);
+      return reply.code(fault.status).headers(fault.headers).send({ success: false, message: fault.message });
     }
     if (err.validation) {
       return reply.code(400).send({ success: false, message: validationMessage(err) });

@@ -1,7 +1,7 @@
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
-import pg, { type Pool } from 'pg';
+import type { Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
 import { sessionUser } from '../data/sessions';
 import { bearerToken, sha256 } from '../security';
@@ -47,6 +47,9 @@ export interface RealtimeOptions {
 // Between instances a push travels once, built for this stand-in origin; each instance puts in the
 // origin of its own recipient's connection. It travels as JSON text, where the mark's control
 // characters are escaped, so the escaped form is what is looked for.
+// A handshake the service cannot judge for now, which the client tries again.
+const UNAVAILABLE = 'Service unavailable';
+
 const ORIGIN_MARK = '\u0000origin\u0000';
 const ORIGIN_MARK_JSON = JSON.stringify(ORIGIN_MARK).slice(1, -1);
 
@@ -86,8 +89,10 @@ export function attachRealtime(
           answer(found ? null : 'Unauthorized', found !== null);
         },
         (err: unknown) => {
+          // The session could not be looked up (the database is away): not a refusal of it, so the
+          // client tries again.
           opts.log?.(err, 'handshake');
-          answer('Unauthorized', false);
+          answer(UNAVAILABLE, false);
         },
       );
     },
@@ -115,7 +120,7 @@ export function attachRealtime(
       },
       (err: unknown) => {
         opts.log?.(err, 'handshake');
-        next(new Error('Unauthorized'));
+        next(new Error(UNAVAILABLE));
       },
     );
   });
@@ -215,27 +220,18 @@ function originOf(socket: Socket): string {
 
 export interface LiveChannelOptions {
   corsOrigins: string[];
-  /** On PostgreSQL, the database (and schema) whose notifications carry the channel between instances. */
-  databaseUrl?: string;
+  /** On PostgreSQL, the database schema whose notifications carry the channel between instances. */
   databaseSchema?: string;
 }
 
 /**
  * The live channel on the service's own port, as `app.live`. A stop closes this instance's sockets
- * (its clients reconnect to another instance) and, on PostgreSQL, the channel's own connections.
+ * (its clients reconnect to another instance) and, on PostgreSQL, the channel's listening connection.
  */
 export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
   // On PostgreSQL every instance may hold some of a user's sockets: the channel goes through the
   // database, on a few connections of its own (one of them listens the whole time).
-  const channelPool =
-    app.database.engine === 'postgres'
-      ? new pg.Pool({
-          connectionString: opts.databaseUrl,
-          max: 3,
-          options: opts.databaseSchema ? `-c search_path=${opts.databaseSchema}` : undefined,
-        })
-      : undefined;
-  channelPool?.on('error', (err) => app.log.warn({ err }, 'live channel connection ended'));
+  const { channelPool } = app.database;
   const realtime = attachRealtime(
     app.server,
     async (token) => {
@@ -248,7 +244,7 @@ export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
       now: app.now,
       log: (err, event) => app.log.error({ err, event }, 'socket handler failed'),
       cluster: channelPool && {
-        pool: channelPool,
+        pool: givesBackLost(channelPool),
         channel: `quopa-${opts.databaseSchema ?? 'public'}`,
       },
     },
@@ -268,13 +264,40 @@ export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
     io.local.disconnectSockets(true);
     io.engine.close();
   });
+  // Before the database closes, which ends the channel's pool once this has given its connection back.
   app.addHook('onClose', async () => {
     if (!channelPool) return;
     await channelListening(io.of('/').adapter);
     await io.of('/').adapter.close();
-    await channelPool.end();
   });
 });
+
+/**
+ * The pool as the adapter is to use it. The adapter keeps its listening connection out of the pool
+ * for good, and when the server ends it (a restart, a terminated backend) it takes a new one without
+ * giving the lost one back, so every loss would keep one of the pool's few places until none is
+ * left to send with. Here a connection that ends while out is given back to the pool, which drops it.
+ */
+function givesBackLost(pool: Pool): Pool {
+  const connect = async () => {
+    const client = await pool.connect();
+    client.once('end', () => {
+      try {
+        client.release(new Error('connection ended'));
+      } catch {
+        // given back already (the adapter closed first)
+      }
+    });
+    return client;
+  };
+  return new Proxy(pool, {
+    get: (target, key) => {
+      if (key === 'connect') return connect;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
 
 /**
  * The live channel's adapter takes its listening connection in the background and gives it back
