@@ -5,6 +5,8 @@ import { DEMO_LOGIN, seedDemo } from './seed/demo';
 async function main() {
   const settings = settingsFrom(process.env, process.argv.slice(2));
   const server = await startServer({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  // From here a stop finishes what is in flight, even while the demo data is still going in.
+  closeOnSignals(server, { drainMs: settings.drainMs, log: (message) => server.app.log.info(message) });
   if (settings.seed === 'demo' && (await seedDemo(server.app))) {
     console.log('Demo data created.');
   }
@@ -15,10 +17,11 @@ async function main() {
       'Note: mail is not sent (MAILER=outbox); codes are printed here and shown at /dev/outbox on this machine only.',
     );
   }
-  closeOnSignals(server);
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') console.error('The port is already in use: start with another PORT');
+  else console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });
