@@ -24,6 +24,14 @@ async function serve(port = 0, admit: (n: number) => Error | null = () => null):
   return service;
 }
 
+// The channel opens on polling and moves to a WebSocket at once. A close that lands while it moves
+// leaves the polling side waiting 30 s for a request that never comes, and that timer keeps the test
+// process alive; so the service closes sockets only once they have moved.
+const settled = (s: Service) =>
+  until(() =>
+    [...s.io.of('/').sockets.values()].every((socket) => socket.conn.transport.name === 'websocket'),
+  );
+
 const stopService = (s: Service) =>
   new Promise<void>((resolve) => {
     s.io.local.disconnectSockets(true);
@@ -44,6 +52,7 @@ async function until(condition: () => boolean) {
 }
 
 afterEach(async () => {
+  await Promise.all(services.map(settled));
   channels.forEach((c) => c.disconnect());
   channels = [];
   await Promise.all(services.map((s) => stopService(s).catch(() => undefined)));
@@ -57,9 +66,11 @@ describe('the live channel', () => {
     const first = await serve();
     const seen = channel(first.url);
     await until(() => seen.connects === 1);
+    await settled(first);
     // The service drops the socket (a drain, an instance leaving): the library alone would stay away.
     first.io.local.disconnectSockets(true);
     await until(() => seen.connects === 2);
+    await settled(first);
 
     const port = Number(new URL(first.url).port);
     await stopService(first);
