@@ -110,7 +110,10 @@ describe('cards', () => {
   });
 
   it('keeps both cards of a post listed twice', () => {
-    const twice: Post[] = [{ _id: 'a', title: 'First' }, { _id: 'a', title: 'Again' }];
+    const twice: Post[] = [
+      { _id: 'a', title: 'First' },
+      { _id: 'a', title: 'Again' },
+    ];
     showPager({ posts: twice });
     expect(screen.getByText('First')).toBeTruthy();
     expect(screen.getByText('Again')).toBeTruthy();
