@@ -63,6 +63,8 @@ export interface ServerOptions {
   /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
   writeLimits?: WriteLimits | false;
   /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
+  /** How often the live channel looks up the session of every open socket again (default 30 s). */
+  liveSessionCheckMs?: number;
   limiterKeys?: number;
   logger?: FastifyServerOptions['logger'];
   passwordCost?: PasswordCost;
@@ -152,7 +154,11 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await database.close();
   });
 
-  await app.register(liveChannel, { corsOrigins, databaseSchema: opts.databaseSchema });
+  await app.register(liveChannel, {
+    corsOrigins,
+    databaseSchema: opts.databaseSchema,
+    sessionCheckMs: opts.liveSessionCheckMs,
+  });
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: media.videoBytes, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },

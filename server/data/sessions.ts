@@ -10,6 +10,18 @@ export const sessionUser = (db: DB, tokenHash: string, now: number) =>
     .where('s.expires_at', '>', now)
     .executeTakeFirst();
 
+/** Of the given sessions (by token hash), those that are still live. */
+export async function liveSessions(db: DB, tokenHashes: string[], now: number): Promise<Set<string>> {
+  if (!tokenHashes.length) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((row) => row.token_hash));
+}
+
 export const dropExpiredSessions = (db: DB, now: number) =>
   db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 

@@ -3,7 +3,7 @@ import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
 import type { Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
-import { sessionUser } from '../data/sessions';
+import { liveSessions, sessionUser } from '../data/sessions';
 import { bearerToken, sha256 } from '../security';
 
 /** What a socket's handshake token stands for: the channel lives only as long as this session. */
@@ -11,6 +11,17 @@ export interface SocketSession {
   userId: string;
   tokenHash: string;
   expiresAt: number;
+}
+
+/**
+ * How a handshake refused for its session reads to the client: this message with this code in its
+ * data. The app stops trying on it, where any other refusal is tried again later.
+ */
+export const SESSION_REFUSED = 'Session refused';
+export const SESSION_REFUSED_CODE = 'session_refused';
+
+function sessionRefused(): Error {
+  return Object.assign(new Error(SESSION_REFUSED), { data: { code: SESSION_REFUSED_CODE } });
 }
 
 export interface Realtime {
@@ -24,6 +35,8 @@ export interface Realtime {
   endSession: (tokenHash: string) => void;
   /** Closes every socket of a user. */
   disconnectUser: (userId: string) => void;
+  /** Looks up the session of every open socket of this instance now, closing those that ended. */
+  checkSessions: () => Promise<void>;
   stop: () => void;
 }
 
@@ -33,6 +46,12 @@ export type LiveChannel = Pick<Realtime, 'io' | 'push' | 'endSession' | 'disconn
 export interface RealtimeOptions {
   corsOrigins: string[];
   now: () => number;
+  /** Of the given sessions (by token hash), those that are still live. */
+  liveSessions: (tokenHashes: string[]) => Promise<Set<string>>;
+  /** How often the sessions of every open socket are looked up again (default 30 s). */
+  sessionCheckMs?: number;
+  /** How long a handshake may wait before it joins (default 10 s). */
+  connectTimeoutMs?: number;
   /** Sockets one user may hold at once; a new one beyond this closes the oldest. */
   maxSocketsPerUser?: number;
   log?: (err: unknown, event: string) => void;
@@ -50,6 +69,9 @@ export interface RealtimeOptions {
 // A handshake the service cannot judge for now, which the client tries again.
 const UNAVAILABLE = 'Service unavailable';
 
+// A handshake whose session is gone is kept only this long unless it closes sooner.
+const REFUSED_KEPT_MS = 2000;
+
 const ORIGIN_MARK = '\u0000origin\u0000';
 const ORIGIN_MARK_JSON = JSON.stringify(ORIGIN_MARK).slice(1, -1);
 
@@ -57,6 +79,12 @@ const ORIGIN_MARK_JSON = JSON.stringify(ORIGIN_MARK).slice(1, -1);
  * The live channel carries one event, "newNotification", to the room of one user. A connection must
  * show a valid token in its handshake and joins its own user's room at once; a "register" may only
  * name that same user, since otherwise anyone who knows an id could listen to someone else.
+ *
+ * A socket lives no longer than its session, however the session ends: the session is looked up when
+ * the handshake arrives, again when the socket joins (a handshake may be kept a while before it
+ * does), at every "register" and, for every open socket, every `sessionCheckMs`, so a session removed
+ * behind the service's back ends its sockets too. Ending a session closes its sockets, and the
+ * handshakes made with it that have not joined yet, on every instance.
  */
 export function attachRealtime(
   httpServer: HttpServer,
@@ -65,11 +93,15 @@ export function attachRealtime(
 ): Realtime {
   const { now } = opts;
   const maxSockets = opts.maxSocketsPerUser ?? 20;
-  // The session the handshake's request showed, so the connection that follows on it is not looked
-  // up a second time.
-  const admitted = new WeakMap<IncomingMessage, { token: string; session: SocketSession }>();
+  // What the handshake's request showed: its token, and the session it stood for then (null when it
+  // stood for none, which is said to the client when it asks to join rather than as a bare 403 it
+  // could not tell from any other).
+  const admitted = new WeakMap<IncomingMessage, { token: string; session: SocketSession | null }>();
+  // Handshakes that have not joined yet, with the session they were made with.
+  const waiting = new Map<EngineConnection, SocketSession>();
   const io = new Server(httpServer, {
     serveClient: false,
+    connectTimeout: opts.connectTimeoutMs ?? 10_000,
     adapter: opts.cluster
       ? createAdapter(opts.cluster.pool, {
           channelPrefix: opts.cluster.channel,
@@ -85,8 +117,8 @@ export function attachRealtime(
       if (!token) return answer('Unauthorized', false);
       sessionOf(token).then(
         (found) => {
-          if (found) admitted.set(req, { token, session: found });
-          answer(found ? null : 'Unauthorized', found !== null);
+          admitted.set(req, { token, session: found });
+          answer(null, true);
         },
         (err: unknown) => {
           // The session could not be looked up (the database is away): not a refusal of it, so the
@@ -96,6 +128,17 @@ export function attachRealtime(
         },
       );
     },
+  });
+  io.engine.on('connection', (conn: EngineConnection) => {
+    const session = admitted.get(conn.request)?.session;
+    if (session) {
+      waiting.set(conn, session);
+      conn.once('close', () => waiting.delete(conn));
+      return;
+    }
+    // Kept only for the moment it takes to ask to join and hear the refusal.
+    const drop = setTimeout(() => conn.close(), REFUSED_KEPT_MS);
+    conn.once('close', () => clearTimeout(drop));
   });
   const session = (socket: Socket) => socket.data.session as SocketSession;
   const sockets = () => io.of('/').sockets.values();
@@ -107,14 +150,18 @@ export function attachRealtime(
     const fromAuth: unknown = socket.handshake.auth?.token;
     const token =
       typeof fromAuth === 'string' ? fromAuth : bearerToken(socket.handshake.headers.authorization);
-    if (!token) {
-      next(new Error('Unauthorized'));
-      return;
-    }
+    const refuse = () => {
+      next(sessionRefused());
+      // Once the refusal has gone out there is nothing left to say on this connection.
+      setImmediate(() => socket.conn.close());
+    };
     const known = admitted.get(socket.request);
-    (known?.token === token ? Promise.resolve(known.session) : sessionOf(token)).then(
+    // A session that was gone at the handshake does not come back.
+    if (!token || (known?.token === token && !known.session)) return refuse();
+    // Looked up again: the session may have ended since the handshake.
+    sessionOf(token).then(
       (found) => {
-        if (!found) return next(new Error('Unauthorized'));
+        if (!found) return refuse();
         socket.data.session = found;
         next();
       },
@@ -136,8 +183,16 @@ export function attachRealtime(
       }
     };
 
+  /** Whether a socket's session is still live, closing the socket when it is not. */
+  const stillLive = async (socket: Socket) => {
+    const live = (await opts.liveSessions([session(socket).tokenHash])).size > 0;
+    if (!live) socket.disconnect(true);
+    return live;
+  };
+
   let connected = 0;
   io.on('connection', (socket) => {
+    waiting.delete(socket.conn);
     const { userId, tokenHash } = session(socket);
     // Ordered by when they connected, across instances (ties by id, which are random).
     socket.data.since = [Date.now(), connected++];
@@ -148,8 +203,12 @@ export function attachRealtime(
       'register',
       guarded('register', (id: unknown, ack?: unknown) => {
         const named = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-        const accepted = named === userId;
-        if (typeof ack === 'function') ack({ success: accepted });
+        stillLive(socket).then(
+          (live) => {
+            if (typeof ack === 'function') ack({ success: live && named === userId });
+          },
+          (err: unknown) => opts.log?.(err, 'register'),
+        );
       }),
     );
   });
@@ -158,6 +217,13 @@ export function attachRealtime(
     if (session(socket).expiresAt > now()) return true;
     socket.disconnect(true);
     return false;
+  };
+
+  /** Closes the handshakes of this instance, not joined yet, whose session is one of these. */
+  const dropWaiting = (ended: (session: SocketSession) => boolean) => {
+    for (const [conn, waitingSession] of waiting) {
+      if (ended(waitingSession)) conn.close();
+    }
   };
 
   /** The user's oldest sockets beyond the cap close, on whichever instance they are. */
@@ -187,13 +253,37 @@ export function attachRealtime(
         JSON.parse(template.split(ORIGIN_MARK_JSON).join(JSON.stringify(origin).slice(1, -1))),
       );
     });
+    // Another instance ended a session or a user: its handshakes here that have not joined go too.
+    io.on('ended', (what: unknown, id: unknown) => {
+      if (typeof id !== 'string') return;
+      if (what === 'session') dropWaiting((w) => w.tokenHash === id);
+      if (what === 'user') dropWaiting((w) => w.userId === id);
+    });
   }
 
-  // A push checks its sockets itself; this closes the idle ones whose session has run out.
+  /** Every open socket of this instance whose session has ended or been removed closes. */
+  const checkSessions = async () => {
+    const open = [...sockets()].filter(alive);
+    const hashes = [...new Set(open.map((socket) => session(socket).tokenHash))];
+    const live = new Set<string>();
+    for (let i = 0; i < hashes.length; i += 500) {
+      for (const hash of await opts.liveSessions(hashes.slice(i, i + 500))) live.add(hash);
+    }
+    for (const socket of open) if (!live.has(session(socket).tokenHash)) socket.disconnect(true);
+  };
+  let checking = false;
   const timer = setInterval(() => {
-    for (const socket of sockets()) alive(socket);
-  }, 60_000);
+    if (checking) return;
+    checking = true;
+    checkSessions()
+      .catch((err: unknown) => opts.log?.(err, 'session check'))
+      .finally(() => (checking = false));
+  }, opts.sessionCheckMs ?? 30_000);
   timer.unref();
+
+  const ended = (what: 'session' | 'user', id: string) => {
+    if (opts.cluster) io.serverSideEmit('ended', what, id);
+  };
 
   return {
     io,
@@ -202,10 +292,26 @@ export function attachRealtime(
       if (opts.cluster) io.serverSideEmit('push', userId, event, JSON.stringify(payloadFor(ORIGIN_MARK)));
     },
     // Through the rooms, so the adapter reaches the sockets on every instance.
-    endSession: (tokenHash) => io.in(sessionRoom(tokenHash)).disconnectSockets(true),
-    disconnectUser: (userId) => io.in(userId).disconnectSockets(true),
+    endSession: (tokenHash) => {
+      dropWaiting((w) => w.tokenHash === tokenHash);
+      ended('session', tokenHash);
+      io.in(sessionRoom(tokenHash)).disconnectSockets(true);
+    },
+    disconnectUser: (userId) => {
+      dropWaiting((w) => w.userId === userId);
+      ended('user', userId);
+      io.in(userId).disconnectSockets(true);
+    },
+    checkSessions,
     stop: () => clearInterval(timer),
   };
+}
+
+/** What the channel's engine hands over for each handshake, as far as it is used here. */
+interface EngineConnection {
+  request: IncomingMessage;
+  close(): void;
+  once(event: 'close', listener: () => void): void;
 }
 
 const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
@@ -220,6 +326,8 @@ function originOf(socket: Socket): string {
 
 export interface LiveChannelOptions {
   corsOrigins: string[];
+  /** How often every open socket's session is looked up again (default 30 s). */
+  sessionCheckMs?: number;
   /** On PostgreSQL, the database schema whose notifications carry the channel between instances. */
   databaseSchema?: string;
 }
@@ -242,9 +350,11 @@ export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
     {
       corsOrigins: opts.corsOrigins,
       now: app.now,
+      liveSessions: (hashes) => liveSessions(app.db, hashes, app.now()),
+      sessionCheckMs: opts.sessionCheckMs,
       log: (err, event) => app.log.error({ err, event }, 'socket handler failed'),
       cluster: channelPool && {
-        pool: givesBackLost(channelPool),
+        pool: channelPool,
         channel: `quopa-${opts.databaseSchema ?? 'public'}`,
       },
     },

@@ -227,10 +227,9 @@ describe('live-channel handshakes', () => {
   const handshake = (headers: Record<string, string> = {}) =>
     raw(svc.url, 'GET', '/socket.io/?EIO=4&transport=polling', headers);
 
-  it('refuses one without a valid token at once, keeping nothing', async () => {
+  it('refuses one without a token at once, keeping nothing', async () => {
     const refused = await Promise.all([
       ...Array.from({ length: 50 }, () => handshake()),
-      handshake({ authorization: 'Bearer made-up' }),
       handshake({ authorization: 'Basic abc' }),
     ]);
     for (const res of refused) {
@@ -248,10 +247,19 @@ describe('live-channel handshakes', () => {
     expect(await socket.emitWithAck('register', user.user._id)).toEqual({ success: true });
   });
 
-  it('refuses a signed-out token, at the handshake and on the socket', async () => {
+  it('refuses a signed-out or made-up token when it asks to join, saying so, and keeps nothing', async () => {
     const other = await svc.user('Gone');
     await svc.call('POST', '/api/auth/logout', { token: other.token });
-    expect((await handshake({ authorization: `Bearer ${other.token}` })).status).toBe(403);
-    await expect(connect(svc.url, other.token)).rejects.toThrow();
+    for (const token of [other.token, 'made-up']) {
+      await expect(connect(svc.url, token)).rejects.toMatchObject({ data: { code: 'session_refused' } });
+    }
+    // A handshake that never asks to join is let go soon after: its poll ends with a close, and
+    // the next finds no such session.
+    const kept = await handshake({ authorization: 'Bearer made-up' });
+    expect(kept.status).toBe(200);
+    const sid = (JSON.parse(kept.body.slice(1)) as { sid: string }).sid;
+    const poll = () => raw(svc.url, 'GET', `/socket.io/?EIO=4&transport=polling&sid=${sid}`, {});
+    expect((await poll()).body).toMatch(/1$/);
+    expect((await poll()).status).toBe(400);
   });
 });
