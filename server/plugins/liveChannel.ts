@@ -354,7 +354,7 @@ export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
       sessionCheckMs: opts.sessionCheckMs,
       log: (err, event) => app.log.error({ err, event }, 'socket handler failed'),
       cluster: channelPool && {
-        pool: channelPool,
+        pool: givesBackLost(channelPool),
         channel: `quopa-${opts.databaseSchema ?? 'public'}`,
       },
     },
