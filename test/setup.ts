@@ -1,5 +1,6 @@
-// The testing library's unmounting after each test is set up before the console check, so that the
-// check, run after it, also sees what unmounting logs.
+// After each test, in this order: its tree is unmounted, the testing library cleans up, and the
+// console check runs, so that the check also sees what unmounting logs.
+import './unmountAtEnd';
 import '@testing-library/react-native';
 
 import './console';
