@@ -24,8 +24,10 @@ import { DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './plugins/
 import { authRoutes } from './routes/auth';
 import { blogRoutes } from './routes/blog';
 import { devRoutes } from './routes/dev';
+import { followRoutes } from './routes/follow';
 import { healthRoutes, type Health } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
+import { onePostRoutes } from './routes/onePost';
 import { profileRoutes } from './routes/profile';
 import { settingRoutes } from './routes/setting';
 import { storyRoutes } from './routes/story';
@@ -177,14 +179,16 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     await app.register(writeBudgets, { limits: opts.writeLimits ?? DEFAULT_WRITE_LIMITS });
   }
 
-  // Each area is a plugin under its own prefix; notifications live under the blog's, where the
-  // client calls them.
+  // Each area is a plugin under its own prefix; notifications and the one-post page live under the
+  // blog's, follow requests under the settings', where the client calls them.
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(profileRoutes, { prefix: '/api/profile' });
   await app.register(blogRoutes, { prefix: '/api/blog' });
   await app.register(notificationRoutes, { prefix: '/api/blog' });
+  await app.register(onePostRoutes, { prefix: '/api/blog' });
   await app.register(storyRoutes, { prefix: '/api/story' });
   await app.register(settingRoutes, { prefix: '/api/setting' });
+  await app.register(followRoutes, { prefix: '/api/setting' });
   const outbox = mailer instanceof OutboxMailer ? mailer : undefined;
   if (outbox) await app.register(devRoutes, { outbox, prefix: '/dev' });
 

@@ -24,6 +24,9 @@ const DECODERS: [string, (body: unknown) => unknown, TSchema][] = [
   ['all stories', decode.decodeAllStories, wire.AllStoriesAnswerJson],
   ['settings', decode.decodeSettings, wire.SettingsAnswerJson],
   ['followers', decode.decodeFollowers, wire.FollowersAnswerJson],
+  ['follow requests', decode.decodeFollowRequests, wire.FollowRequestsAnswerJson],
+  ['follow request', decode.decodeFollowRequestAnswer, wire.FollowRequestAnswerJson],
+  ['one post', decode.decodePostAnswer, wire.PostAnswerJson],
   ['live notification', (body) => decode.decodeNotification(body) ?? {}, wire.NotificationJson],
 ];
 
@@ -37,6 +40,7 @@ const KEYS = [
   ),
   ...['profile', 'allposts', 'posts', 'data', 'comment', 'comments', 'notifications', 'stories'],
   ...['allStories', 'followers', 'accessToken', 'access_token', 'uri', 'url', 'read', 'liked'],
+  ...['requests', 'post', 'requested'],
 ];
 const { body } = fc.letrec((tie) => ({
   body: fc.oneof(

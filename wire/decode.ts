@@ -158,6 +158,7 @@ export const decodeNotification = recordOf<W.Notification>((r) => ({
   text: text(r.text),
   postcontent: text(r.postcontent),
   profileId: id(r.profileId),
+  postId: id(r.postId),
   createdAt: text(r.createdAt),
   read: bool(r.read),
 }));
@@ -166,6 +167,14 @@ const decodeFollower = recordOf<W.Follower>((r) => ({
   _id: id(r._id),
   username: text(r.username),
   avator: text(r.avator),
+}));
+
+const decodeFollowRequest = recordOf<W.FollowRequest>((r) => ({
+  _id: id(r._id),
+  profileId: id(r.profileId),
+  username: text(r.username),
+  avator: text(r.avator),
+  createdAt: text(r.createdAt),
 }));
 
 // Answers
@@ -224,7 +233,10 @@ export const decodeAddedComment = answer<W.AddedCommentAnswer>((r) => ({
 export const decodeUserPosts = answer<W.UserPostsAnswer>((r) => ({
   userPosts: listOf(r.userPosts, decodePost),
   isPrivate: bool(r.isPrivate),
+  followRequested: bool(r.followRequested),
 }));
+
+export const decodePostAnswer = answer<W.PostAnswer>((r) => ({ post: decodePost(r.post) }));
 
 /** A page of notifications, with how many entries it held before strays were skipped. */
 export type NotificationsPage = W.NotificationsAnswer & { listed: number };
@@ -249,4 +261,12 @@ export const decodeSettings = answer<W.SettingsAnswer>((r) => ({
 
 export const decodeFollowers = answer<W.FollowersAnswer>((r) => ({
   followers: listOf(r.followers, decodeFollower),
+}));
+
+export const decodeFollowRequests = answer<W.FollowRequestsAnswer>((r) => ({
+  requests: listOf(r.requests, decodeFollowRequest),
+}));
+
+export const decodeFollowRequestAnswer = answer<W.FollowRequestAnswer>((r) => ({
+  requested: bool(r.requested),
 }));

@@ -134,13 +134,25 @@ export const NotificationJson = Type.Object({
   avator: Opt(Text),
   text: Opt(Text),
   postcontent: Opt(Text),
-  /** The actor's profile, which a tap on the row opens. */
+  /** The actor's profile, which a tap on the actor opens. */
   profileId: Opt(Id),
+  /** The post it is about, whose page a tap on the row opens; absent for a request to follow. */
+  postId: Opt(Id),
   createdAt: Opt(Text),
   read: Opt(Type.Boolean()),
 });
 
 export const FollowerJson = Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text) });
+
+/** Someone asking to follow the user's private account. */
+export const FollowRequestJson = Type.Object({
+  _id: Opt(Id),
+  /** The asker's profile. */
+  profileId: Opt(Id),
+  username: Opt(Text),
+  avator: Opt(Text),
+  createdAt: Opt(Text),
+});
 
 // The answers, one per kind of endpoint. A list key is absent when the answer holds no list there.
 
@@ -161,7 +173,11 @@ export const AddedCommentAnswerJson = envelope({ comment: Opt(CommentJson) });
 export const UserPostsAnswerJson = envelope({
   userPosts: Opt(Type.Array(PostJson)),
   isPrivate: Opt(Type.Boolean()),
+  /** With a private account's answer: the viewer has asked to follow it and waits. */
+  followRequested: Opt(Type.Boolean()),
 });
+/** One post, for its own page. */
+export const PostAnswerJson = envelope({ post: Opt(PostJson) });
 export const NotificationsAnswerJson = envelope({ notifications: Opt(Type.Array(NotificationJson)) });
 export const OwnStoriesAnswerJson = envelope({ stories: Opt(Type.Array(StoryJson)) });
 export const AllStoriesAnswerJson = envelope({ allStories: Opt(Type.Array(StoryJson)) });
@@ -170,6 +186,9 @@ export const SettingsAnswerJson = envelope({
   accountType: Opt(Text),
 });
 export const FollowersAnswerJson = envelope({ followers: Opt(Type.Array(FollowerJson)) });
+export const FollowRequestsAnswerJson = envelope({ requests: Opt(Type.Array(FollowRequestJson)) });
+/** Asking to follow, or taking the request back: whether a request now waits. */
+export const FollowRequestAnswerJson = envelope({ requested: Opt(Type.Boolean()) });
 
 export type Envelope = Static<typeof EnvelopeJson>;
 export type Picture = Static<typeof PictureJson>;
@@ -185,6 +204,7 @@ export type StoryOwner = Static<typeof StoryOwnerJson>;
 export type Story = Static<typeof StoryJson>;
 export type Notification = Static<typeof NotificationJson>;
 export type Follower = Static<typeof FollowerJson>;
+export type FollowRequest = Static<typeof FollowRequestJson>;
 export type SignInAnswer = Static<typeof SignInAnswerJson>;
 export type MeAnswer = Static<typeof MeAnswerJson>;
 export type ProfileAnswer = Static<typeof ProfileAnswerJson>;
@@ -199,3 +219,6 @@ export type OwnStoriesAnswer = Static<typeof OwnStoriesAnswerJson>;
 export type AllStoriesAnswer = Static<typeof AllStoriesAnswerJson>;
 export type SettingsAnswer = Static<typeof SettingsAnswerJson>;
 export type FollowersAnswer = Static<typeof FollowersAnswerJson>;
+export type FollowRequestsAnswer = Static<typeof FollowRequestsAnswerJson>;
+export type FollowRequestAnswer = Static<typeof FollowRequestAnswerJson>;
+export type PostAnswer = Static<typeof PostAnswerJson>;

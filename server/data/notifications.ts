@@ -6,13 +6,14 @@ export interface NotificationRow {
   text: string;
   read: number;
   created_at: number;
-  post_id: string;
+  /** None for a notice about the account itself. */
+  post_id: string | null;
   actor_id: string;
   username: string | null;
   name: string;
   avatar: string | null;
-  media_path: string;
-  media_type: string;
+  media_path: string | null;
+  media_type: string | null;
   profile_id: string | null;
 }
 
@@ -21,7 +22,7 @@ export const selectNotifications = (db: DB) =>
     .selectFrom('notifications as n')
     .innerJoin('users as u', 'u.id', 'n.actor_id')
     .leftJoin('profiles as pr', 'pr.user_id', 'n.actor_id')
-    .innerJoin('posts as p', 'p.id', 'n.post_id')
+    .leftJoin('posts as p', 'p.id', 'n.post_id')
     .select([
       'n.id',
       'n.type',
@@ -44,7 +45,7 @@ export async function insertNotification(
     id: string;
     recipient: string;
     actor: string;
-    postId: string;
+    postId: string | null;
     commentId: string | null;
     type: string;
     text: string;

@@ -87,6 +87,13 @@ export const visiblePost = (db: DB, postId: string, me: string) =>
     .where(visibleTo('p.user_id', me))
     .executeTakeFirst();
 
+/** One post as lists show it, when `me` may see it; a private account's post is none to strangers. */
+export const visiblePostById = (db: DB, engine: Engine, postId: string, me: string) =>
+  selectPosts(db, engine, true)
+    .where('p.id', '=', postId)
+    .where(visibleTo('p.user_id', me))
+    .executeTakeFirst();
+
 export interface PostFields {
   title: string;
   descr: string;

@@ -53,6 +53,14 @@ export interface FollowersTable {
   created_at: number;
 }
 
+export interface FollowRequestsTable {
+  rowid: Generated<number>;
+  id: string;
+  owner_id: string;
+  requester_id: string;
+  created_at: number;
+}
+
 export interface PostsTable {
   rowid: Generated<number>;
   id: string;
@@ -105,7 +113,8 @@ export interface NotificationsTable {
   id: string;
   user_id: string;
   actor_id: string;
-  post_id: string;
+  /** None for a notice about the account itself (a request to follow it). */
+  post_id: string | null;
   comment_id: string | null;
   type: string;
   text: Generated<string>;
@@ -120,6 +129,7 @@ export interface Schema {
   profiles: ProfilesTable;
   settings: SettingsTable;
   followers: FollowersTable;
+  follow_requests: FollowRequestsTable;
   posts: PostsTable;
   post_likes: PostLikesTable;
   comments: CommentsTable;

@@ -1,5 +1,6 @@
 import type { UserRow } from '../data/accounts';
 import type { NotificationRow } from '../data/notifications';
+import type { FollowRequestRow } from '../data/followRequests';
 import type { CommentRow, PostRow } from '../data/posts';
 import type { ProfileRow } from '../data/profiles';
 import type { StoryRow } from '../data/stories';
@@ -116,12 +117,23 @@ export function notificationJson(row: NotificationRow, base: string) {
     avator: absolute(base, row.avatar),
     text: row.text,
     // The thumbnail is shown in an image view, so a video post gets none.
-    postcontent: row.media_type.startsWith('image') ? absolute(base, row.media_path) : '',
+    postcontent: row.media_type?.startsWith('image') ? absolute(base, row.media_path) : '',
     postId: row.post_id,
     actorId: row.actor_id,
     // The actor's profile, so a tap on the row can open it; null when the actor has none.
     profileId: row.profile_id,
     createdAt: iso(row.created_at),
     read: row.read === 1,
+  };
+}
+
+export function followRequestJson(row: FollowRequestRow, base: string) {
+  return {
+    _id: row.id,
+    userId: row.requester_id,
+    profileId: row.profile_id,
+    username: row.username ?? row.name,
+    avator: absolute(base, row.avatar),
+    createdAt: iso(row.created_at),
   };
 }

@@ -106,13 +106,20 @@ export const NotificationJson = Type.Object({
     'read',
   ]),
   profileId: Nullable(Text),
-  postId: Text,
+  /** Null for a notice about the account itself (a request to follow it). */
+  postId: Nullable(Text),
   actorId: Text,
 });
 
 export const FollowerJson = Type.Object(
   filled(contract.FollowerJson.properties, ['_id', 'username', 'avator']),
 );
+
+export const FollowRequestJson = Type.Object({
+  ...filled(contract.FollowRequestJson.properties, ['_id', 'username', 'avator', 'createdAt']),
+  profileId: Nullable(Text),
+  userId: Text,
+});
 
 // A null in a record is what the app reads as an absent key.
 type NoNull<T> = T extends null
@@ -133,6 +140,7 @@ export type SentForms = [
   Fits<Sent<typeof StoryJson>, contract.Story>,
   Fits<Sent<typeof NotificationJson>, contract.Notification>,
   Fits<Sent<typeof FollowerJson>, contract.Follower>,
+  Fits<Sent<typeof FollowRequestJson>, contract.FollowRequest>,
 ];
 
 /** A path parameter naming a record. */

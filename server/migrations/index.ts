@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { Engine } from '../data/db';
 import { initial } from './0001_initial';
 import { sharedState } from './0002_shared_state';
+import { followRequests } from './0003_follow_requests';
 
 /**
  * Every change to the tables, in order, for both engines. Names sort in the order they run; a new one
@@ -11,5 +12,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': initial(engine),
     '0002_shared_state': sharedState(engine),
+    '0003_follow_requests': followRequests(engine),
   };
 }

@@ -25,7 +25,9 @@ const onSqlite = !process.env.TEST_DATABASE_URL;
       INSERT INTO profiles (id, user_id, username, created_at) VALUES ('pr1', 'u1', 'old_timer', ${t});
       INSERT INTO posts (id, user_id, title, media_path, media_type, created_at, updated_at)
         VALUES ('p1', 'u1', 'From before', 'uploads/a.png', 'image/png', ${t}, ${t});
-      INSERT INTO comments (id, post_id, user_id, text, created_at) VALUES ('c1', 'p1', 'u1', 'hi', ${t});`);
+      INSERT INTO comments (id, post_id, user_id, text, created_at) VALUES ('c1', 'p1', 'u1', 'hi', ${t});
+      INSERT INTO notifications (id, user_id, actor_id, post_id, comment_id, type, text, created_at)
+        VALUES ('n1', 'u1', 'u1', 'p1', 'c1', 'comment', 'hi', ${t});`);
     file.close();
   });
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -44,6 +46,9 @@ const onSqlite = !process.env.TEST_DATABASE_URL;
           profileId: { username: 'old_timer' },
         });
         expect(feed.body.allposts).toHaveLength(start + 1);
+        // The notifications table is made again by a later change: its rows come along.
+        const notices = await svc.call('GET', '/api/blog/my-notifications', { token: 'old-token' });
+        expect(notices.body.notifications).toMatchObject([{ _id: 'n1', postId: 'p1', text: 'hi' }]);
         // New rows go in beside the old ones.
         expect((await svc.post('old-token', 'After')).status).toBe(201);
         const ran = await svc.server.app.db

@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export type WriteKind = 'post' | 'story' | 'comment' | 'like';
+export type WriteKind = 'post' | 'story' | 'comment' | 'like' | 'follow';
 
 /** A burst within a minute and a steady rate over an hour, per account. */
 export interface Budget {
@@ -24,6 +24,8 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   story: { burst: { max: 5, windowMs: MINUTE }, steady: { max: 30, windowMs: HOUR } },
   comment: { burst: { max: 20, windowMs: MINUTE }, steady: { max: 300, windowMs: HOUR } },
   like: { burst: { max: 60, windowMs: MINUTE }, steady: { max: 1000, windowMs: HOUR } },
+  // Each request sends its owner a notice.
+  follow: { burst: { max: 10, windowMs: MINUTE }, steady: { max: 100, windowMs: HOUR } },
 };
 
 /** The writes that spend a budget, by method and full route. */
@@ -33,6 +35,7 @@ const WRITES: Record<string, WriteKind> = {
   'POST /api/blog/:postId/comment': 'comment',
   'POST /api/blog/:postId/like': 'like',
   'POST /api/story/like-story/:storyId/like': 'like',
+  'POST /api/setting/request-follow/:profileId': 'follow',
 };
 
 const WHAT: Record<WriteKind, string> = {
@@ -40,6 +43,7 @@ const WHAT: Record<WriteKind, string> = {
   story: 'stories',
   comment: 'comments',
   like: 'likes',
+  follow: 'follow requests',
 };
 
 const inWords = (seconds: number) =>

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { answerCache } from '../data/answerCache';
+import { isRequestPending } from '../data/followRequests';
 import { dropLikeNotice } from '../data/notifications';
 import {
   commentById,
@@ -31,7 +32,11 @@ import { newId } from '../security';
 import { notify } from '../services/notices';
 
 const PostId = IdParam('postId');
-const Posts = envelope({ userPosts: Type.Array(PostJson), isPrivate: Type.Optional(Type.Boolean()) });
+const Posts = envelope({
+  userPosts: Type.Array(PostJson),
+  isPrivate: Type.Optional(Type.Boolean()),
+  followRequested: Type.Optional(Type.Boolean()),
+});
 const OnePost = envelope({ post: PostJson });
 
 /** Posts, likes and comments, under /api/blog. */
@@ -88,7 +93,13 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const owner = await ownerOfProfile(db, req.params.profileId);
       if (!owner) throw notFound('Profile');
       if (!(await mayView(db, owner, me.id))) {
-        return { success: true, userPosts: [], isPrivate: true, message: 'This account is private' };
+        return {
+          success: true,
+          userPosts: [],
+          isPrivate: true,
+          followRequested: await isRequestPending(db, owner, me.id),
+          message: 'This account is private',
+        };
       }
       return {
         success: true,

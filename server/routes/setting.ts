@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { dropRequestsTo } from '../data/followRequests';
 import { userByUsername } from '../data/profiles';
 import { addFollower, followersOf, removeFollower, saveSettings, settingsOf } from '../data/settings';
 
@@ -49,6 +50,8 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const me = currentUser(req);
       await saveSettings(db, me.id, { account_type: req.body.accountType });
+      // A public account has nothing to ask for: its followers stay, the requests waiting go.
+      if (req.body.accountType === 'public') await dropRequestsTo(db, me.id);
       return { success: true, message: 'Account type saved', ...(await settingsOf(db, me.id)) };
     },
   );

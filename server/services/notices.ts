@@ -13,7 +13,8 @@ export async function notify(
   notice: {
     recipient: string;
     actor: string;
-    postId: string;
+    /** The post it is about; none for a notice about the account (a request to follow it). */
+    postId?: string;
     type: string;
     text?: string;
     commentId?: string;
@@ -25,7 +26,7 @@ export async function notify(
     id,
     recipient: notice.recipient,
     actor: notice.actor,
-    postId: notice.postId,
+    postId: notice.postId ?? null,
     commentId: notice.commentId ?? null,
     type: notice.type,
     text: notice.text ?? '',

@@ -128,17 +128,25 @@ describe('write budgets', () => {
     story: { burst: span(2), steady: span(30, 3_600_000) },
     comment: { burst: span(3), steady: span(300, 3_600_000) },
     like: { burst: span(3), steady: span(1000, 3_600_000) },
+    follow: { burst: span(2), steady: span(100, 3_600_000) },
   };
   const clock = { now: Date.now() };
   let svc: TestService;
   let ana: TestUser;
   let ben: TestUser;
   let postId: string;
+  let privateProfile: string;
   beforeAll(async () => {
     svc = await startTestService({ writeLimits: LIMITS, now: () => clock.now });
     ana = await svc.user('Ana');
     ben = await svc.user('Ben');
     postId = (await svc.post(ben.token)).body.post._id;
+    const cleo = await svc.user('Cleo');
+    privateProfile = cleo.profile!._id;
+    await svc.call('POST', '/api/setting/update-account-type', {
+      token: cleo.token,
+      json: { accountType: 'private' },
+    });
   });
   afterAll(() => svc.stop());
 
@@ -151,6 +159,12 @@ describe('write budgets', () => {
       (who) => svc.call('POST', `/api/blog/${postId}/comment`, { token: who.token, json: { text: 'hi' } }),
     ],
     ['like', 3, (who) => svc.call('POST', `/api/blog/${postId}/like`, { token: who.token })],
+    // Asking again while a request waits changes nothing, but it still spends.
+    [
+      'follow request',
+      2,
+      (who) => svc.call('POST', `/api/setting/request-follow/${privateProfile}`, { token: who.token }),
+    ],
   ];
 
   it.each(writes)(
