@@ -10,6 +10,7 @@ import type { ServiceSettings } from './decorations';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/limiter';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { FolderStore } from './media/folderStore';
+import { PictureQueue, type PictureWorkLimits } from './media/pictureWork';
 import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from './media/store';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
   writeLimits?: WriteLimits | false;
   /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
+  /** Pictures one instance decodes at once, and how many more may wait (default 2 and 6). */
+  pictureWork?: PictureWorkLimits;
   /** How often the live channel looks up the session of every open socket again (default 30 s). */
   liveSessionCheckMs?: number;
   limiterKeys?: number;
@@ -104,6 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const mediaStore = new FolderStore(
     opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads'),
   );
+  if (opts.pictureWork) mediaStore.pictureWork = new PictureQueue(opts.pictureWork);
   const now = opts.now ?? Date.now;
   const corsOrigins = opts.corsOrigins ?? [];
   const media = opts.media ?? DEFAULT_MEDIA_LIMITS;

@@ -113,6 +113,8 @@ export function first(form: Form, name: string): unknown {
 /**
  * Reads a multipart form (or, for the calls that allow it, a JSON body) into fields and at most one
  * stored file, taken from the part named `fileField`. A file of the wrong kind is refused and removed.
+ * A picture is only saved here, not opened: the route cleans it (`cleanUpload`) once it has judged
+ * the caller and the form, so nobody makes the service decode a picture it would refuse anyway.
  */
 export async function readForm(
   req: FastifyRequest,
@@ -147,7 +149,6 @@ export async function readForm(
         (form.fields[part.fieldname] ??= []).push(part.value);
       }
     }
-    if (form.file && !form.file.video) await store.clean(form.file);
   } catch (err) {
     await store.remove(form.file?.path);
     if (socket.destroyed) throw new HttpError(408, 'The upload stopped arriving');
@@ -158,7 +159,8 @@ export async function readForm(
     }
     throw err;
   } finally {
-    socket.setTimeout(0);
+    // Back to the server's own idle deadline for the rest of the connection's life.
+    socket.setTimeout(req.server.server.timeout);
     socket.off('timeout', stalled);
   }
   if (form.file && accept === 'image' && form.file.video) {
@@ -166,6 +168,14 @@ export async function readForm(
     throw new HttpError(415, 'The picture must be an image');
   }
   return form;
+}
+
+/**
+ * Turns a form's picture upright and drops its metadata, in its turn among the instance's picture
+ * work: the last step before a record points at it, after every check of the request.
+ */
+export async function cleanUpload(store: MediaStore, form: Form): Promise<void> {
+  if (form.file && !form.file.video) await store.clean(form.file);
 }
 
 /** Runs the work that keeps a form's stored file; when that work fails, the file goes with it. */

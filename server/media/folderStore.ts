@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { HttpError } from '../http/errors';
+import { PictureQueue } from './pictureWork';
 import {
   hasVariants,
   makeVariant,
@@ -60,6 +61,8 @@ const UPLOAD_CACHE = { maxAge: '365d', immutable: true };
  */
 export class FolderStore implements MediaStore {
   private unreadable = new Set<string>();
+  /** This instance's turns for decoding and encoding pictures. */
+  pictureWork = new PictureQueue();
 
   constructor(readonly dir: string) {
     fs.mkdirSync(path.join(dir, VARIANTS_FOLDER), { recursive: true });
@@ -181,12 +184,14 @@ export class FolderStore implements MediaStore {
   async clean(saved: SavedMedia): Promise<void> {
     const file = this.file(saved.path);
     if (!file || saved.video) throw new Error(`not a stored picture: ${saved.path}`);
-    const info = await normalizePicture(file, saved.ext);
+    const info = await this.pictureWork.run(() => normalizePicture(file, saved.ext));
     fs.mkdirSync(variantsDir(this.dir, path.basename(file)));
     if (hasVariants(saved.ext)) {
       setImmediate(() => {
         void (async () => {
           for (const width of new Set(WARM_WIDTHS.map((w) => variantWidth(w, info.width)))) {
+            // Made ahead only while nobody waits; otherwise on its first ask.
+            if (!this.pictureWork.free) return;
             await this.variantFile(path.basename(file), info, width, 'webp').catch(() => undefined);
           }
         })();
@@ -234,7 +239,10 @@ export class FolderStore implements MediaStore {
           const target = await this.variantFile(name, info, width, format);
           return this.send(reply, path.relative(this.dir, target));
         } catch (err) {
-          req.log.warn({ err, name }, 'picture width could not be made');
+          // With every turn taken the stored picture goes out as it is, which is right, only larger.
+          if (!(err instanceof HttpError && err.status === 503)) {
+            req.log.warn({ err, name }, 'picture width could not be made');
+          }
           return this.send(reply, name);
         }
       },
@@ -263,12 +271,14 @@ export class FolderStore implements MediaStore {
     return once(`clean:${file}`, async () => {
       try {
         if (!fs.existsSync(dir)) {
-          const info = await normalizePicture(file, extOf(name));
+          const info = await this.pictureWork.run(() => normalizePicture(file, extOf(name)));
           fs.mkdirSync(dir, { recursive: true });
           return info;
         }
         return await pictureInfo(file);
-      } catch {
+      } catch (err) {
+        // Not cleaned yet for want of a turn: asked again later, and never sent uncleaned.
+        if (err instanceof HttpError && err.status === 503) throw err;
         this.unreadable.add(name);
         return null;
       }
@@ -283,7 +293,9 @@ export class FolderStore implements MediaStore {
   ): Promise<string> {
     const target = path.join(variantsDir(this.dir, name), variantName(width, format));
     if (!fs.existsSync(target)) {
-      await once(`variant:${target}`, () => makeVariant(path.join(this.dir, name), target, width, format));
+      await once(`variant:${target}`, () =>
+        this.pictureWork.run(() => makeVariant(path.join(this.dir, name), target, width, format)),
+      );
     }
     return target;
   }
@@ -293,7 +305,10 @@ export class FolderStore implements MediaStore {
   }
 }
 
-/** A name the service gave a file: one segment, no dotfile, not a file still being written. */
+/**
+ * A name the service gave a file: 32 hex digits and the extension its kind was saved with. Nothing
+ * else in the folder is served, however it got there (the folder may be shared with other data).
+ */
 function isStoredName(name: string): boolean {
-  return /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) && !name.endsWith('.part') && !name.endsWith('.tmp');
+  return /^[0-9a-f]{32}\.(jpg|png|gif|webp|avif|heic|mp4|mov|webm)$/.test(name);
 }

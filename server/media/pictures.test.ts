@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,6 +53,14 @@ async function inspect(body: Buffer) {
   };
 }
 
+// Names as the store gives them: only such names are ever served or opened.
+const stored = Object.fromEntries(
+  ['a1', 'w1', 'f1', 't1', 'k1', 'broken', 'v1', 'kept', 'none'].map((tag) => [
+    tag,
+    crypto.createHash('md5').update(tag).digest('hex'),
+  ]),
+);
+
 let dir: string;
 let uploads: string;
 let app: FastifyInstance;
@@ -85,8 +94,8 @@ describe('stored pictures', () => {
   const old = (name: string, data: Buffer) => fs.writeFileSync(path.join(uploads, name), data);
 
   it('serves an older upload upright and without metadata, and cleans the stored file for good', async () => {
-    old('a1.jpg', await phonePhoto());
-    const full = await get('/uploads/a1.jpg');
+    old(`${stored.a1}.jpg`, await phonePhoto());
+    const full = await get(`/uploads/${stored.a1}.jpg`);
     expect(full.status).toBe(200);
     expect(full.headers.get('content-type')).toBe('image/jpeg');
     const seen = await inspect(full.body);
@@ -101,8 +110,8 @@ describe('stored pictures', () => {
     expect(b2).toBeGreaterThan(200);
     expect(r2).toBeLessThan(60);
     // The stored file itself no longer carries the position.
-    const stored = await buffer(store.open('uploads/a1.jpg')!);
-    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    const file = await buffer(store.open(`uploads/${stored.a1}.jpg`)!);
+    expect((await sharp(file).metadata()).exif).toBeUndefined();
   });
 
   it.each([
@@ -114,8 +123,8 @@ describe('stored pictures', () => {
     ['no ask', '', 1200],
     ['an ask that is not a number', '?w=wide', 1200],
   ])('%s (%s) is served %i wide', async (_, query, width) => {
-    if (!fs.existsSync(path.join(uploads, 'w1.jpg'))) old('w1.jpg', await phonePhoto());
-    const res = await get(`/uploads/w1.jpg${query}`, WEBP);
+    if (!fs.existsSync(path.join(uploads, `${stored.w1}.jpg`))) old(`${stored.w1}.jpg`, await phonePhoto());
+    const res = await get(`/uploads/${stored.w1}.jpg${query}`, WEBP);
     expect(res.status).toBe(200);
     const seen = await inspect(res.body);
     expect(seen.width).toBe(width);
@@ -123,11 +132,11 @@ describe('stored pictures', () => {
   });
 
   it('sends WebP to askers that take it and JPEG to the rest, varying by Accept', async () => {
-    old('f1.jpg', await phonePhoto());
-    const webp = await get('/uploads/f1.jpg?w=640', WEBP);
+    old(`${stored.f1}.jpg`, await phonePhoto());
+    const webp = await get(`/uploads/${stored.f1}.jpg?w=640`, WEBP);
     expect(webp.headers.get('content-type')).toBe('image/webp');
     expect(webp.headers.get('vary')).toMatch(/accept/i);
-    const jpeg = await get('/uploads/f1.jpg?w=640', 'image/*');
+    const jpeg = await get(`/uploads/${stored.f1}.jpg?w=640`, 'image/*');
     expect(jpeg.headers.get('content-type')).toBe('image/jpeg');
     expect(await inspect(jpeg.body)).toMatchObject({ format: 'jpeg', width: 640, exif: undefined });
     for (const res of [webp, jpeg]) {
@@ -138,9 +147,9 @@ describe('stored pictures', () => {
   });
 
   it('keeps the transparency of a picture that has it: PNG or WebP, never JPEG', async () => {
-    old('t1.png', await transparentPng());
+    old(`${stored.t1}.png`, await transparentPng());
     for (const accept of [WEBP, 'image/png,image/jpeg', '*/*']) {
-      const res = await get('/uploads/t1.png?w=300', accept);
+      const res = await get(`/uploads/${stored.t1}.png?w=300`, accept);
       const seen = await inspect(res.body);
       expect(['png', 'webp']).toContain(seen.format);
       expect(seen.width).toBe(320);
@@ -150,23 +159,23 @@ describe('stored pictures', () => {
   });
 
   it('keeps each width once made, and drops nothing it cannot read', async () => {
-    old('k1.jpg', await phonePhoto());
-    await get('/uploads/k1.jpg?w=320', WEBP);
-    const kept = path.join(uploads, '.variants', 'k1.jpg', '320.webp');
+    old(`${stored.k1}.jpg`, await phonePhoto());
+    await get(`/uploads/${stored.k1}.jpg?w=320`, WEBP);
+    const kept = path.join(uploads, '.variants', `${stored.k1}.jpg`, '320.webp');
     const made = fs.statSync(kept).mtimeMs;
-    await get('/uploads/k1.jpg?w=300', WEBP);
+    await get(`/uploads/${stored.k1}.jpg?w=300`, WEBP);
     expect(fs.statSync(kept).mtimeMs).toBe(made);
 
-    old('broken.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    const broken = await get('/uploads/broken.jpg?w=320', WEBP);
+    old(`${stored.broken}.jpg`, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    const broken = await get(`/uploads/${stored.broken}.jpg?w=320`, WEBP);
     expect(broken.status).toBe(200);
     expect(broken.body).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   });
 
   it.each([
-    ['a missing file', '/uploads/none.jpg'],
+    ['a missing file', `/uploads/${stored.none}.jpg`],
     ['a file still being written', '/uploads/half.part'],
-    ['the widths folder', '/uploads/.variants/k1.jpg/320.webp'],
+    ['the widths folder', `/uploads/.variants/${stored.k1}.jpg/320.webp`],
     ['a path out of the folder', '/uploads/..%2f..%2fetc%2fpasswd'],
   ])('answers 404 for %s', async (_, url) => {
     fs.writeFileSync(path.join(uploads, 'half.part'), 'partial');
@@ -174,8 +183,8 @@ describe('stored pictures', () => {
   });
 
   it('serves videos as stored, with ranges', async () => {
-    fs.writeFileSync(path.join(uploads, 'v1.mp4'), Buffer.alloc(1000, 7));
-    const res = await get('/uploads/v1.mp4?w=320', '*/*', { range: 'bytes=0-99' });
+    fs.writeFileSync(path.join(uploads, `${stored.v1}.mp4`), Buffer.alloc(1000, 7));
+    const res = await get(`/uploads/${stored.v1}.mp4?w=320`, '*/*', { range: 'bytes=0-99' });
     expect(res.status).toBe(206);
     expect(res.body).toHaveLength(100);
   });
@@ -184,22 +193,22 @@ describe('stored pictures', () => {
 describe('the folder store', () => {
   beforeAll(() => {
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'not media');
-    fs.writeFileSync(path.join(uploads, 'kept.jpg'), 'stored');
-    fs.writeFileSync(path.join(uploads, 'kept.jpg.part'), 'half');
+    fs.writeFileSync(path.join(uploads, `${stored.kept}.jpg`), 'stored');
+    fs.writeFileSync(path.join(uploads, `${stored.kept}.jpg.part`), 'half');
   });
 
   it.each([
     ['a name it did not give', 'uploads/../secret.txt'],
-    ['a file still being written', 'uploads/kept.jpg.part'],
+    ['a file still being written', `uploads/${stored.kept}.jpg.part`],
     ['a dot-file', 'uploads/.variants'],
-    ['a path outside the media root', 'elsewhere/kept.jpg'],
-    ['a name with nothing stored', 'uploads/none.jpg'],
+    ['a path outside the media root', `elsewhere/${stored.kept}.jpg`],
+    ['a name with nothing stored', `uploads/${stored.none}.jpg`],
   ])('opens nothing for %s', (_, relative) => {
     expect(store.open(relative)).toBeNull();
   });
 
   it('opens a stored file by the path its record holds', async () => {
-    expect((await buffer(store.open('uploads/kept.jpg')!)).toString()).toBe('stored');
+    expect((await buffer(store.open(`uploads/${stored.kept}.jpg`)!)).toString()).toBe('stored');
   });
 });
 

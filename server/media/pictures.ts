@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
 
 // Pictures are kept upright and with every metadata block dropped (EXIF with its GPS position, maker
@@ -14,8 +14,23 @@ import { HttpError } from '../http/errors';
  */
 export const KEPT_WIDTHS = [160, 320, 640, 1280, 2048] as const;
 
-/** Larger pictures are refused before they are decoded: a small file can unpack to gigabytes. */
-export const MAX_PICTURE_PIXELS = 64 * 1024 * 1024;
+/**
+ * Larger pictures are refused before they are decoded, by what their header says: a file of a
+ * kilobyte can unpack to gigabytes. The budget counts every frame of an animated picture; 50
+ * megapixels takes a 48-megapixel phone photo. No edge may pass WebP's own bound either, so every
+ * stored picture can be made into its widths.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+export const MAX_PICTURE_EDGE = 16_383;
+
+// One thread per picture (the queue in front of this decides how many run at once), and libvips
+// keeps no files open and little memory between pictures: a server sees each picture once or twice.
+sharp.concurrency(1);
+sharp.cache({ memory: 32, files: 0, items: 50 });
+
+// AVIF's encoder is far slower than any other at its default effort (seconds per picture); the
+// lowest effort keeps it close to the others at a slightly larger file.
+const AVIF = { effort: 0 };
 
 const QUALITY = { jpeg: 82, webp: 78, stored: 90 };
 
@@ -35,10 +50,28 @@ function open(input: string | Buffer, animated = false) {
 }
 
 function unreadable(err: unknown): HttpError {
-  const text = err instanceof Error ? err.message : '';
-  if (/pixel limit/i.test(text)) {
-    return new HttpError(413, 'The picture is too large: at most 64 megapixels');
+const tooManyPixels = () =>
+  new HttpError(
+    413,
+    `The picture is too large: at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels and ${MAX_PICTURE_EDGE} pixels a side`,
+  );
+
+/** Refuses a picture whose header promises more than the budget, before anything is decoded. */
+export async function checkPictureSize(file: string): Promise<void> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
+  } catch (err) {
+    throw unreadable(err);
   }
+  const frames = Math.max(1, meta.pages ?? 1);
+  const frameHeight = meta.pageHeight ?? meta.height;
+  if (Math.max(meta.width, frameHeight) > MAX_PICTURE_EDGE) throw tooManyPixels();
+  if (meta.width * frameHeight * frames > MAX_PICTURE_PIXELS) throw tooManyPixels();
+}
+
+  const text = err instanceof Error ? err.message : '';
+  if (/pixel limit/i.test(text)) return tooManyPixels();
   return new HttpError(415, 'The picture could not be read: use a JPEG, PNG, GIF or WebP picture');
 }
 
@@ -48,6 +81,7 @@ function unreadable(err: unknown): HttpError {
  */
 export async function normalizePicture(file: string, ext: string): Promise<PictureInfo> {
   const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  await checkPictureSize(file);
   try {
     let pipeline = open(file, ext === 'gif' || ext === 'webp').autoOrient();
     switch (ext) {
@@ -64,7 +98,7 @@ export async function normalizePicture(file: string, ext: string): Promise<Pictu
         pipeline = pipeline.gif();
         break;
       case 'avif':
-        pipeline = pipeline.avif();
+        pipeline = pipeline.avif(AVIF);
         break;
       default:
         // HEIC and the like: nothing here can decode them, so they cannot be cleaned either.

@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export type WriteKind = 'post' | 'story' | 'comment' | 'like' | 'follow';
+export type WriteKind = 'post' | 'story' | 'comment' | 'like' | 'follow' | 'edit';
 
 /** A burst within a minute and a steady rate over an hour, per account. */
 export interface Budget {
@@ -26,6 +26,8 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   like: { burst: { max: 60, windowMs: MINUTE }, steady: { max: 1000, windowMs: HOUR } },
   // Each request sends its owner a notice.
   follow: { burst: { max: 10, windowMs: MINUTE }, steady: { max: 100, windowMs: HOUR } },
+  // Profile and post edits carry a picture each, as creations do.
+  edit: { burst: { max: 10, windowMs: MINUTE }, steady: { max: 60, windowMs: HOUR } },
 };
 
 /** The writes that spend a budget, by method and full route. */
@@ -36,14 +38,18 @@ const WRITES: Record<string, WriteKind> = {
   'POST /api/blog/:postId/like': 'like',
   'POST /api/story/like-story/:storyId/like': 'like',
   'POST /api/setting/request-follow/:profileId': 'follow',
+  'PUT /api/blog/edit-post/:postId': 'edit',
+  'PUT /api/profile/edit-profile': 'edit',
+  'POST /api/profile/create-profile': 'edit',
 };
 
 const WHAT: Record<WriteKind, string> = {
-  post: 'posts',
-  story: 'stories',
-  comment: 'comments',
-  like: 'likes',
-  follow: 'follow requests',
+  post: 'added too many posts',
+  story: 'added too many stories',
+  comment: 'added too many comments',
+  like: 'added too many likes',
+  follow: 'sent too many follow requests',
+  edit: 'made too many changes',
 };
 
 const inWords = (seconds: number) =>
@@ -95,7 +101,7 @@ export const writeBudgets = fp<{ limits: WriteLimits }>(async (app, { limits }) 
           const wait = Math.max(1, result.ttlInSeconds);
           throw new HttpError(
             429,
-            `You have added too many ${WHAT[kind]} in a short time. Please try again in ${inWords(wait)}.`,
+            `You have ${WHAT[kind]} in a short time. Please try again in ${inWords(wait)}.`,
             { 'retry-after': String(wait) },
           );
         }

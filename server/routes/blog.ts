@@ -24,7 +24,7 @@ import {
 import { profileIdOf, ownerOfProfile } from '../data/profiles';
 import { mayView } from '../data/visibility';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { checkText, first, readForm, withUpload } from '../http/input';
+import { checkText, cleanUpload, first, readForm, sendsBody, withUpload } from '../http/input';
 import { commentJson, postJson } from '../http/records';
 import { baseUrl, currentUser } from '../http/session';
 import { CommentJson, Done, envelope, IdParam, PostJson } from '../http/wire';
@@ -118,6 +118,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const title = checkText(first(form, 'title'), 'title', 150, true);
       const desc = checkText(first(form, 'desc'), 'description', 5000);
       if (!form.file) throw badRequest('Please add a photo or video');
+      await cleanUpload(app.mediaStore, form);
       await insertPost(db, {
         id,
         userId: me.id,
@@ -136,31 +137,40 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.put('/edit-post/:postId', { schema: { params: PostId, response: { 200: OnePost } } }, async (req) => {
-    const me = currentUser(req);
-    const form = await readForm(req, 'content', 'media');
-    const old = await withUpload(app.mediaStore, form, async () => {
-      const post = await ownPost(req.params.postId, me.id);
-      const title =
-        form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
-      const desc =
-        form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : post.descr;
-      await updatePost(db, req.params.postId, {
-        title,
-        descr: desc,
-        mediaPath: form.file?.path ?? post.media_path,
-        mediaType: form.file?.mime ?? post.media_type,
-        at: app.now(),
+  app.put(
+    '/edit-post/:postId',
+    { schema: { params: PostId, response: { 200: OnePost } } },
+    async (req, reply) => {
+      const me = currentUser(req);
+      // Someone else's post is refused before its form is read: the connection ends with the answer.
+      const post = await ownPost(req.params.postId, me.id).catch((err: unknown) => {
+        if (sendsBody(req)) reply.header('connection', 'close');
+        throw err;
       });
-      return form.file ? post.media_path : undefined;
-    });
-    await app.mediaStore.remove(old);
-    return {
-      success: true,
-      message: 'Post updated successfully',
-      post: posts(req, [await postById(db, engine, req.params.postId)])[0],
-    };
-  });
+      const form = await readForm(req, 'content', 'media');
+      const old = await withUpload(app.mediaStore, form, async () => {
+        const title =
+          form.fields.title !== undefined ? checkText(first(form, 'title'), 'title', 150, true) : post.title;
+        const desc =
+          form.fields.desc !== undefined ? checkText(first(form, 'desc'), 'description', 5000) : post.descr;
+        await cleanUpload(app.mediaStore, form);
+        await updatePost(db, req.params.postId, {
+          title,
+          descr: desc,
+          mediaPath: form.file?.path ?? post.media_path,
+          mediaType: form.file?.mime ?? post.media_type,
+          at: app.now(),
+        });
+        return form.file ? post.media_path : undefined;
+      });
+      await app.mediaStore.remove(old);
+      return {
+        success: true,
+        message: 'Post updated successfully',
+        post: posts(req, [await postById(db, engine, req.params.postId)])[0],
+      };
+    },
+  );
 
   app.delete('/delete-post/:postId', { schema: { params: PostId, response: { 200: Done } } }, async (req) => {
     const me = currentUser(req);

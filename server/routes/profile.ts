@@ -14,7 +14,16 @@ import {
   type ProfileRow,
 } from '../data/profiles';
 import { HttpError, notFound } from '../http/errors';
-import { checkText, checkUsername, first, parseLinks, readForm, withUpload, type Form } from '../http/input';
+import {
+  checkText,
+  checkUsername,
+  cleanUpload,
+  first,
+  parseLinks,
+  readForm,
+  withUpload,
+  type Form,
+} from '../http/input';
 import { absolute, profileJson } from '../http/records';
 import { envelope, IdParam, ProfileJson, ProfileSummaryJson } from '../http/wire';
 import { newId } from '../security';
@@ -71,6 +80,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const bio = checkText(first(form, 'bio'), 'bio', 500);
       const links = linksOf(form);
       await uniqueUsername(username, me.id);
+      await cleanUpload(app.mediaStore, form);
       await save(() =>
         insertProfile(db, {
           id: newId(),
@@ -96,9 +106,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const given = (name: string) => form.fields[name] !== undefined;
       const username = given('username') ? checkUsername(first(form, 'username')) : current.username;
       const bio = given('bio') ? checkText(first(form, 'bio'), 'bio', 500) : current.bio;
-      await uniqueUsername(username, me.id);
-      const avatar = form.file?.path ?? current.avatar;
       const links = linksOf(form);
+      await uniqueUsername(username, me.id);
+      await cleanUpload(app.mediaStore, form);
+      const avatar = form.file?.path ?? current.avatar;
       await save(() => updateProfile(db, me.id, { username, bio, links, avatar }));
       return form.file ? current.avatar : undefined;
     });

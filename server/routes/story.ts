@@ -14,7 +14,7 @@ import {
   type StoryRow,
 } from '../data/stories';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { readForm, withUpload } from '../http/input';
+import { cleanUpload, readForm, withUpload } from '../http/input';
 import { storyJson } from '../http/records';
 import { baseUrl, currentUser } from '../http/session';
 import { Done, envelope, IdParam, StoryJson } from '../http/wire';
@@ -47,9 +47,16 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const file = form.file;
       if (!file) throw badRequest('Please choose a photo or video');
       const id = newId();
-      await withUpload(app.mediaStore, form, () =>
-        insertStory(db, { id, userId: me.id, mediaPath: file.path, mediaType: file.mime, at: app.now() }),
-      );
+      await withUpload(app.mediaStore, form, async () => {
+        await cleanUpload(app.mediaStore, form);
+        await insertStory(db, {
+          id,
+          userId: me.id,
+          mediaPath: file.path,
+          mediaType: file.mime,
+          at: app.now(),
+        });
+      });
       const story = await storyById(db, engine, id);
       reply.code(201);
       return { success: true, message: 'Story shared', story: list(req, [story], me.id)[0] };
