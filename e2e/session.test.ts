@@ -89,7 +89,7 @@ describe('the session', () => {
   );
 });
 
-describe('the live channel and the badge', () => {
+describe('the badge', () => {
   journey('Back to home after the notifications were read shows no stale badge', async ({ svc, page }) => {
     const ada = await createUser(svc, 'Ada');
     const postId: string = (await svc.post(ada.token, 'Harbour steps')).body.post._id;
