@@ -15,6 +15,7 @@ import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from './media/store';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
+import { DEFAULT_DEADLINES, deadlines, serverDeadlines, type Deadlines } from './plugins/deadlines';
 import { addressRefused, errorHandler } from './plugins/errorHandler';
 import { helmet } from './plugins/helmet';
 import { jsonBody } from './plugins/jsonBody';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
   writeLimits?: WriteLimits | false;
   /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
+  /** Deadlines of connections and bodies, and connections per client (tests shorten them). */
+  deadlines?: Partial<Deadlines>;
   /** Pictures one instance decodes at once, and how many more may wait (default 2 and 6). */
   pictureWork?: PictureWorkLimits;
   /** How often the live channel looks up the session of every open socket again (default 30 s). */
@@ -112,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const corsOrigins = opts.corsOrigins ?? [];
   const media = opts.media ?? DEFAULT_MEDIA_LIMITS;
 
+  const limits = { ...DEFAULT_DEADLINES, ...opts.deadlines };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -122,6 +126,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     requestIdHeader: opts.trustProxy ? 'x-request-id' : false,
     genReqId: () => crypto.randomUUID(),
     frameworkErrors: addressRefused,
+    ...serverDeadlines(limits),
   });
   const database = await openDatabase({
     url: opts.databaseUrl,
@@ -165,6 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     databaseSchema: opts.databaseSchema,
     sessionCheckMs: opts.liveSessionCheckMs,
   });
+  await app.register(deadlines, { deadlines: limits, trustProxy: opts.trustProxy });
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: media.videoBytes, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
