@@ -306,7 +306,7 @@ describe('sending the user to sign-in once the navigator is shown', () => {
   // What happens after a signed-in start: whether the user is sent to sign-in, the token kept, and
   // the word on the sign-in form. The move to sign-in starts a fresh stack: the ended session's
   // screens are not behind it.
-  it.each<[string, () => Promise<unknown>, boolean, string | null, 'ended' | null]>([
+  it.each<[string, () => unknown, boolean, string | null, 'ended' | null]>([
     ['logout', () => attempt(() => auth.logout()), true, null, null],
     [
       'a later check that is refused',
@@ -350,7 +350,7 @@ describe('sending the user to sign-in once the navigator is shown', () => {
       () => {
         fakeService.reply('GET', '/blog/all-posts', json({ success: false }, 401));
         me(json({ success: false, message: 'Session expired' }, 401));
-        return act(() => refusedCall());
+        return act(async () => void (await refusedCall()));
       },
       true,
       null,
@@ -360,7 +360,7 @@ describe('sending the user to sign-in once the navigator is shown', () => {
       'a call refused, which the check does not confirm',
       () => (
         fakeService.reply('GET', '/blog/all-posts', json({ success: false }, 401)),
-        act(() => refusedCall())
+        act(async () => void (await refusedCall()))
       ),
       false,
       't1',
@@ -395,12 +395,12 @@ describe('sending the user to sign-in once the navigator is shown', () => {
     await startOnHome();
     fakeService.reply('GET', '/blog/all-posts', json({ success: false }, 401));
     me(json({ success: false }, 401));
-    await act(() => Promise.all([refusedCall(), refusedCall(), refusedCall()]));
+    await act(async () => void (await Promise.all([refusedCall(), refusedCall(), refusedCall()])));
     await waitFor(() => expect(stackRoutes()).toEqual(['AuthScreen']));
     // The start check and one confirmation.
     expect(fakeService.calls('GET', '/auth/me')).toHaveLength(2);
     // A refusal arriving after the end concerns no session.
-    await act(() => refusedCall());
+    await act(async () => void (await refusedCall()));
     expect(fakeService.calls('GET', '/auth/me')).toHaveLength(2);
   });
 });
