@@ -176,7 +176,9 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
 
   let child: ChildProcess | undefined;
   let stderr = '';
+  const running = () => !!child && child.exitCode === null && child.signalCode === null;
   const launch = async () => {
+    if (running()) return;
     const started = spawn(run.file, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
     child = started;
     started.stderr?.on('data', (chunk: Buffer) => {
@@ -185,10 +187,10 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
     await waitUntilReady(url, started, () => stderr);
   };
   const halt = async (mode: HaltMode = 'fast') => {
-    const running = child;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return;
-    const exited = new Promise((resolve) => running.once('exit', resolve));
-    running.kill(HALT_SIGNALS[mode]);
+    const server = child;
+    if (!server || !running()) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill(HALT_SIGNALS[mode]);
     await exited;
   };
   const stop = async () => {
