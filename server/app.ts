@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import crypto from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
 import type { PoolSizes } from './data/connection';
@@ -107,8 +108,11 @@ function makeMailer(opts: ServerOptions, db: DB): Mailer {
  */
 export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   const dataDir = path.resolve(opts.dataDir);
+  // Instances sharing the media folder each keep their own data folder (or machine).
+  const instance = crypto.createHash('sha256').update(`${os.hostname()}\n${dataDir}`).digest('hex');
   const mediaStore = new FolderStore(
     opts.mediaDir ? path.resolve(opts.mediaDir) : path.join(dataDir, 'uploads'),
+    instance.slice(0, 12),
   );
   if (opts.pictureWork) mediaStore.pictureWork = new PictureQueue(opts.pictureWork);
   const now = opts.now ?? Date.now;

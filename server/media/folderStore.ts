@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { HttpError } from '../http/errors';
+import { isOutOfSpace, outOfSpace } from '../http/faults';
 import { PictureQueue } from './pictureWork';
 import {
   hasVariants,
@@ -29,6 +30,9 @@ import {
 } from './store';
 
 const MINUTE = 60 * 1000;
+/** How long a partial file may go unwritten before a sweep takes it for a crashed upload's. */
+const PART_IDLE_MS = 10 * MINUTE;
+const SWEEP_BATCH = 500;
 
 const PICTURE_EXTS = new Set(['jpg', 'png', 'webp', 'gif', 'avif']);
 
@@ -64,21 +68,31 @@ export class FolderStore implements MediaStore {
   /** This instance's turns for decoding and encoding pictures. */
   pictureWork = new PictureQueue();
 
-  constructor(readonly dir: string) {
-    fs.mkdirSync(path.join(dir, VARIANTS_FOLDER), { recursive: true });
-    // An upload cut off by a crash leaves its partial file behind; nothing will ever finish it. Other
-    // instances may share the folder, so only files no upload has touched for a while go.
+  /**
+   * `instance` names this instance's partial files, so that a start can tell its own (cut off by its
+   * crash) from those of another instance still writing to the shared folder.
+   */
+  constructor(
+    readonly dir: string,
+    private readonly instance = 'solo',
+  ) {
+    if (!/^[A-Za-z0-9_-]+$/.test(instance)) throw new Error(`Not an instance name: ${instance}`);
+    try {
+      fs.mkdirSync(path.join(dir, VARIANTS_FOLDER), { recursive: true });
+      fs.accessSync(dir, fs.constants.W_OK);
+    } catch (err) {
+      throw new Error(`The media folder ${dir} cannot be written to: ${whyUnwritable(dir, err)}`, {
+        cause: err,
+      });
+    }
     for (const name of fs.readdirSync(dir)) {
-      if (!name.endsWith('.part')) continue;
-      const file = path.join(dir, name);
-      const touched = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-      if (touched < Date.now() - 10 * MINUTE) fs.rmSync(file, { force: true });
+      if (name.endsWith(`.${this.instance}.part`)) fs.rmSync(path.join(dir, name), { force: true });
     }
   }
 
   save(stream: Readable & { truncated?: boolean }, limits: MediaLimits): Promise<SavedMedia> {
     const name = crypto.randomBytes(16).toString('hex');
-    const partial = path.join(this.dir, `${name}.part`);
+    const partial = path.join(this.dir, `${name}.${this.instance}.part`);
     return new Promise<SavedMedia>((resolve, reject) => {
       let out: fs.WriteStream | undefined;
       let kind: MediaKind | undefined;
@@ -91,7 +105,7 @@ export class FolderStore implements MediaStore {
       // is still pending would otherwise create it again after the removal).
       let cleanup: Promise<void> = Promise.resolve();
       const fail = (err: unknown) => {
-        failure ??= err;
+        failure ??= isOutOfSpace(err) ? outOfSpace() : err;
         const file = out;
         out = undefined;
         const previous = cleanup;
@@ -114,6 +128,9 @@ export class FolderStore implements MediaStore {
           out = fs.createWriteStream(partial, { flags: 'wx' });
           out.on('error', (err) => {
             fail(err);
+            // The body may be paused for a drain that will never come: the rest of it is read and
+            // dropped while the caller is answered.
+            stream.resume();
             refuse();
           });
         }
@@ -167,7 +184,9 @@ export class FolderStore implements MediaStore {
           return;
         }
         const done = kind;
-        out!.end(() => {
+        out!.end((err?: Error | null) => {
+          // A last write that failed (a disk filled by it) is the stream's error, handled there.
+          if (err || failure) return;
           try {
             const finalName = `${name}.${done.ext}`;
             fs.renameSync(partial, path.join(this.dir, finalName));
@@ -209,6 +228,35 @@ export class FolderStore implements MediaStore {
     if (!file) return;
     await fs.promises.rm(file, { force: true });
     await fs.promises.rm(variantsDir(this.dir, path.basename(file)), { recursive: true, force: true });
+  }
+
+  async sweep(named: (paths: string[]) => Promise<Set<string>>, olderThanMs: number): Promise<number> {
+    const now = Date.now();
+    const old: string[] = [];
+    let removed = 0;
+    for (const name of await fs.promises.readdir(this.dir)) {
+      const stat = await fs.promises.stat(path.join(this.dir, name)).catch(() => undefined);
+      if (!stat?.isFile()) continue;
+      // An upload that sends nothing is dropped long before this; one untouched this long is dead.
+      if (name.endsWith('.part')) {
+        if (stat.mtimeMs < now - PART_IDLE_MS) {
+          await fs.promises.rm(path.join(this.dir, name), { force: true });
+          removed += 1;
+        }
+      } else if (isStoredName(name) && stat.mtimeMs < now - olderThanMs) {
+        old.push(`uploads/${name}`);
+      }
+    }
+    for (let at = 0; at < old.length; at += SWEEP_BATCH) {
+      const batch = old.slice(at, at + SWEEP_BATCH);
+      const kept = await named(batch);
+      for (const stored of batch) {
+        if (kept.has(stored)) continue;
+        await this.remove(stored);
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   /**
@@ -311,4 +359,38 @@ export class FolderStore implements MediaStore {
  */
 function isStoredName(name: string): boolean {
   return /^[0-9a-f]{32}\.(jpg|png|gif|webp|avif|heic|mp4|mov|webm)$/.test(name);
+}
+
+/**
+ * Why a folder could not be made or written: a folder made with its parents reports a refusal on
+ * the way as a missing folder, so the nearest folder that is there is asked itself.
+ */
+function whyUnwritable(dir: string, err: unknown): string {
+  let existing = dir;
+  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+  try {
+    fs.accessSync(existing, fs.constants.W_OK);
+  } catch (refused) {
+    return fileSystemWords(refused);
+  }
+  return fileSystemWords(err);
+}
+
+/** A file system's refusal in an operator's words. */
+function fileSystemWords(err: unknown): string {
+  const { code, message } = (err ?? {}) as { code?: string; message?: string };
+  switch (code) {
+    case 'EROFS':
+      return 'the file system is read-only';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return 'a folder on its path does not exist';
+    case 'ENOSPC':
+      return 'the disk is full';
+    default:
+      return message ?? String(err);
+  }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
+import { isOutOfSpace, outOfSpace } from '../http/faults';
 
 // Pictures are kept upright and with every metadata block dropped (EXIF with its GPS position, maker
 // notes, XMP, ICC): a photo does not tell strangers where it was taken. Each is kept in a few widths,
@@ -109,6 +110,8 @@ export async function normalizePicture(file: string, ext: string): Promise<Pictu
     return await pictureInfo(file);
   } catch (err) {
     fs.rmSync(temp, { force: true });
+    // A full disk is not the picture's fault.
+    if (isOutOfSpace(err)) throw outOfSpace();
     throw err instanceof HttpError ? err : unreadable(err);
   }
 }

@@ -22,6 +22,12 @@ export interface MediaStore {
   open(path: string): Readable | null;
   /** Removes a stored file and all that was made of it; a path that names none is let be. */
   remove(path: string | null | undefined): Promise<void>;
+  /**
+   * Removes what crashes and lost races leave behind: partial files no upload has written to for a
+   * while, and stored files older than `olderThanMs` of which `named` (given a batch of paths)
+   * says no record names them. Gives how many files went.
+   */
+  sweep(named: (paths: string[]) => Promise<Set<string>>, olderThanMs: number): Promise<number>;
   /** The plugin that answers GET /uploads/<name> for the stored files (registered under that prefix). */
   serve: FastifyPluginAsync;
 }
