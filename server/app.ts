@@ -21,6 +21,7 @@ import { addressRefused, errorHandler } from './plugins/errorHandler';
 import { helmet } from './plugins/helmet';
 import { jsonBody } from './plugins/jsonBody';
 import { liveChannel } from './plugins/liveChannel';
+import { nulGuard } from './plugins/nulGuard';
 import { pages } from './plugins/pages';
 import { sweeper } from './plugins/sweeper';
 import { DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './plugins/writeBudgets';
@@ -176,6 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   });
   await app.register(deadlines, { deadlines: limits, trustProxy: opts.trustProxy });
   await app.register(jsonBody);
+  await app.register(nulGuard);
   await app.register(multipart, {
     limits: { fileSize: media.videoBytes, files: 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
   });

@@ -56,6 +56,17 @@ const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
 const MARK_PILE = /\p{M}{5,}/u;
 
 /**
+ * The like a client asks for: `{ liked: true }` or `{ liked: false }` sets it, so a call sent twice
+ * leaves it as asked; no body (or no `liked`) toggles, for clients that send none.
+ */
+export function wantedLike(body: unknown): boolean | undefined {
+  const liked = (body as { liked?: unknown } | null | undefined)?.liked;
+  if (liked === undefined || liked === null) return undefined;
+  if (typeof liked !== 'boolean') throw badRequest('liked must be a boolean');
+  return liked;
+}
+
+/**
  * A text field: absent is empty, anything but text is refused (a JSON object would otherwise be
  * stored as "[object Object]"), and half of a surrogate pair becomes U+FFFD so only valid text is stored.
  */
@@ -91,6 +102,9 @@ export function parseLinks(value: unknown): string[] {
   const links = pieces.map((s) => s.toWellFormed().trim()).filter(Boolean);
   if (links.length > 10) throw badRequest('At most 10 links are allowed');
   if (links.some((l) => l.length > 300)) throw badRequest('A link can be at most 300 characters');
+  // A link is shown to others as the bio is, so it is held to the same rules.
+  if (links.some((l) => UNSAFE_TEXT.test(l)))
+    throw badRequest('A link contains characters that are not allowed');
   return links;
 }
 

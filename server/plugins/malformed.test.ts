@@ -57,6 +57,35 @@ describe('malformed requests', () => {
   });
 });
 
+describe('a NUL character', () => {
+  const nul = 'a\u0000b';
+  const id = encodeURIComponent(nul);
+  it.each<[string, string, unknown]>([
+    ['POST', '/api/auth/login', { email: `${nul}@example.test`, password: 'whatever it is' }],
+    ['POST', '/api/auth/forgot-password', { email: `${nul}@example.test` }],
+    ['POST', '/api/auth/resend-code', { email: `${nul}@example.test` }],
+    ['POST', '/api/auth/verify-email', { email: `${nul}@example.test`, code: '123456' }],
+    [
+      'POST',
+      '/api/auth/reset-password',
+      { email: `${nul}@example.test`, code: '1', newPassword: 'long enough' },
+    ],
+    ['GET', `/api/profile/all-profiles?search=${id}`, undefined],
+    ['POST', '/api/setting/add-follower', { username: nul }],
+    ['POST', '/api/setting/remove-follower', { username: nul }],
+    ['GET', `/api/profile/user-profile/${id}`, undefined],
+    ['GET', `/api/blog/${id}/comments`, undefined],
+    ['POST', `/api/blog/${id}/like`, undefined],
+    ['DELETE', `/api/blog/delete-post/${id}`, undefined],
+    ['POST', `/api/story/like-story/${id}/like`, undefined],
+    ['PUT', '/api/profile/edit-profile', { links: [`https://example.test/${nul}`] }],
+    ['PUT', '/api/profile/edit-profile', { links: ['https://example.test/\u202egpj.exe'] }],
+  ])('in %s %s is refused with 400', async (method, route, json) => {
+    const res = await svc.call(method, route, { token: ana.token, json });
+    expect(res).toMatchObject({ status: 400, body: { success: false, message: expect.any(String) } });
+  });
+});
+
 describe('text hygiene', () => {
   const signup = (name: string, email: string) =>
     svc.call('POST', '/api/auth/signup', { json: { name, email, password: 'long enough' } });

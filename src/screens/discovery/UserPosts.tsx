@@ -12,12 +12,11 @@ import { LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { spacing } from '@/ui/theme';
 
-import { FollowRequestButton } from './FollowRequestButton';
-import { isFollowRequested, isPrivateAnswer, postListOfAnswer } from './userProfileRules';
+import { isPrivateAnswer, postListOfAnswer } from './userProfileRules';
 
 const NON_JSON_POSTS = 'Non-JSON response';
 
-type ShownPosts = { list: Post[]; isPrivate: boolean; followRequested: boolean };
+type ShownPosts = { list: Post[]; isPrivate: boolean };
 
 /** An answer that brings no list: the block keeps the list it has. */
 class NoPostList extends Error {}
@@ -35,7 +34,7 @@ export function UserPosts() {
       log.warn('No posts returned for user', profileId, record);
       throw new NoPostList();
     }
-    return { list, isPrivate: isPrivateAnswer(record), followRequested: isFollowRequested(record) };
+    return { list, isPrivate: isPrivateAnswer(record) };
   }, [api, profileId]);
 
   const onError = useCallback((failure: unknown) => {
@@ -61,14 +60,6 @@ export function UserPosts() {
           testID="user-post-pager"
         />
       )}
-      {posts.status !== 'loading' && posts.value?.isPrivate && profileId ? (
-        <FollowRequestButton
-          // Each answer says afresh whether a request waits.
-          key={`${profileId}:${String(posts.value.followRequested)}`}
-          profileId={profileId}
-          requested={posts.value.followRequested}
-        />
-      ) : null}
     </View>
   );
 }

@@ -16,7 +16,6 @@ import { EmptyView, LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
-import { FollowRequests } from './FollowRequests';
 import {
   followerKey,
   readFollowerChange,
@@ -147,11 +146,6 @@ export function AccountType() {
       </View>
 
       <View style={styles.gap} />
-      <FollowRequests
-        api={visit}
-        onApproved={fetchFollowers}
-        onFailure={(message) => show('Error', message)}
-      />
       <SettingsHeading>Followers</SettingsHeading>
       {followersLoading ? (
         <LoadingView size="small" style={styles.listState} testID="followers-loading" />
