@@ -295,6 +295,13 @@ describe('posts, likes and comments', () => {
       wire.FeedAnswerJson,
     ],
     [
+      'getPost',
+      () => as(me).getPost(ids.post),
+      200,
+      () => ({ post: { _id: ids.post, title: 'Hello again' } }),
+      wire.PostAnswerJson,
+    ],
+    [
       'toggleLike',
       () => as(me).toggleLike(ids.post),
       200,
@@ -475,8 +482,73 @@ describe('settings', () => {
       () => ({ followers: [] }),
       wire.FollowersAnswerJson,
     ],
-  ])('%s', async (_name, call, status, shape, schema) => {
-    await answered(call(), status, shape(), schema);
+    // The account is private now: the other user asks to follow it.
+    [
+      'requestFollow',
+      () => as(other).requestFollow(me.profile!._id),
+      201,
+      () => ({ requested: true }),
+      wire.FollowRequestAnswerJson,
+    ],
+    [
+      'getUserPosts of a private account asked to follow',
+      () => as(other).getUserPosts(me.profile!._id),
+      200,
+      () => ({ userPosts: [], isPrivate: true, followRequested: true }),
+      wire.UserPostsAnswerJson,
+    ],
+    [
+      'withdrawFollowRequest',
+      () => as(other).withdrawFollowRequest(me.profile!._id),
+      200,
+      () => ({ requested: false }),
+      wire.FollowRequestAnswerJson,
+    ],
+    [
+      'requestFollow again',
+      () => as(other).requestFollow(me.profile!._id),
+      201,
+      () => ({ requested: true }),
+      wire.FollowRequestAnswerJson,
+    ],
+    [
+      'getFollowRequests',
+      () => as(me).getFollowRequests(),
+      200,
+      () => ({
+        requests: [{ ...STORED, profileId: other.profile!._id, username: other.profile!.username }],
+      }),
+      wire.FollowRequestsAnswerJson,
+    ],
+    [
+      'approveFollowRequest',
+      () => as(me).approveFollowRequest(ids.request),
+      200,
+      () => ({}),
+      wire.EnvelopeJson,
+    ],
+    [
+      'getFollowers after approving',
+      () => as(me).getFollowers(),
+      200,
+      () => ({ followers: [{ username: other.profile!.username }] }),
+      wire.FollowersAnswerJson,
+    ],
+    [
+      'declineFollowRequest',
+      async () => {
+        const third = await svc.user('Third');
+        await as(third).requestFollow(me.profile!._id);
+        const [request] = (await as(me).getFollowRequests()).read(plainRead).requests ?? [];
+        return as(me).declineFollowRequest(request?._id ?? '');
+      },
+      200,
+      () => ({}),
+      wire.EnvelopeJson,
+    ],
+  ])('%s', async (name, call, status, shape, schema) => {
+    const body = await answered(call(), status, shape(), schema);
+    if (name === 'getFollowRequests') ids.request = body.requests[0]._id;
   });
 });
 

@@ -119,6 +119,9 @@ export function createApi(token: string | null) {
     editPost: (postId: string, parts: FormPart[], onProgress?: UploadProgress) =>
       uploadDone('PUT', `/blog/edit-post/${seg(postId)}`, parts, onProgress),
     deletePost: (postId: string) => done('DELETE', `/blog/delete-post/${seg(postId)}`, 'token'),
+    /** One post, for its page: not found when gone or kept from this user. */
+    getPost: (postId: string) =>
+      call(wire.decodePostAnswer)('GET', `/blog/post/${seg(postId)}`, 'json+token'),
 
     // Notifications
     /** Every notification, for the unread badge. */
@@ -158,6 +161,21 @@ export function createApi(token: string | null) {
     /** The username is sent trimmed. */
     removeFollower: (username: string) =>
       done('POST', '/setting/remove-follower', 'json+token', { body: { username: username.trim() } }),
+
+    // Follow requests: the asker's side by the account's profile, the owner's by the request.
+    requestFollow: (profileId: string) =>
+      call(wire.decodeFollowRequestAnswer)('POST', `/setting/request-follow/${seg(profileId)}`, 'json+token'),
+    withdrawFollowRequest: (profileId: string) =>
+      call(wire.decodeFollowRequestAnswer)(
+        'DELETE',
+        `/setting/request-follow/${seg(profileId)}`,
+        'json+token',
+      ),
+    getFollowRequests: () => call(wire.decodeFollowRequests)('GET', '/setting/get-follow-requests', 'token'),
+    approveFollowRequest: (requestId: string) =>
+      done('POST', `/setting/approve-follow-request/${seg(requestId)}`, 'json+token'),
+    declineFollowRequest: (requestId: string) =>
+      done('POST', `/setting/decline-follow-request/${seg(requestId)}`, 'json+token'),
   };
 }
 

@@ -12,11 +12,12 @@ import { LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { spacing } from '@/ui/theme';
 
-import { isPrivateAnswer, postListOfAnswer } from './userProfileRules';
+import { FollowRequestButton } from './FollowRequestButton';
+import { isFollowRequested, isPrivateAnswer, postListOfAnswer } from './userProfileRules';
 
 const NON_JSON_POSTS = 'Non-JSON response';
 
-type ShownPosts = { list: Post[]; isPrivate: boolean };
+type ShownPosts = { list: Post[]; isPrivate: boolean; followRequested: boolean };
 
 /** An answer that brings no list: the block keeps the list it has. */
 class NoPostList extends Error {}
@@ -34,7 +35,7 @@ export function UserPosts() {
       log.warn('No posts returned for user', profileId, record);
       throw new NoPostList();
     }
-    return { list, isPrivate: isPrivateAnswer(record) };
+    return { list, isPrivate: isPrivateAnswer(record), followRequested: isFollowRequested(record) };
   }, [api, profileId]);
 
   const onError = useCallback((failure: unknown) => {
@@ -60,6 +61,14 @@ export function UserPosts() {
           testID="user-post-pager"
         />
       )}
+      {posts.status !== 'loading' && posts.value?.isPrivate && profileId ? (
+        <FollowRequestButton
+          // Each answer says afresh whether a request waits.
+          key={`${profileId}:${String(posts.value.followRequested)}`}
+          profileId={profileId}
+          requested={posts.value.followRequested}
+        />
+      ) : null}
     </View>
   );
 }

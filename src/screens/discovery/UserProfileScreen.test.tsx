@@ -260,3 +260,80 @@ describe('the posts block', () => {
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
   });
 });
+
+describe('asking to follow a private account', () => {
+  const ASK = '/setting/request-follow/pr1';
+  function openPrivate(followRequested: unknown) {
+    fakeService.reply('GET', PROFILE, json({ success: true, profile: mira }));
+    fakeService.reply('GET', POSTS, json({ success: true, userPosts: [], isPrivate: true, followRequested }));
+    openProfile();
+  }
+  const button = () => screen.getByTestId('follow-request-button');
+
+  it('sends a request, reads "Requested", and a tap on that takes it back; one call at a time', async () => {
+    openPrivate(false);
+    expect(await screen.findByText('Request to follow')).toBeTruthy();
+    const asked = deferred();
+    fakeService.replyOnce('POST', ASK, asked.responder);
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await act(async () => asked.release(json({ success: true, requested: true }, 201)));
+    expect(screen.getByText('Requested')).toBeTruthy();
+    expect(fakeService.calls('POST', ASK)).toHaveLength(1);
+    expect(fakeService.calls('POST', ASK)[0].headers).toEqual({
+      Authorization: 'Bearer test-token',
+      'Content-Type': 'application/json',
+    });
+
+    fakeService.replyOnce('DELETE', ASK, json({ success: true, requested: false }));
+    await act(async () => fireEvent.press(button()));
+    expect(screen.getByText('Request to follow')).toBeTruthy();
+    expect(fakeService.calls('DELETE', ASK)).toHaveLength(1);
+  });
+
+  it.each<[string, Responder, string, string[]]>([
+    [
+      'a refusal with its words',
+      json({ success: false, message: 'This account is public' }, 409),
+      'This account is public',
+      [],
+    ],
+    ['a refusal in markup', text('<h1>502</h1>', 502), 'Could not send your request. Please try again.', []],
+    [
+      'a success that says nothing',
+      json({ success: true }),
+      'Could not send your request. Please try again.',
+      [],
+    ],
+    [
+      'a lost connection',
+      networkFailure(),
+      'Could not send your request. Please try again.',
+      ['Follow request error'],
+    ],
+  ])('keeps the button as it was after %s, and says why', async (_case, answer, words, logged) => {
+    openPrivate(false);
+    await screen.findByText('Request to follow');
+    fakeService.replyOnce('POST', ASK, answer);
+    await act(async () => fireEvent.press(button()));
+    expect(screen.getByText(words)).toBeTruthy();
+    expect(screen.getByText('Request to follow')).toBeTruthy();
+    expect(fakeLog.texts()).toEqual(logged);
+  });
+
+  it('starts at "Requested" when a request waits, and is not there for an account the user may see', async () => {
+    openPrivate(true);
+    expect(await screen.findByText('Requested')).toBeTruthy();
+    screen.unmount();
+    fakeService.reset();
+    fakeService.reply('GET', PROFILE, json({ success: true, profile: mira }));
+    fakeService.reply(
+      'GET',
+      POSTS,
+      json({ success: true, userPosts: posts, isPrivate: false, followRequested: true }),
+    );
+    openProfile();
+    expect(await screen.findByText('Dunes')).toBeTruthy();
+    expect(screen.queryByTestId('follow-request-button')).toBeNull();
+  });
+});

@@ -1,5 +1,7 @@
 import { profileCounters } from '@/lib/profileCounters';
-import type { Post, Profile, ProfileAnswer, UserPostsAnswer } from '@/service/records';
+import type { Reply } from '@/service/endpoints';
+import { messageOf, plainRead } from '@/service/readers';
+import type { FollowRequestAnswer, Post, Profile, ProfileAnswer, UserPostsAnswer } from '@/service/records';
 
 // Reading another person's profile and posts out of the service's answers.
 
@@ -36,4 +38,30 @@ export function postListOfAnswer(answer: UserPostsAnswer): Post[] | null {
  */
 export function isPrivateAnswer(answer: UserPostsAnswer): boolean {
   return answer.isPrivate === true;
+}
+
+export const FOLLOW_REQUEST_FAILED = 'Could not send your request. Please try again.';
+export const WITHDRAW_FAILED = 'Could not take your request back. Please try again.';
+
+/**
+ * What an ask or its withdrawal left: whether a request now waits (a success that says so), or the
+ * words to show. A refusal shows the service's message when a user can read it.
+ */
+export function readFollowRequestReply(
+  reply: Reply<FollowRequestAnswer>,
+  failedText: string,
+): { requested: boolean } | { message: string } {
+  let answer: FollowRequestAnswer;
+  try {
+    answer = reply.read(plainRead);
+  } catch {
+    return { message: failedText };
+  }
+  if (reply.ok && typeof answer.requested === 'boolean') return { requested: answer.requested };
+  return { message: reply.ok ? failedText : (messageOf(answer) ?? failedText) };
+}
+
+/** Whether the viewer waits on a request to this private account; only a plain `true` counts. */
+export function isFollowRequested(answer: UserPostsAnswer): boolean {
+  return answer.followRequested === true;
 }

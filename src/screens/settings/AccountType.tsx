@@ -16,6 +16,7 @@ import { EmptyView, LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
+import { FollowRequests } from './FollowRequests';
 import {
   followerKey,
   readFollowerChange,
@@ -146,6 +147,11 @@ export function AccountType() {
       </View>
 
       <View style={styles.gap} />
+      <FollowRequests
+        api={visit}
+        onApproved={fetchFollowers}
+        onFailure={(message) => show('Error', message)}
+      />
       <SettingsHeading>Followers</SettingsHeading>
       {followersLoading ? (
         <LoadingView size="small" style={styles.listState} testID="followers-loading" />

@@ -152,6 +152,67 @@ describe('followers', () => {
   });
 });
 
+describe('follow requests', () => {
+  const REQUESTS = '/setting/get-follow-requests';
+  const APPROVE = '/setting/approve-follow-request/r1';
+  const DECLINE = '/setting/decline-follow-request/r2';
+  const waiting = [
+    { _id: 'r1', profileId: 'pa', username: 'ana', avator: 'http://media/ana.png' },
+    null,
+    { _id: 'r2', profileId: 'pb', username: 'bo' },
+  ];
+
+  it('lists who waits above the followers; Approve lets one in, Decline lets one go', async () => {
+    scriptLoads({ notificationSwitch: true, accountType: 'private' });
+    fakeService.reply('GET', REQUESTS, json({ success: true, requests: waiting }));
+    await open();
+    expect(await screen.findByText('Follow Requests')).toBeTruthy();
+    expect(fakeService.calls('GET', REQUESTS)[0].headers).toEqual({ Authorization: 'Bearer test-token' });
+
+    fakeService.reply('POST', APPROVE, json({ success: true, message: 'Follower added' }));
+    fakeService.reply('GET', FOLLOWERS, json({ success: true, followers: [{ _id: 'ua', username: 'ana' }] }));
+    await act(async () => fireEvent.press(button('Approve ana')));
+    expect(fakeService.calls('POST', APPROVE)).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Approve ana' })).toBeNull());
+    // The follower list reads again and holds the one let in.
+    await waitFor(() => expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(2));
+    expect(screen.getByText('ana')).toBeTruthy();
+
+    fakeService.reply('POST', DECLINE, json({ success: true, message: 'Follow request declined' }));
+    await act(async () => fireEvent.press(button('Decline bo')));
+    await waitFor(() => expect(screen.queryByText('Follow Requests')).toBeNull());
+    expect(screen.queryByText('bo')).toBeNull();
+    expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(2);
+  });
+
+  it.each([
+    [json({ success: false, message: 'Follow request not found' }, 404), 'Follow request not found'],
+    [json({ success: false }, 500), 'Could not approve the request'],
+    [networkFailure(), 'Something went wrong'],
+  ])('a refused or lost answer shows "Error" and reads the list again', async (answer, message) => {
+    scriptLoads({ notificationSwitch: true, accountType: 'private' });
+    fakeService.reply('GET', REQUESTS, json({ success: true, requests: waiting }));
+    fakeService.reply('POST', APPROVE, answer);
+    await open();
+    await screen.findByText('Follow Requests');
+    await act(async () => fireEvent.press(button('Approve ana')));
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(screen.getByText('Error')).toBeTruthy();
+    await waitFor(() => expect(fakeService.calls('GET', REQUESTS)).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Approve ana' })).toBeTruthy();
+    expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(1);
+  });
+
+  it("opens an asker's profile from their name", async () => {
+    scriptLoads({ notificationSwitch: true, accountType: 'private' });
+    fakeService.reply('GET', REQUESTS, json({ success: true, requests: waiting }));
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Open profile of bo' }));
+    await waitFor(() => expect(stackRoutes().slice(-1)).toEqual(['UserProfileScreen']));
+    expect(screen.getByText('params:{"profileId":"pb"}')).toBeTruthy();
+  });
+});
+
 describe('account actions', () => {
   const confirm = async (row: string, confirmLabel: string) => {
     fireEvent.press(button(row));

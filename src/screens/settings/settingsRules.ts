@@ -1,6 +1,13 @@
 import type { Reply } from '@/service/endpoints';
 import { messageOf, plainRead } from '@/service/readers';
-import type { Envelope, Follower, FollowersAnswer, SettingsAnswer } from '@/service/records';
+import type {
+  Envelope,
+  Follower,
+  FollowersAnswer,
+  FollowRequest,
+  FollowRequestsAnswer,
+  SettingsAnswer,
+} from '@/service/records';
 
 // How the settings blocks read their answers. Each returns `undefined` when the answer says nothing
 // usable, and the block then keeps what it shows.
@@ -16,6 +23,12 @@ export function readPrivateSetting(answer: Reply<SettingsAnswer>): boolean | und
   if (!answer.ok) return undefined;
   const { accountType } = answer.read(plainRead);
   return accountType === undefined ? undefined : accountType === 'private';
+}
+
+/** The requests waiting for this account, when the answer holds a list of them. */
+export function readFollowRequests(answer: Reply<FollowRequestsAnswer>): FollowRequest[] | undefined {
+  if (!answer.ok) return undefined;
+  return answer.read(plainRead).requests;
 }
 
 /** The follower list, when the answer holds one. */
@@ -61,6 +74,6 @@ export function readDeletion(answer: Reply<Envelope>): ChangeOutcome {
 }
 
 /** Rows keyed by id, by position when it is missing, and never twice the same. */
-export function followerKey(follower: Follower, index: number): string {
+export function followerKey(follower: { _id?: string }, index: number): string {
   return follower._id ? `${follower._id}#${index}` : `#${index}`;
 }
