@@ -23,6 +23,7 @@ import { jsonBody } from './plugins/jsonBody';
 import { liveChannel } from './plugins/liveChannel';
 import { nulGuard } from './plugins/nulGuard';
 import { pages } from './plugins/pages';
+import { requestKeys } from './plugins/requestKeys';
 import { sweeper } from './plugins/sweeper';
 import { DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './plugins/writeBudgets';
 import { authRoutes } from './routes/auth';
@@ -194,6 +195,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   if (opts.writeLimits !== false) {
     await app.register(writeBudgets, { limits: opts.writeLimits ?? DEFAULT_WRITE_LIMITS });
   }
+  await app.register(requestKeys);
 
   // Each area is a plugin under its own prefix; notifications and the one-post page live under the
   // blog's, follow requests under the settings', where the client calls them.

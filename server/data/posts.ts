@@ -151,6 +151,24 @@ export async function toggleLike(db: DB, postId: string, userId: string, at: num
   return false;
 }
 
+/** Sets the user's like of a post to `liked`; whether that changed it. */
+export async function setLike(db: DB, postId: string, userId: string, liked: boolean, at: number) {
+  if (liked) {
+    const added = await db
+      .insertInto('post_likes')
+      .values({ post_id: postId, user_id: userId, created_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Boolean(added.numInsertedOrUpdatedRows);
+  }
+  const removed = await db
+    .deleteFrom('post_likes')
+    .where('post_id', '=', postId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Boolean(removed.numDeletedRows);
+}
+
 export async function likeCount(db: DB, postId: string): Promise<number> {
   const count = await db
     .selectFrom('post_likes')

@@ -115,6 +115,19 @@ export async function toggleStoryLike(db: DB, storyId: string, userId: string): 
   return false;
 }
 
+/** Sets the user's like of a story to `liked`. */
+export async function setStoryLike(db: DB, storyId: string, userId: string, liked: boolean) {
+  if (liked) {
+    await db
+      .insertInto('story_likes')
+      .values({ story_id: storyId, user_id: userId })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  } else {
+    await db.deleteFrom('story_likes').where('story_id', '=', storyId).where('user_id', '=', userId).execute();
+  }
+}
+
 export async function storyLikeCount(db: DB, storyId: string): Promise<number> {
   const count = await db
     .selectFrom('story_likes')

@@ -122,6 +122,18 @@ export interface NotificationsTable {
   created_at: number;
 }
 
+/** A creation's idempotency key, with the first answer once there is one. */
+export interface RequestKeysTable {
+  user_id: string;
+  key: string;
+  /** Method and path of the request the key was first sent with. */
+  route: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -137,6 +149,7 @@ export interface Schema {
   story_likes: StoryLikesTable;
   story_views: StoryViewsTable;
   notifications: NotificationsTable;
+  request_keys: RequestKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

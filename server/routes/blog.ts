@@ -16,6 +16,7 @@ import {
   likeCount,
   postById,
   postsByOwner,
+  setLike,
   toggleLike,
   updatePost,
   visiblePost,
@@ -24,7 +25,7 @@ import {
 import { profileIdOf, ownerOfProfile } from '../data/profiles';
 import { mayView } from '../data/visibility';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { checkText, cleanUpload, first, readForm, sendsBody, withUpload } from '../http/input';
+import { checkText, cleanUpload, first, readForm, sendsBody, wantedLike, withUpload } from '../http/input';
 import { commentJson, postJson } from '../http/records';
 import { baseUrl, currentUser } from '../http/session';
 import { CommentJson, Done, envelope, IdParam, PostJson } from '../http/wire';
@@ -192,10 +193,13 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(req);
       const { postId } = req.params;
       const post = await seenPost(postId, me.id);
-      const liked = await toggleLike(db, postId, me.id, app.now());
-      if (liked) await notify(app, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
+      const want = wantedLike(req.body);
+      const changed = want === undefined || (await setLike(db, postId, me.id, want, app.now()));
+      const liked = want ?? (await toggleLike(db, postId, me.id, app.now()));
+      // A like asked for again (a resend) changes nothing and tells nobody again.
+      if (changed && liked) await notify(app, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
       // Taking a like back also takes back its notice, so toggling does not pile them up.
-      else await dropLikeNotice(db, postId, me.id);
+      else if (changed) await dropLikeNotice(db, postId, me.id);
       return { success: true, liked, likes: await likeCount(db, postId) };
     },
   );

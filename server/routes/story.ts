@@ -9,12 +9,13 @@ import {
   storiesFor,
   storyById,
   storyLikeCount,
+  setStoryLike,
   toggleStoryLike,
   visibleStory,
   type StoryRow,
 } from '../data/stories';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { cleanUpload, readForm, withUpload } from '../http/input';
+import { cleanUpload, readForm, wantedLike, withUpload } from '../http/input';
 import { storyJson } from '../http/records';
 import { baseUrl, currentUser } from '../http/session';
 import { Done, envelope, IdParam, StoryJson } from '../http/wire';
@@ -105,7 +106,9 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(req);
       const { storyId } = req.params;
       await seenStory(storyId, me.id);
-      const liked = await toggleStoryLike(db, storyId, me.id);
+      const want = wantedLike(req.body);
+      if (want !== undefined) await setStoryLike(db, storyId, me.id, want);
+      const liked = want ?? (await toggleStoryLike(db, storyId, me.id));
       return { success: true, liked, likes: await storyLikeCount(db, storyId) };
     },
   );
