@@ -151,9 +151,12 @@ export function attachRealtime(
     const token =
       typeof fromAuth === 'string' ? fromAuth : bearerToken(socket.handshake.headers.authorization);
     const refuse = () => {
+      // Once the refusal has gone out there is nothing left to say on this connection, and no goodbye
+      // is owed: an orderly close on polling waits for one more poll, and a client that moves to a
+      // WebSocket meanwhile leaves that wait (30 s) pending in the service.
+      const conn = socket.conn;
+      conn.once('drain', () => setImmediate(() => conn.close(true)));
       next(sessionRefused());
-      // Once the refusal has gone out there is nothing left to say on this connection.
-      setImmediate(() => socket.conn.close());
     };
     const known = admitted.get(socket.request);
     // A session that was gone at the handshake does not come back.
