@@ -1,5 +1,5 @@
-// What a proxy and an operator see: the health answers, and a stop on SIGTERM that lets the request in
-// flight finish while it closes the port and the live sockets.
+// What a proxy and an operator see: the health answers, and a stop on SIGTERM that turns the proxy
+// away first, then lets the request in flight finish while it closes the port and the live sockets.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -47,29 +47,41 @@ describe('MEDIA_DIR', () => {
   });
 });
 
-describe('a stop on SIGTERM', () => {
+describe('a stop on SIGTERM to `npm run server`', () => {
   let child: ChildProcess;
   let dataDir: string;
   let database: FreshDatabase | undefined;
+  // npm leads a process group of its own here, so whatever it started can be found, and ended.
+  const groupAlive = () => {
+    try {
+      process.kill(-child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   afterAll(async () => {
-    if (child?.exitCode === null) child.kill('SIGKILL');
+    if (child?.pid && groupAlive()) process.kill(-child.pid, 'SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database?.drop();
   });
 
-  it('finishes the request in flight, closes the live sockets and the port, and ends with 0', async () => {
+  it('answers /readyz 503 first, then closes the port, finishes the request in flight and the live sockets, and leaves nothing running', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-stop-'));
     // On PostgreSQL too, where the pools and the channel's listener must let the process end.
     const cluster = process.env.TEST_DATABASE_URL;
     database = cluster ? await freshDatabase(cluster) : undefined;
-    const tsx = path.join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    child = spawn(process.execPath, [tsx, path.join(__dirname, '..', 'main.ts')], {
+    // As the README starts an instance.
+    child = spawn('npm', ['run', '--silent', 'server'], {
+      cwd: path.join(__dirname, '..', '..'),
+      detached: true,
       env: {
         ...process.env,
         PORT: '0',
         DATA_DIR: dataDir,
         LOG_LEVEL: 'silent',
         DATABASE_URL: database?.url ?? '',
+        DRAIN_MS: '2000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -137,22 +149,39 @@ describe('a stop on SIGTERM', () => {
         res.resume();
         resolve(res.statusCode!);
       });
-      upload.once('error', reject);
+      upload.on('error', reject);
     });
     upload.write(head);
     // A time, not a condition: nothing outside the service can tell that it has begun reading.
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    child.kill('SIGTERM');
+    const status = (route: string) =>
+      fetch(`${url}${route}`).then(
+        (res) => res.status,
+        () => 'refused' as const,
+      );
+    const next = async (from: number | string) => {
+      for (;;) {
+        const now = await status('/readyz');
+        if (now !== from) return now;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    };
+    process.kill(child.pid!, 'SIGTERM');
+    // While a proxy learns that it is going, everything else is still served...
+    expect(await next(200)).toBe(503);
+    expect(await status('/healthz')).toBe(200);
+    expect(socket.connected).toBe(true);
+    // ...then the port closes, and the live sockets with it.
+    expect(await next(503)).toBe('refused');
     await expect(socketClosed).resolves.toBe('io server disconnect');
-    // Nothing new is taken meanwhile: the port is closed, or a request already on its way gets 503.
-    const late = await fetch(`${url}/healthz`).then(
-      (res) => res.status,
-      () => 'refused',
-    );
-    expect([503, 'refused']).toContain(late);
     upload.end(tail);
     expect(await answered).toBe(201);
     expect(await exited).toBe(0);
+    // npm's own end is not enough: nothing it started keeps running.
+    for (const end = Date.now() + 5000; groupAlive() && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(groupAlive()).toBe(false);
   });
 });
