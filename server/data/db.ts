@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { migrations } from '../migrations';
+import { movesAnswers } from './answerCache';
 import { DEFAULT_POOLS, openPool, waitForDatabase, type PoolSizes } from './connection';
 import type { Schema } from './tables';
 
@@ -22,9 +23,8 @@ export interface OpenDatabase {
   db: DB;
   engine: Engine;
   /**
-   * A number that changes whenever this process has written to the database (on SQLite, whenever
-   * any row of this connection changed, cascades included); what is kept between writes is dropped
-   * when it moves.
+   * A number that moves with every write to a table that kept answers read (on PostgreSQL, through
+   * any instance); what is kept between writes is dropped when it moves.
    */
   version: () => Promise<number>;
   /**
@@ -34,6 +34,11 @@ export interface OpenDatabase {
   rows: <R>(query: Compilable<R>) => Promise<R[]>;
   /** Runs `work` in one transaction; the version moves once it has committed. */
   transaction: <T>(work: (trx: DB) => Promise<T>) => Promise<T>;
+  /**
+   * Brings the planner's statistics up to date after a large load (PostgreSQL: without them the
+   * feed's plan is one for empty tables; SQLite plans well without).
+   */
+  analyze: () => Promise<void>;
   /** PostgreSQL only: the live channel's own connections, ended with the rest by `close`. */
   channelPool?: pg.Pool;
   close: () => Promise<void>;
@@ -74,9 +79,30 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
   let db: DB;
   let engine: Engine;
   let version: () => Promise<number>;
-  let committed: () => Promise<void> | void = () => {};
   // Set once the tables are in place: the version's own sequence comes with them.
   let migrated = false;
+  // How often this process has moved the version, so a transaction can tell whether it did.
+  let moves = 0;
+  let move: () => Promise<void> | void;
+  // Every write that may change a kept answer moves the version once it has changed a row (or, when
+  // the driver cannot say, always).
+  const moving = new WeakSet<object>();
+  const moved: KyselyPlugin = {
+    transformQuery: (args) => {
+      if (movesAnswers(args.node)) moving.add(args.queryId);
+      return args.node;
+    },
+    transformResult: async (args) => {
+      if (moving.delete(args.queryId)) {
+        const changed = args.result.numAffectedRows;
+        if (changed === undefined || changed > 0n) {
+          moves++;
+          await move();
+        }
+      }
+      return args.result;
+    },
+  };
   let closePools = async () => {};
   let rows = async <R>(query: Compilable<R>) => (await db.executeQuery(query.compile())).rows;
   let channelPool: pg.Pool | undefined;
@@ -119,16 +145,8 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     // and must never wait for another from the same pool.
     const versions = poolOf('versions', sizes.versions);
     channelPool = poolOf('live channel', sizes.channel);
-    const bump = async () => {
+    move = async () => {
       if (migrated) await versions.query("SELECT nextval('data_version')");
-    };
-    const moved: KyselyPlugin = {
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        const changed = args.result.numAffectedRows;
-        if (changed !== undefined && changed > 0n) await bump();
-        return args.result;
-      },
     };
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [moved] });
     version = async () => {
@@ -137,9 +155,6 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
       );
       return Number(at[0].v);
     };
-    // A read between a transaction's statements and its commit would keep what it saw under the
-    // moved number; moving it again once committed drops that.
-    committed = bump;
     const channel = channelPool;
     closePools = async () => {
       await versions.end();
@@ -152,10 +167,13 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
-    // SQLite counts every row its one connection changed, whichever statement did it.
-    const changes = file.prepare<[], number>('SELECT total_changes()').pluck();
-    version = async () => changes.get()!;
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }), plugins: [moved] });
+    // One connection in this one process: the version is a count kept here.
+    let at = 0;
+    move = () => {
+      at++;
+    };
+    version = async () => at;
     const statements = new Map<string, { run: Database.Statement; keys: string[] }>();
     rows = async <R>(query: Compilable<R>) => {
       const { sql: text, parameters } = query.compile();
@@ -187,9 +205,17 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
   }
   migrated = true;
+  const analyze = async () => {
+    if (engine === 'postgres') await sql`ANALYZE`.execute(db);
+  };
+  // A new table or column leaves the planner with no statistics for it until it has them.
+  if (results?.some((r) => r.status === 'Success')) await analyze();
   const transaction = async <T>(work: (trx: DB) => Promise<T>) => {
+    const before = moves;
     const result = await db.transaction().execute(work);
-    await committed();
+    // A read between a transaction's statements and its commit keeps what it saw under the moved
+    // number; moving it again once committed drops that.
+    if (moves !== before) await move();
     return result;
   };
   return {
@@ -198,6 +224,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     version,
     rows,
     transaction,
+    analyze,
     channelPool,
     close: async () => {
       await db.destroy();

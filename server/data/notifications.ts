@@ -70,13 +70,31 @@ export async function insertNotification(
 export const notificationById = (db: DB, id: string) =>
   selectNotifications(db).where('n.id', '=', id).executeTakeFirst();
 
-/** A user's notifications, newest first; all of them, or one page's worth from `offset`. */
-export function notificationsOf(db: DB, userId: string, page?: { limit: number; offset: number }) {
-  const query = selectNotifications(db)
+/** One page's worth of a user's notifications, newest first, from `offset`. */
+export const notificationsOf = (db: DB, userId: string, page: { limit: number; offset: number }) =>
+  selectNotifications(db)
     .where('n.user_id', '=', userId)
     .orderBy('n.created_at', 'desc')
-    .orderBy('n.rowid', 'desc');
-  return (page ? query.limit(page.limit).offset(page.offset) : query).execute();
+    .orderBy('n.rowid', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+
+/** How many of a user's notifications are unread, counted up to `cap`. */
+export async function unreadCount(db: DB, userId: string, cap: number): Promise<number> {
+  const counted = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .limit(cap)
+        .as('unread'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.n);
 }
 
 /** Marks a user's notifications read: those named, or all of them. */

@@ -1,6 +1,6 @@
 // Posts, their likes and their comments.
 import { sql } from 'kysely';
-import { dialect, type DB, type Engine, type OpenDatabase } from './db';
+import type { DB, Engine, OpenDatabase } from './db';
 import { visibleTo } from './visibility';
 
 export interface PostRow {
@@ -16,15 +16,16 @@ export interface PostRow {
   profile_id: string | null;
   username: string | null;
   avatar: string | null;
-  liked_by: unknown;
-  /** The ids of its comments, or (in the feed) only their number. */
-  comments: unknown;
+  likes: number;
+  comments: number;
+  /** 1 when the viewer likes it. */
+  liked: number;
 }
 
-// One statement for a whole list: author, likers and comments come from indexed subqueries, so a
-// feed of a thousand posts is still one round trip. The like count is the likers' number. `counted`
-// sends the comments' number in place of their ids, for answers that list many posts.
-export const selectPosts = (db: DB, engine: Engine, counted = false) =>
+// One statement for a whole list: the counts are the post's own columns and the viewer's like one
+// lookup by key, so a feed of a thousand posts is one round trip that costs the same however many
+// likes and comments there are. No list of likers or comments: those grow with everyone's activity.
+export const selectPosts = (db: DB, me: string) =>
   db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -42,37 +43,31 @@ export const selectPosts = (db: DB, engine: Engine, counted = false) =>
       'pr.id as profile_id',
       'pr.username',
       'pr.avatar',
+      'p.like_count as likes',
+      'p.comment_count as comments',
     ])
-    .select([
-      sql
-        .raw<unknown>(dialect(engine).idList('l.user_id', 'FROM post_likes l WHERE l.post_id = p.id'))
-        .as('liked_by'),
-      (counted
-        ? sql<number>`(SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id)`
-        : sql.raw<unknown>(dialect(engine).idList('c.id', 'FROM comments c WHERE c.post_id = p.id'))
-      ).as('comments'),
-    ]);
+    .select(
+      sql<number>`CASE WHEN EXISTS (
+        SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ${me}) THEN 1 ELSE 0 END`.as(
+        'liked',
+      ),
+    );
 
 const newestFirst = (query: ReturnType<typeof selectPosts>) =>
   query.orderBy('p.created_at', 'desc').orderBy('p.rowid', 'desc');
 
-export const postById = async (db: DB, engine: Engine, id: string) =>
-  (await selectPosts(db, engine).where('p.id', '=', id).executeTakeFirst())!;
+export const postById = async (db: DB, id: string, me: string) =>
+  (await selectPosts(db, me).where('p.id', '=', id).executeTakeFirst())!;
 
 /** An owner's posts that `me` may see, newest first. */
-export const postsByOwner = (db: DB, engine: Engine, owner: string, me: string) =>
-  newestFirst(
-    selectPosts(db, engine).where('p.user_id', '=', owner).where(visibleTo('p.user_id', me)),
-  ).execute();
+export const postsByOwner = (db: DB, owner: string, me: string) =>
+  newestFirst(selectPosts(db, me).where('p.user_id', '=', owner).where(visibleTo('p.user_id', me))).execute();
 
-/**
- * The newest posts of the authors `me` may see, at most `cap`, each with its comments' number: one
- * answer costs the same however much has been written.
- */
+/** The newest posts of the authors `me` may see, at most `cap`. */
 export const feedPosts = (database: OpenDatabase, me: string, cap: number) =>
   database.rows(
     newestFirst(
-      selectPosts(database.db, database.engine, true).where('p.user_id', 'in', (eb) =>
+      selectPosts(database.db, me).where('p.user_id', 'in', (eb) =>
         eb.selectFrom('users as u').select('u.id').where(visibleTo('u.id', me)),
       ),
     ).limit(cap),
@@ -89,10 +84,7 @@ export const visiblePost = (db: DB, postId: string, me: string) =>
 
 /** One post as lists show it, when `me` may see it; a private account's post is none to strangers. */
 export const visiblePostById = (db: DB, engine: Engine, postId: string, me: string) =>
-  selectPosts(db, engine, true)
-    .where('p.id', '=', postId)
-    .where(visibleTo('p.user_id', me))
-    .executeTakeFirst();
+  selectPosts(db, me).where('p.id', '=', postId).where(visibleTo('p.user_id', me)).executeTakeFirst();
 
 export interface PostFields {
   title: string;
@@ -170,12 +162,18 @@ export async function setLike(db: DB, postId: string, userId: string, liked: boo
 }
 
 export async function likeCount(db: DB, postId: string): Promise<number> {
-  const count = await db
-    .selectFrom('post_likes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('post_id', '=', postId)
-    .executeTakeFirstOrThrow();
-  return Number(count.n);
+  const post = await db.selectFrom('posts').select('like_count').where('id', '=', postId).executeTakeFirst();
+  return Number(post?.like_count ?? 0);
+}
+
+/** How many comments a post has. */
+export async function commentCount(db: DB, postId: string): Promise<number> {
+  const post = await db
+    .selectFrom('posts')
+    .select('comment_count')
+    .where('id', '=', postId)
+    .executeTakeFirst();
+  return Number(post?.comment_count ?? 0);
 }
 
 export interface CommentRow {
@@ -187,6 +185,7 @@ export interface CommentRow {
   username: string | null;
   name: string;
   avatar: string | null;
+  rowid: number;
 }
 
 export const selectComments = (db: DB) =>
@@ -203,11 +202,24 @@ export const selectComments = (db: DB) =>
       'pr.username',
       'u.name',
       'pr.avatar',
+      'c.rowid',
     ]);
 
-/** A post's comments, oldest first. */
-export const commentsOf = (db: DB, postId: string) =>
-  selectComments(db).where('c.post_id', '=', postId).orderBy('c.created_at').orderBy('c.rowid').execute();
+/** Where a page of comments ended: its last comment's time and row number. */
+export interface CommentCursor {
+  at: number;
+  row: number;
+}
+
+/** Up to `limit` of a post's comments, oldest first: from the first, or those after `after`. */
+export function commentsOf(db: DB, postId: string, limit: number, after?: CommentCursor) {
+  let query = selectComments(db).where('c.post_id', '=', postId);
+  if (after)
+    query = query.where((eb) =>
+      eb(eb.refTuple('c.created_at', 'c.rowid'), '>', eb.tuple(after.at, after.row)),
+    );
+  return query.orderBy('c.created_at').orderBy('c.rowid').limit(limit).execute();
+}
 
 export const commentById = async (db: DB, id: string) =>
   (await selectComments(db).where('c.id', '=', id).executeTakeFirst())!;

@@ -13,11 +13,23 @@ export interface StoryRow {
   username: string | null;
   name: string;
   avatar: string | null;
-  liked_by: unknown;
+  likes: number;
+  views: number;
+  /** 1 when the viewer likes it. */
+  liked: number;
+  /** The owner's own stories only: some of those who watched it (a JSON list of their ids). */
   viewed_by: unknown;
 }
 
-export const selectStories = (db: DB, engine: Engine) =>
+/** The most of one owner's stories an answer carries: the newest. */
+export const STORIES_PER_OWNER = 30;
+/** Watchers listed by id for an owner's older clients, which count them. */
+const WATCHERS_LISTED = 100;
+
+// The counts are the story's own columns and the viewer's like one lookup by key, so an answer
+// costs the same however many like or watch: nothing in it lists other people's actions, but for
+// the owner a bounded list of watchers.
+export const selectStories = (db: DB, engine: Engine, me: string) =>
   db
     .selectFrom('stories as st')
     .innerJoin('users as u', 'u.id', 'st.user_id')
@@ -31,42 +43,87 @@ export const selectStories = (db: DB, engine: Engine) =>
       'pr.username',
       'u.name',
       'pr.avatar',
+      'st.like_count as likes',
+      'st.view_count as views',
     ])
     .select([
-      sql
-        .raw<unknown>(dialect(engine).idList('l.user_id', 'FROM story_likes l WHERE l.story_id = st.id'))
-        .as('liked_by'),
-      sql
-        .raw<unknown>(dialect(engine).idList('v.user_id', 'FROM story_views v WHERE v.story_id = st.id'))
-        .as('viewed_by'),
+      sql<number>`CASE WHEN EXISTS (
+        SELECT 1 FROM story_likes l WHERE l.story_id = st.id AND l.user_id = ${me}) THEN 1 ELSE 0 END`.as(
+        'liked',
+      ),
+      sql<unknown>`CASE WHEN st.user_id = ${me} THEN ${sql.raw(
+        dialect(engine).idList(
+          'w.user_id',
+          `FROM (SELECT v.user_id FROM story_views v WHERE v.story_id = st.id
+            ORDER BY v.created_at DESC LIMIT ${WATCHERS_LISTED}) w`,
+        ),
+      )} END`.as('viewed_by'),
     ]);
 
-export const storyById = async (db: DB, engine: Engine, id: string) =>
-  (await selectStories(db, engine).where('st.id', '=', id).executeTakeFirst())!;
-
-const live = (db: DB, engine: Engine, since: number) =>
-  selectStories(db, engine).where('st.created_at', '>', since);
-
-/** A user's own live stories, oldest first. */
-export const ownStories = (db: DB, engine: Engine, userId: string, since: number) =>
-  live(db, engine, since)
-    .where('st.user_id', '=', userId)
-    .orderBy('st.created_at')
-    .orderBy('st.rowid')
-    .execute();
+export const storyById = async (db: DB, engine: Engine, id: string, me: string) =>
+  (await selectStories(db, engine, me).where('st.id', '=', id).executeTakeFirst())!;
 
 /**
- * Every live story `me` may see, grouped by owner, the owner with the newest story first; each
- * owner's stories oldest first, the order in which they are watched.
+ * The live stories of `owners`, at most the newest `STORIES_PER_OWNER` of each, in the owners'
+ * order and each owner's oldest first, the order in which they are watched.
  */
-export const storiesFor = (db: DB, engine: Engine, me: string, since: number) =>
-  live(db, engine, since)
-    .where(visibleTo('st.user_id', me))
-    .orderBy(sql`(SELECT MAX(s2.created_at) FROM stories s2 WHERE s2.user_id = st.user_id)`, 'desc')
-    .orderBy('st.user_id')
-    .orderBy('st.created_at')
-    .orderBy('st.rowid')
+export async function storiesOf(
+  db: DB,
+  engine: Engine,
+  me: string,
+  owners: string[],
+  since: number,
+): Promise<StoryRow[]> {
+  if (owners.length === 0) return [];
+  const rows = await db
+    .selectFrom(
+      selectStories(db, engine, me)
+        .select([
+          'st.rowid',
+          sql<number>`ROW_NUMBER() OVER (
+          PARTITION BY st.user_id ORDER BY st.created_at DESC, st.rowid DESC)`.as('nth'),
+        ])
+        .where('st.created_at', '>', since)
+        .where('st.user_id', 'in', owners)
+        .as('s'),
+    )
+    .selectAll()
+    .where('s.nth', '<=', STORIES_PER_OWNER)
     .execute();
+  const place = new Map(owners.map((owner, i) => [owner, i]));
+  rows.sort(
+    (a, b) =>
+      place.get(a.user_id)! - place.get(b.user_id)! ||
+      Number(a.created_at) - Number(b.created_at) ||
+      Number(a.rowid) - Number(b.rowid),
+  );
+  return rows;
+}
+
+/**
+ * One page of the owners of live stories `me` may see, the owner with the newest story first, and
+ * whether more follow.
+ */
+export async function storyOwners(
+  db: DB,
+  me: string,
+  since: number,
+  page: { limit: number; offset: number },
+): Promise<{ owners: string[]; hasMore: boolean }> {
+  const rows = await db
+    .selectFrom('stories as st')
+    .select('st.user_id')
+    .select((eb) => eb.fn.max('st.created_at').as('newest'))
+    .where('st.created_at', '>', since)
+    .where(visibleTo('st.user_id', me))
+    .groupBy('st.user_id')
+    .orderBy('newest', 'desc')
+    .orderBy('st.user_id')
+    .limit(page.limit + 1)
+    .offset(page.offset)
+    .execute();
+  return { owners: rows.slice(0, page.limit).map((r) => r.user_id), hasMore: rows.length > page.limit };
+}
 
 /** A live story `me` may see: whose it is and its file. */
 export const visibleStory = (db: DB, id: string, me: string, since: number) =>
@@ -124,17 +181,21 @@ export async function setStoryLike(db: DB, storyId: string, userId: string, like
       .onConflict((oc) => oc.doNothing())
       .execute();
   } else {
-    await db.deleteFrom('story_likes').where('story_id', '=', storyId).where('user_id', '=', userId).execute();
+    await db
+      .deleteFrom('story_likes')
+      .where('story_id', '=', storyId)
+      .where('user_id', '=', userId)
+      .execute();
   }
 }
 
 export async function storyLikeCount(db: DB, storyId: string): Promise<number> {
-  const count = await db
-    .selectFrom('story_likes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('story_id', '=', storyId)
-    .executeTakeFirstOrThrow();
-  return Number(count.n);
+  const story = await db
+    .selectFrom('stories')
+    .select('like_count')
+    .where('id', '=', storyId)
+    .executeTakeFirst();
+  return Number(story?.like_count ?? 0);
 }
 
 export const deleteStory = (db: DB, id: string) => db.deleteFrom('stories').where('id', '=', id).execute();

@@ -71,6 +71,9 @@ export interface PostsTable {
   media_type: string;
   created_at: number;
   updated_at: number;
+  /** Kept by the database as likes and comments come and go. */
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
 }
 
 export interface PostLikesTable {
@@ -95,6 +98,9 @@ export interface StoriesTable {
   media_path: string;
   media_type: string;
   created_at: number;
+  /** Kept by the database as likes and views come and go. */
+  like_count: Generated<number>;
+  view_count: Generated<number>;
 }
 
 export interface StoryLikesTable {

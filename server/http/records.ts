@@ -52,7 +52,6 @@ export function profileJson(row: ProfileRow, base: string, viewerId: string) {
 }
 
 export function postJson(row: PostRow, base: string, viewerId: string) {
-  const likedBy = jsonList(row.liked_by);
   return {
     _id: row.id,
     title: row.title,
@@ -66,9 +65,11 @@ export function postJson(row: PostRow, base: string, viewerId: string) {
       : null,
     userId: row.user_id,
     ...ownEmail(row, viewerId),
-    likes: likedBy.length,
-    likedBy,
-    comments: typeof row.comments === 'number' ? row.comments : jsonList(row.comments),
+    likes: Number(row.likes),
+    // Of the likers only the viewer, when among them: enough to show the heart filled, and an
+    // answer that stays the same size however many others like it.
+    likedBy: row.liked ? [viewerId] : [],
+    comments: Number(row.comments),
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
   };
@@ -91,7 +92,6 @@ export function commentJson(row: CommentRow, base: string) {
 export function storyJson(row: StoryRow, base: string, viewerId: string, lifetimeMs: number) {
   const username = row.username ?? row.name;
   const avator = absolute(base, row.avatar);
-  const likedBy = jsonList(row.liked_by);
   return {
     _id: row.id,
     userId: { _id: row.user_id, username, avator },
@@ -102,9 +102,11 @@ export function storyJson(row: StoryRow, base: string, viewerId: string, lifetim
     content: absolute(base, row.media_path),
     createdAt: iso(row.created_at),
     expiresAt: iso(row.created_at + lifetimeMs),
-    likedBy,
-    likes: likedBy.length,
-    // Who watched a story is the owner's business only.
+    // Of the likers only the viewer, when among them, as with posts.
+    likedBy: row.liked ? [viewerId] : [],
+    likes: Number(row.likes),
+    // Who watched a story, and how many, is the owner's business only.
+    views: row.user_id === viewerId ? Number(row.views) : 0,
     viewedBy: row.user_id === viewerId ? jsonList(row.viewed_by) : [],
   };
 }

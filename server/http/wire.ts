@@ -65,8 +65,7 @@ export const PostJson = Type.Object({
   profileId: Nullable(Type.Object({ _id: Text, username: Nullable(Text), avator: Text })),
   email: contract.PostJson.properties.email,
   likes: Type.Integer(),
-  /** The comments' ids, or in the feed only their number. */
-  comments: Type.Union([Type.Integer(), Type.Array(Text)]),
+  comments: Type.Integer(),
   userId: Text,
   updatedAt: Text,
 });
@@ -89,6 +88,8 @@ export const StoryJson = Type.Object({
   userId: OwnerJson,
   avator: Text,
   likes: Type.Integer(),
+  views: Type.Integer(),
+  /** For the owner, some of those who watched (older apps count them); for others none. */
   viewedBy: Type.Array(Text),
   contentType: Text,
   expiresAt: Text,

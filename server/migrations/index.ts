@@ -3,6 +3,7 @@ import type { Engine } from '../data/db';
 import { initial } from './0001_initial';
 import { sharedState } from './0002_shared_state';
 import { followRequests } from './0003_follow_requests';
+import { keptCounts } from './0004_kept_counts';
 import { requestKeys } from './0005_request_keys';
 
 /**
@@ -14,6 +15,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0001_initial': initial(engine),
     '0002_shared_state': sharedState(engine),
     '0003_follow_requests': followRequests(engine),
+    '0004_kept_counts': keptCounts(engine),
     '0005_request_keys': requestKeys(engine),
   };
 }

@@ -6,6 +6,7 @@ import { isRequestPending } from '../data/followRequests';
 import { dropLikeNotice } from '../data/notifications';
 import {
   commentById,
+  commentCount,
   commentOwner,
   commentsOf,
   deleteComment,
@@ -39,11 +40,12 @@ const Posts = envelope({
   followRequested: Type.Optional(Type.Boolean()),
 });
 const OnePost = envelope({ post: PostJson });
+/** The most comments one answer carries. */
+const COMMENTS_PAGE = 100;
 
 /** Posts, likes and comments, under /api/blog. */
 export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const { engine } = app.database;
   // The feed is read far more often than anything in it changes; its text is kept per viewer.
   const feedAnswers = answerCache(app.database.version);
 
@@ -83,7 +85,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/my-posts', { schema: { response: { 200: Posts } } }, async (req) => {
     const me = currentUser(req);
-    return { success: true, userPosts: posts(req, await postsByOwner(db, engine, me.id, me.id)) };
+    return { success: true, userPosts: posts(req, await postsByOwner(db, me.id, me.id)) };
   });
 
   app.get(
@@ -105,7 +107,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         success: true,
         isPrivate: false,
-        userPosts: posts(req, await postsByOwner(db, engine, owner, me.id)),
+        userPosts: posts(req, await postsByOwner(db, owner, me.id)),
       };
     },
   );
@@ -134,7 +136,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       success: true,
       message: 'Post created successfully',
-      post: posts(req, [await postById(db, engine, id)])[0],
+      post: posts(req, [await postById(db, id, me.id)])[0],
     };
   });
 
@@ -168,7 +170,7 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         success: true,
         message: 'Post updated successfully',
-        post: posts(req, [await postById(db, engine, req.params.postId)])[0],
+        post: posts(req, [await postById(db, req.params.postId, me.id)])[0],
       };
     },
   );
@@ -197,22 +199,54 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const changed = want === undefined || (await setLike(db, postId, me.id, want, app.now()));
       const liked = want ?? (await toggleLike(db, postId, me.id, app.now()));
       // A like asked for again (a resend) changes nothing and tells nobody again.
-      if (changed && liked) await notify(app, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
+      if (changed && liked)
+        await notify(app, { recipient: post.user_id, actor: me.id, postId, type: 'like' });
       // Taking a like back also takes back its notice, so toggling does not pile them up.
       else if (changed) await dropLikeNotice(db, postId, me.id);
       return { success: true, liked, likes: await likeCount(db, postId) };
     },
   );
 
+  // A post's comments come a page at a time, oldest first; `next` names where the following page
+  // starts (a comment's time and row number), so a comment added or deleted meanwhile moves nothing.
+  // Without `limit` a page is the most one may hold.
   app.get(
     '/:postId/comments',
-    { schema: { params: PostId, response: { 200: envelope({ comments: Type.Array(CommentJson) }) } } },
+    {
+      schema: {
+        params: PostId,
+        querystring: Type.Object({
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: COMMENTS_PAGE, default: COMMENTS_PAGE })),
+          after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}-[0-9]{1,15}$' })),
+        }),
+        response: {
+          200: envelope({
+            comments: Type.Array(CommentJson),
+            hasMore: Type.Boolean(),
+            next: Type.Optional(Type.String()),
+            total: Type.Integer(),
+          }),
+        },
+      },
+    },
     async (req) => {
       const me = currentUser(req);
-      await seenPost(req.params.postId, me.id);
+      const { postId } = req.params;
+      const { limit = COMMENTS_PAGE, after } = req.query;
+      await seenPost(postId, me.id);
       const base = baseUrl(req);
-      const rows = await commentsOf(db, req.params.postId);
-      return { success: true, comments: rows.map((r) => commentJson(r, base)) };
+      const [at, row] = after ? after.split('-').map(Number) : [];
+      const rows = await commentsOf(db, postId, limit + 1, after ? { at, row } : undefined);
+      const page = rows.slice(0, limit);
+      const last = page.at(-1);
+      const hasMore = rows.length > limit;
+      return {
+        success: true,
+        comments: page.map((r) => commentJson(r, base)),
+        hasMore,
+        next: hasMore && last ? `${last.created_at}-${last.rowid}` : undefined,
+        total: await commentCount(db, postId),
+      };
     },
   );
 

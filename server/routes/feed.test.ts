@@ -1,4 +1,4 @@
-import { startTestService, type TestService, type TestUser } from '../testing';
+import { pngBlob, startTestService, type TestService, type TestUser } from '../testing';
 
 let svc: TestService;
 let author: TestUser;
@@ -115,6 +115,62 @@ describe('the feed after a write', () => {
     expect((await feed(reader.token)).map((p) => p._id)).not.toContain(other);
   });
 
+  it('counts a deleted account out of every post it liked or commented on', async () => {
+    const owner = await svc.user('Counted');
+    const passer = await svc.user('Passer');
+    const id = (await svc.post(owner.token, 'Counted')).body.post._id as string;
+    await svc.call('POST', `/api/blog/${id}/like`, { token: passer.token, jsonHeader: true });
+    for (const text of ['one', 'two'])
+      await svc.call('POST', `/api/blog/${id}/comment`, { token: passer.token, json: { text } });
+    const post = async () => (await feed(owner.token)).find((p) => p._id === id);
+    expect(await post()).toMatchObject({ likes: 1, comments: 2 });
+    await svc.call('DELETE', '/api/auth/delete-account', { token: passer.token });
+    expect(await post()).toMatchObject({ likes: 0, comments: 0 });
+  });
+
+  it('keeps its answer through writes that change no feed', async () => {
+    const owner = await svc.user('Quiet');
+    const postId = (await svc.post(owner.token, 'Quietly read')).body.post._id as string;
+    const story = new FormData();
+    story.append('file', pngBlob(), 'story.png');
+    const storyId = (await svc.call('POST', '/api/story/create-story', { token: owner.token, form: story }))
+      .body.story._id as string;
+    // A like leaves the author an unread notice, which opening the list then marks read.
+    await svc.call('POST', `/api/blog/${postId}/like`, { token: reader.token, jsonHeader: true });
+    const signIn = (password: string) =>
+      svc.call('POST', '/api/auth/login', { json: { email: reader.email, password } });
+    const quiet: [string, () => Promise<unknown>][] = [
+      ['a sign-in', () => signIn(reader.password)],
+      ['a refused sign-in', () => signIn('not the password')],
+      [
+        'notifications read',
+        () => svc.call('GET', '/api/blog/my-notifications?page=1&limit=10', { token: owner.token }),
+      ],
+      [
+        'a story watched',
+        () =>
+          svc.call('POST', `/api/story/seen-story/${storyId}/seen`, {
+            token: reader.token,
+            jsonHeader: true,
+          }),
+      ],
+      [
+        'a sign-out',
+        async () =>
+          svc.call('POST', '/api/auth/logout', { token: (await signIn(reader.password)).body.token }),
+      ],
+    ];
+    const { version } = svc.server.app.database;
+    for (const [name, write] of quiet) {
+      const before = await version();
+      await write();
+      expect([name, await version()]).toEqual([name, before]);
+    }
+    const before = await version();
+    await svc.call('POST', `/api/blog/${postId}/comment`, { token: reader.token, json: { text: 'Seen it' } });
+    expect(await version()).not.toBe(before);
+  });
+
   it('keeps one answer per viewer', async () => {
     const owner = await svc.user('Owner');
     const stranger = await svc.user('Stranger');
@@ -145,10 +201,10 @@ describe('what one feed answer carries', () => {
       const posts = res.body.allposts as Post[];
       expect(posts.map((p) => p._id)).toEqual([ids[4], ids[3], ids[2]]);
       expect(posts.map((p) => p.comments)).toEqual([2, 0, 0]);
-      // The author's own list is not the feed: it keeps every post with its comments' ids.
+      // The author's own list is not the feed: it keeps every post, counted the same way.
       const mine = await small.call('GET', '/api/blog/my-posts', { token: writer.token });
       expect(mine.body.userPosts).toHaveLength(5);
-      expect(mine.body.userPosts[0].comments).toHaveLength(2);
+      expect(mine.body.userPosts[0].comments).toBe(2);
     } finally {
       await small.stop();
     }

@@ -1,13 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { deleteNotification, markRead, notificationsOf } from '../data/notifications';
+import { deleteNotification, markRead, notificationsOf, unreadCount } from '../data/notifications';
 import { baseUrl, currentUser } from '../http/session';
 import { notificationJson } from '../http/records';
 import { Done, envelope, IdParam, NotificationJson } from '../http/wire';
 
-/** The notifications list and its deletion, under /api/blog. */
+/** What an answer without a page carries: the newest notifications, however many there are. */
+const NEWEST = 100;
+/** The unread count stops here: a badge shows "99+" long before. */
+const UNREAD_CAP = 1000;
+
+/** The notifications list, the badge's count and a notification's deletion, under /api/blog. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+
+  app.get(
+    '/unread-count',
+    { schema: { response: { 200: envelope({ unread: Type.Integer() }) } } },
+    async (req) => ({ success: true, unread: await unreadCount(db, currentUser(req).id, UNREAD_CAP) }),
+  );
 
   app.get(
     '/my-notifications',
@@ -32,7 +43,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const base = baseUrl(req);
       const { page, limit = 10 } = req.query;
       if (page === undefined) {
-        const rows = await notificationsOf(db, me.id);
+        const rows = await notificationsOf(db, me.id, { limit: NEWEST, offset: 0 });
         return { success: true, notifications: rows.map((r) => notificationJson(r, base)) };
       }
       const rows = await notificationsOf(db, me.id, { limit: limit + 1, offset: (page - 1) * limit });

@@ -207,8 +207,10 @@ describe('likes, comments and notifications', () => {
     const id = (await svc.post(ana.token, 'Likeable')).body.post._id;
     const like = () => svc.call('POST', `/api/blog/${id}/like`, { token: ben.token, jsonHeader: true });
     expect((await like()).body).toEqual({ success: true, liked: true, likes: 1 });
-    const post = (await feed(ana.token)).find((p) => p._id === id)!;
-    expect(post.likedBy).toEqual([ben.user._id]);
+    // Each reader sees the count, and among the likers only themselves.
+    const seen = async (reader: TestUser) => (await feed(reader.token)).find((p) => p._id === id)!;
+    expect(await seen(ana)).toMatchObject({ likes: 1, likedBy: [] });
+    expect(await seen(ben)).toMatchObject({ likes: 1, likedBy: [ben.user._id] });
     expect((await like()).body).toEqual({ success: true, liked: false, likes: 0 });
     await like();
 

@@ -5,9 +5,9 @@ import {
   deleteStory,
   insertStory,
   markViewed,
-  ownStories,
-  storiesFor,
+  storiesOf,
   storyById,
+  storyOwners,
   storyLikeCount,
   setStoryLike,
   toggleStoryLike,
@@ -22,6 +22,8 @@ import { Done, envelope, IdParam, StoryJson } from '../http/wire';
 import { newId } from '../security';
 
 const StoryId = IdParam('storyId');
+/** The most owners whose stories one answer carries. */
+const OWNERS_PAGE = 30;
 
 /** Stories: sharing, the own and everybody's lists, views, likes and deletion, under /api/story. */
 export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,7 +60,7 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           at: app.now(),
         });
       });
-      const story = await storyById(db, engine, id);
+      const story = await storyById(db, engine, id, me.id);
       reply.code(201);
       return { success: true, message: 'Story shared', story: list(req, [story], me.id)[0] };
     },
@@ -69,16 +71,37 @@ export const storyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: envelope({ stories: Type.Array(StoryJson) }) } } },
     async (req) => {
       const me = currentUser(req);
-      return { success: true, stories: list(req, await ownStories(db, engine, me.id, since()), me.id) };
+      const own = await storiesOf(db, engine, me.id, [me.id], since());
+      return { success: true, stories: list(req, own, me.id) };
     },
   );
 
+  // Everybody's stories by owner, a page of owners at a time: the owner with the newest story
+  // first, each owner's stories oldest first (the newest few of them). The user's own are among them.
   app.get(
     '/get-all-stories',
-    { schema: { response: { 200: envelope({ allStories: Type.Array(StoryJson) }) } } },
+    {
+      schema: {
+        querystring: Type.Object({
+          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: OWNERS_PAGE, default: OWNERS_PAGE })),
+        }),
+        response: {
+          200: envelope({
+            allStories: Type.Array(StoryJson),
+            hasMore: Type.Boolean(),
+            page: Type.Integer(),
+          }),
+        },
+      },
+    },
     async (req) => {
       const me = currentUser(req);
-      return { success: true, allStories: list(req, await storiesFor(db, engine, me.id, since()), me.id) };
+      const { page = 1, limit = OWNERS_PAGE } = req.query;
+      const at = since();
+      const { owners, hasMore } = await storyOwners(db, me.id, at, { limit, offset: (page - 1) * limit });
+      const stories = await storiesOf(db, engine, me.id, owners, at);
+      return { success: true, allStories: list(req, stories, me.id), hasMore, page };
     },
   );
 
