@@ -19,8 +19,8 @@ export default function HomeScreen() {
   const feedBottom = Math.max(FEED_BOTTOM_ROOM, useBottomBarClearance());
   // 40 points from the top edge, but never under a status bar that is taller than that (notches).
   const headerTop = Math.max(HEADER_TOP, useSafeAreaInsets().top + spacing.s);
-  // The Home tab tapped while home is shown: the feed starts over at its newest post (the browser has
-  // no pull-to-refresh) and the strip loads again in place, keeping its pick, error and shown tiles.
+  // The Home tab tapped while home is shown: the feed starts over at its newest post and the strip
+  // loads again in place, keeping its pick, error and shown tiles.
   const [round, setRound] = useState(0);
   useTabRepress(() => setRound((n) => n + 1));
   // Blank until the wordmark font is there; none of the blocks exists, so nothing is fetched yet.

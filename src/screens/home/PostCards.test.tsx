@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { mediaRoot } from '@/service/config';
 import type { Post } from '@/service/records';
@@ -95,7 +96,12 @@ describe('the home feed', () => {
       showFeed([post('a')]);
       await screen.findByText('Title a');
       const pull = () => screen.getByTestId('post-feed').props.refreshControl.props;
-      expect(pull()).toMatchObject({ refreshing: false, tintColor: colors.accent, colors: [colors.accent] });
+      expect(pull().refreshing).toBe(false);
+      // The pull's indicator is drawn in the accent.
+      expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
+        tintColor: colors.accent,
+        colors: [colors.accent],
+      });
 
       const gate = deferred();
       fakeService.reply('GET', FEED, gate.responder);

@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { MaterialIcon } from '@/ui/MaterialIcon';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, iconSize, spacing } from '@/ui/theme';
@@ -103,14 +104,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
         windowSize={5}
         // Detaching off-screen rows is reliable on Android; elsewhere it can leave blank rows.
         removeClippedSubviews={Platform.OS === 'android'}
-        refreshControl={
-          <RefreshControl
-            refreshing={feed.refreshing}
-            onRefresh={feed.refresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={feed.refreshing} onRefresh={feed.refresh} />}
         testID="post-feed"
       />
       <PostCommentsModal

@@ -1,5 +1,5 @@
 import { Component, useCallback, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApi } from '@/auth/useApi';
 import { linkAddress } from '@/lib/links';
@@ -7,6 +7,7 @@ import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { profileChanged } from '@/lib/signals';
 import { useAppNavigation, useTabRepress } from '@/navigation';
 import { ProfileCard } from '@/screens/common/ProfileCard';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RoundIconButton } from '@/ui/RoundIconButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { linkOpener } from '@/platform/linkOpener';
@@ -127,14 +128,7 @@ export function MyProfile() {
           scrollEnabled={!editing}
           showsVerticalScrollIndicator={false}
           testID="profile-scroll"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refreshAll}
-              tintColor={colors.accent}
-              colors={[colors.accent]}
-            />
-          }
+          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={refreshAll} />}
         >
           <ProfileHeader profile={profile} posts={posts} onEdit={openEditor} />
           {/* The own posts block under the header; it reports every list it loads. */}
