@@ -36,8 +36,14 @@ export const pages = fp<{ webDir?: string }>(async (app, opts) => {
       setHeaders: (res, file) => {
         const served = `/${path.relative(webDir, file).split(path.sep).join('/')}`.replace(/\.(br|gz)$/, '');
         res.setHeader('cache-control', HASHED.test(served) ? IMMUTABLE : REVALIDATE);
-        if (PRECOMPRESS.test(served)) res.setHeader('vary', 'accept-encoding');
       },
+    });
+    // Each of the build's text files has forms by encoding, whichever one this answer is.
+    app.addHook('onSend', async (req, reply) => {
+      if (!PRECOMPRESS.test(req.url.split('?')[0]) || /^\/(api|uploads|dev)\//.test(req.url)) return;
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary))
+        reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
     });
     // In the background: until a file's compressed forms are there, it is compressed as it is sent.
     void precompressBuild(webDir, app.log);
