@@ -13,6 +13,8 @@ export interface AuthUser {
   id: string;
   name: string;
   email: string;
+  /** The user's profile, when they have made one. */
+  profileId: string | null;
 }
 
 /** The service's tunables, fixed when it starts. */

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { usernameKey } from './usernames';
 import { dialect, type DB, type Engine } from './db';
 
 export interface ProfileRow {
@@ -55,12 +56,12 @@ export const userByUsername = async (db: DB, username: string) =>
       .executeTakeFirst()
   )?.user_id;
 
-/** Whether someone other than `userId` has this username, in any case. */
+/** Whether someone other than `userId` has this username, or one that looks the same. */
 export async function usernameTaken(db: DB, username: string, userId: string): Promise<boolean> {
   const taken = await db
     .selectFrom('profiles')
     .select('id')
-    .where(...sameUsername(username))
+    .where((eb) => eb.or([eb('username_key', '=', usernameKey(username)), eb(...sameUsername(username))]))
     .where('user_id', '<>', userId)
     .executeTakeFirst();
   return !!taken;
@@ -83,6 +84,7 @@ export async function insertProfile(
       id: profile.id,
       user_id: profile.userId,
       username: profile.username,
+      username_key: usernameKey(profile.username),
       bio: profile.bio,
       links: JSON.stringify(profile.links),
       avatar: profile.avatar,
@@ -94,7 +96,7 @@ export async function insertProfile(
 export async function updateProfile(db: DB, userId: string, profile: ProfileFields): Promise<void> {
   await db
     .updateTable('profiles')
-    .set({ ...profile, links: JSON.stringify(profile.links) })
+    .set({ ...profile, username_key: usernameKey(profile.username), links: JSON.stringify(profile.links) })
     .where('user_id', '=', userId)
     .execute();
 }

@@ -1,11 +1,12 @@
 import type { DB } from './db';
 
-/** The user of a live session, by its token's hash, with the session's end. */
+/** The user of a live session, by its token's hash, with the session's end and the user's profile. */
 export const sessionUser = (db: DB, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.name', 'u.email', 's.expires_at'])
+    .leftJoin('profiles as pr', 'pr.user_id', 's.user_id')
+    .select(['u.id', 'u.name', 'u.email', 's.expires_at', 'pr.id as profile_id'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now)
     .executeTakeFirst();

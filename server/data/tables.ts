@@ -27,12 +27,16 @@ export interface CodesTable {
   code_hash: string;
   expires_at: number;
   tries_left: number;
+  /** A sign-up's code: the name given with it, which the account takes when it verifies. */
+  name: string | null;
 }
 
 export interface ProfilesTable {
   id: string;
   user_id: string;
   username: string;
+  /** What the username looks like (data/usernames): unique. */
+  username_key: string | null;
   bio: Generated<string>;
   /** A JSON list of texts. */
   links: Generated<string>;

@@ -3,7 +3,10 @@ import { badRequest, HttpError } from './errors';
 import { UPLOAD_IDLE_MS, type MediaStore, type SavedMedia } from '../media/store';
 
 export function normalEmail(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (typeof value !== 'string') return '';
+  // No address holds a NUL, and PostgreSQL takes no text that does.
+  if (value.includes('\u0000')) throw badRequest('Please enter a valid email address');
+  return value.trim().toLowerCase();
 }
 
 // Control characters and direction overrides: invisible, and able to make a name or an address
@@ -31,7 +34,8 @@ export function checkPassword(value: unknown): string {
 }
 
 export function checkUsername(value: unknown): string {
-  const username = typeof value === 'string' ? value.trim() : '';
+  // Fullwidth and mathematical letters are the plain ones they stand for.
+  const username = typeof value === 'string' ? value.normalize('NFKC').trim() : '';
   if (!username) throw badRequest('Please enter a username');
   if (!/^[A-Za-z0-9._]{3,30}$/.test(username)) {
     throw badRequest('Username must be 3 to 30 characters: letters, digits, dots or underscores');

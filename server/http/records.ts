@@ -75,8 +75,10 @@ export function postJson(row: PostRow, base: string, viewerId: string) {
   };
 }
 
+// Someone without a profile has no username: the name given at sign-up, which nobody held against
+// the usernames, is never shown in its place.
 export function commentJson(row: CommentRow, base: string) {
-  const username = row.username ?? row.name;
+  const username = row.username ?? '';
   const avator = absolute(base, row.avatar);
   return {
     _id: row.id,
@@ -90,7 +92,7 @@ export function commentJson(row: CommentRow, base: string) {
 }
 
 export function storyJson(row: StoryRow, base: string, viewerId: string, lifetimeMs: number) {
-  const username = row.username ?? row.name;
+  const username = row.username ?? '';
   const avator = absolute(base, row.avatar);
   return {
     _id: row.id,
@@ -115,7 +117,7 @@ export function notificationJson(row: NotificationRow, base: string) {
   return {
     _id: row.id,
     type: row.type,
-    username: row.username ?? row.name,
+    username: row.username ?? '',
     avator: absolute(base, row.avatar),
     text: row.text,
     // The thumbnail is shown in an image view, so a video post gets none.
@@ -134,7 +136,7 @@ export function followRequestJson(row: FollowRequestRow, base: string) {
     _id: row.id,
     userId: row.requester_id,
     profileId: row.profile_id,
-    username: row.username ?? row.name,
+    username: row.username ?? '',
     avator: absolute(base, row.avatar),
     createdAt: iso(row.created_at),
   };

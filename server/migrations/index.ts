@@ -5,6 +5,7 @@ import { sharedState } from './0002_shared_state';
 import { followRequests } from './0003_follow_requests';
 import { keptCounts } from './0004_kept_counts';
 import { requestKeys } from './0005_request_keys';
+import { usernameKeys } from './0006_username_keys';
 
 /**
  * Every change to the tables, in order, for both engines. Names sort in the order they run; a new one
@@ -17,5 +18,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003_follow_requests': followRequests(engine),
     '0004_kept_counts': keptCounts(engine),
     '0005_request_keys': requestKeys(engine),
+    '0006_username_keys': usernameKeys(engine),
   };
 }

@@ -12,13 +12,13 @@ export function holdsNul(value: unknown, depth = 0): boolean {
 }
 
 /**
- * A NUL in an address, a query or a JSON body is refused with 400 before any route sees it: no
- * field anywhere needs one, and PostgreSQL refuses text that holds one, which would otherwise come
- * back as a failure of the service.
+ * A NUL in an address or a query is refused with 400 before any route sees it: no id or search
+ * needs one, and PostgreSQL refuses text that holds one, which would otherwise come back as a
+ * failure of the service. Body fields are judged by the checks of their own kind, which name them.
  */
 export const nulGuard = fp(async (app) => {
   app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
+    if (holdsNul(req.params) || holdsNul(req.query)) {
       throw badRequest('The request contains characters that are not allowed');
     }
   });

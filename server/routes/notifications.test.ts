@@ -37,16 +37,20 @@ describe('notifications', () => {
     }
   });
 
-  it('carries null for an actor who has no profile yet', async () => {
-    const bare = await svc.user('Bare', { profile: false });
-    // A profile-less account can still comment: the notice has no profile to lead to.
+  it('carries null for an actor who has no profile (any more)', async () => {
+    const bare = await svc.user('Bare');
     const postId = (await svc.post(ana.token, 'Commented')).body.post._id;
     const res = await svc.call('POST', `/api/blog/${postId}/comment`, {
       token: bare.token,
       json: { text: 'hi' },
     });
     expect(res.status).toBe(201);
-    expect((await list()).find((n) => n.actorId === bare.user._id)).toMatchObject({ profileId: null });
+    // Writing needs a profile; one gone since (or a notice from before that rule) leads nowhere.
+    await svc.server.app.db.deleteFrom('profiles').where('user_id', '=', bare.user._id).execute();
+    expect((await list()).find((n) => n.actorId === bare.user._id)).toMatchObject({
+      profileId: null,
+      username: '',
+    });
   });
 
   it('counts all as read once the first page is opened, older pages included', async () => {

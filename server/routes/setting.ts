@@ -65,7 +65,7 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await followersOf(db, me.id);
       const followers = rows.map((f) => ({
         _id: f.user_id,
-        username: f.username ?? f.name,
+        username: f.username ?? '',
         avator: absolute(base, f.avatar),
       }));
       return { success: true, followers };
@@ -75,6 +75,8 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function target(given: string, me: string) {
     const username = given.trim();
     if (!username) throw badRequest('Please enter a username');
+    if (username.includes('\u0000'))
+      throw badRequest('The username contains characters that are not allowed');
     const found = await userByUsername(db, username);
     if (!found) throw notFound('User');
     if (found === me) throw badRequest('You cannot add or remove yourself');
