@@ -33,7 +33,7 @@ export function createApi(token: string | null) {
       method: Method,
       path: string,
       headers: HeaderKind,
-      options: { body?: unknown; timeoutMs?: number } = {},
+      options: { body?: unknown; timeoutMs?: number; requestKey?: string } = {},
     ): Promise<Reply<T>> =>
       replyOf(await jsonRequest(method, path, { headers, token, ...options }), decode);
   const upload =
@@ -43,8 +43,9 @@ export function createApi(token: string | null) {
       path: string,
       parts: FormPart[],
       onProgress?: UploadProgress,
+      requestKey?: string,
     ): Promise<Reply<T>> =>
-      replyOf(await progressUploadRequest(method, path, token, parts, onProgress), decode);
+      replyOf(await progressUploadRequest(method, path, token, parts, onProgress, requestKey), decode);
 
   const signIn = call(wire.decodeSignIn);
   const done = call(wire.decodeEnvelope);
@@ -100,21 +101,24 @@ export function createApi(token: string | null) {
 
     // Posts and comments
     getAllPosts: () => call(wire.decodeFeed)('GET', '/blog/all-posts', 'json+token'),
-    toggleLike: (postId: string) => like('POST', `/blog/${seg(postId)}/like`, 'json+token'),
+    /** With `liked`, the state wanted (set, not toggled, so a resend cannot invert it). */
+    toggleLike: (postId: string, liked?: boolean) =>
+      like('POST', `/blog/${seg(postId)}/like`, 'json+token', liked === undefined ? {} : { body: { liked } }),
     getComments: (postId: string) =>
       call(wire.decodeComments)('GET', `/blog/${seg(postId)}/comments`, 'json+token'),
-    /** The comment is sent trimmed. */
-    addComment: (postId: string, text: string) =>
+    /** The comment is sent trimmed; `requestKey` is its first send's (see `newRequestKey`). */
+    addComment: (postId: string, text: string, requestKey?: string) =>
       call(wire.decodeAddedComment)('POST', `/blog/${seg(postId)}/comment`, 'json+token', {
         body: { text: text.trim() },
+        requestKey,
       }),
     deleteComment: (postId: string, commentId: string) =>
       done('DELETE', `/blog/${seg(postId)}/comment/${seg(commentId)}`, 'json+token'),
     getMyPosts: () => posts('GET', '/blog/my-posts', 'json+token'),
     getUserPosts: (profileId: string) => posts('GET', `/blog/user-posts/${seg(profileId)}`, 'json+token'),
     /** Parts: "title", "desc", then the "content" file. `onProgress` hears the share sent so far. */
-    createPost: (parts: FormPart[], onProgress?: UploadProgress) =>
-      uploadDone('POST', '/blog/create-post', parts, onProgress),
+    createPost: (parts: FormPart[], onProgress?: UploadProgress, requestKey?: string) =>
+      uploadDone('POST', '/blog/create-post', parts, onProgress, requestKey),
     /** Parts: "title", "desc", then the "content" file only when a new one was picked. */
     editPost: (postId: string, parts: FormPart[], onProgress?: UploadProgress) =>
       uploadDone('PUT', `/blog/edit-post/${seg(postId)}`, parts, onProgress),
@@ -135,12 +139,18 @@ export function createApi(token: string | null) {
     getMyStories: () => call(wire.decodeOwnStories)('GET', '/story/get-story', 'json+token'),
     getAllStories: () => call(wire.decodeAllStories)('GET', '/story/get-all-stories', 'json+token'),
     markStorySeen: (storyId: string) => done('POST', `/story/seen-story/${seg(storyId)}/seen`, 'json+token'),
-    toggleStoryLike: (storyId: string) =>
-      call(wire.decodeStoryLike)('POST', `/story/like-story/${seg(storyId)}/like`, 'json+token'),
+    /** With `liked`, the state wanted. */
+    toggleStoryLike: (storyId: string, liked?: boolean) =>
+      call(wire.decodeStoryLike)(
+        'POST',
+        `/story/like-story/${seg(storyId)}/like`,
+        'json+token',
+        liked === undefined ? {} : { body: { liked } },
+      ),
     deleteStory: (storyId: string) => done('DELETE', `/story/delete-story/${seg(storyId)}`, 'json+token'),
     /** One part: the "file". `onProgress` hears the share of it sent so far. */
-    createStory: (parts: FormPart[], onProgress?: UploadProgress) =>
-      uploadDone('POST', '/story/create-story', parts, onProgress),
+    createStory: (parts: FormPart[], onProgress?: UploadProgress, requestKey?: string) =>
+      uploadDone('POST', '/story/create-story', parts, onProgress, requestKey),
 
     // Settings
     /** The bottom bar sends the JSON type too; the settings screens send the token alone. */

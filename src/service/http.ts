@@ -10,11 +10,32 @@ export type { FormPart, RawAnswer };
 // takes the type alone; a few take the token alone.
 export type HeaderKind = 'json+token' | 'json' | 'token';
 
-export function headersFor(kind: HeaderKind, token: string | null | undefined): Record<string, string> {
+export function headersFor(
+  kind: HeaderKind,
+  token: string | null | undefined,
+  requestKey?: string,
+): Record<string, string> {
   const headers: Record<string, string> = {};
   if (kind !== 'token') headers['Content-Type'] = 'application/json';
   if (kind !== 'json') headers.Authorization = `Bearer ${token ?? ''}`;
+  if (requestKey) headers['Idempotency-Key'] = requestKey;
   return headers;
+}
+
+/**
+ * A creation's idempotency key: made when the user first sends it and sent again with every resend,
+ * so a resend after a lost answer gets the first answer instead of storing a second copy.
+ */
+export function newRequestKey(): string {
+  const { crypto } = globalThis as { crypto?: { randomUUID?: () => string } };
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  // Where the platform has no UUIDs (a phone's engine, a page outside a secure context): 128 random
+  // bits, enough for the keys of one account in one day.
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${part()}-${part()}-${part()}-${part()}`;
 }
 
 /**
@@ -28,13 +49,19 @@ export const UPLOAD_IDLE_LIMIT_MS = 60_000;
 export function jsonRequest(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { headers: HeaderKind; token?: string | null; body?: unknown; timeoutMs?: number },
+  options: {
+    headers: HeaderKind;
+    token?: string | null;
+    body?: unknown;
+    timeoutMs?: number;
+    requestKey?: string;
+  },
 ): Promise<RawAnswer> {
   return http
     .send({
       method,
       url: apiUrl + path,
-      headers: headersFor(options.headers, options.token),
+      headers: headersFor(options.headers, options.token, options.requestKey),
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       timeoutMs: options.timeoutMs ?? JSON_LIMIT_MS,
     })
@@ -64,12 +91,13 @@ export function progressUploadRequest(
   token: string | null | undefined,
   parts: FormPart[],
   onProgress?: UploadProgress,
+  requestKey?: string,
 ): Promise<RawAnswer> {
   return uploadWithProgress(
     {
       method,
       url: apiUrl + path,
-      headers: headersFor('token', token),
+      headers: headersFor('token', token, requestKey),
       parts,
       idleLimitMs: UPLOAD_IDLE_LIMIT_MS,
     },

@@ -278,6 +278,40 @@ describe('profile editing sheet', () => {
     await waitFor(() => expect(field('Username').props.value).toBe('ann'));
   });
 
+  it.each<[string, Responder]>([
+    ['a transport failure', networkFailure()],
+    ['a refusal', json({ success: false, message: 'No' }, 500)],
+    ['an HTML page', text('<h1>502</h1>', 502)],
+  ])(
+    'saves nothing before the stored profile has filled the sheet, and after %s offers "Retry"',
+    async (_label, failure) => {
+      fakeService.reply('GET', MY_PROFILE, json({ success: true, profile: ann }));
+      renderScreen(MyProfile, { route: 'ProfileScreen' });
+      await screen.findByText('Profile');
+      const stalled = deferred();
+      fakeService.replyOnce('GET', MY_PROFILE, stalled.responder);
+      await openSheet();
+      // Typed over empty fields while the stored links and bio are still on their way.
+      fireEvent.changeText(field('Username'), 'typed');
+      expect(screen.getByText('Loading your profile…')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+      save();
+      await act(async () => stalled.release(failure));
+      expect(
+        screen.getByText("Your profile could not be loaded, so it can't be saved yet."),
+      ).toBeOnTheScreen();
+      save();
+      expect(fakeService.calls('PUT', EDIT)).toHaveLength(0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(field('Links').props.value).toBe('https://a.example, b.example'));
+      fakeService.reply('PUT', EDIT, json({ success: true, profile: ann }));
+      save();
+      await waitFor(() => expect(fakeService.calls('PUT', EDIT)).toHaveLength(1));
+      expect(sentJson()).toEqual({ username: 'typed', bio: 'Hello', links: ann.links });
+    },
+  );
+
   it('keeps a picked picture through closing by the system back action and reopening, and sends it with the next save', async () => {
     await showSheet();
     await pick({ uri: 'file:///kept.jpg', fileName: 'kept.jpg', mimeType: 'image/jpeg' });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '@/auth/useApi';
 import { joinLinks, splitLinksText } from '@/lib/links';
@@ -15,8 +15,9 @@ import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
 import { Button } from '@/ui/Button';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PicturePicker } from '@/ui/PicturePicker';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { editProfileParts, failureText, saveOutcomeOf, SERVER_ERROR, type SaveOutcome } from './profileRules';
 
@@ -26,6 +27,11 @@ const SUCCESS_MS = 1200;
 export const LINKS_PLACEHOLDER = 'https://yoursite.com, https://social.example/yourname';
 
 type Field = 'username' | 'bio' | 'links';
+/** Where the stored profile stands for this opening: on its way, in the fields, or not reached. */
+type Prefill = 'loading' | 'ready' | 'failed';
+
+export const PREFILL_LOADING = 'Loading your profile…';
+export const PREFILL_FAILED = "Your profile could not be loaded, so it can't be saved yet.";
 
 export type EditProfileProps = {
   /** The sheet is open. */
@@ -54,26 +60,45 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   // Fields the user has typed in since the sheet opened; a late prefill leaves them as typed.
   const typed = useRef<Record<Field, boolean>>({ username: false, bio: false, links: false });
 
+  // A save sends every field, so none may go before the stored profile has filled the ones the
+  // user has not typed: a save over fields that never arrived would wipe the stored links and bio.
+  const [prefill, setPrefill] = useState<Prefill>('loading');
+  const [prefillAttempt, setPrefillAttempt] = useState(0);
+  const [openedAt, setOpenedAt] = useState({ edit, attempt: prefillAttempt, session: api.session });
+  if (openedAt.edit !== edit || openedAt.attempt !== prefillAttempt || openedAt.session !== api.session) {
+    setOpenedAt({ edit, attempt: prefillAttempt, session: api.session });
+    if (edit) setPrefill('loading');
+  }
+
   // Each opening, and each new token while open, fills the fields from the service afresh.
   useEffect(() => {
     if (!edit) return;
-    typed.current = { username: false, bio: false, links: false };
     if (!api.session) return;
     const isCurrent = guard.begin('prefill');
     void (async () => {
+      let filled = false;
       try {
         const result = (await api.getMyProfile()).read(guardedRead);
-        if (!isCurrent() || result.success !== true) return;
-        const profile = result.profile;
-        if (!typed.current.username) setUsername(profile?.username ?? '');
-        if (!typed.current.bio) setBio(profile?.bio ?? '');
-        if (!typed.current.links) setLinksText(joinLinks(profile?.links));
-        setCurrentAvatar(typeof profile?.avator === 'string' ? profile.avator : '');
+        if (!isCurrent()) return;
+        if (result.success === true) {
+          const profile = result.profile;
+          if (!typed.current.username) setUsername(profile?.username ?? '');
+          if (!typed.current.bio) setBio(profile?.bio ?? '');
+          if (!typed.current.links) setLinksText(joinLinks(profile?.links));
+          setCurrentAvatar(typeof profile?.avator === 'string' ? profile.avator : '');
+          filled = true;
+        }
       } catch (failure) {
         log.error('Edit profile prefill error', failure);
       }
+      if (isCurrent()) setPrefill(filled ? 'ready' : 'failed');
     })();
-  }, [edit, api, guard]);
+  }, [edit, api, guard, prefillAttempt]);
+
+  // What was typed counts from each opening.
+  useEffect(() => {
+    if (edit) typed.current = { username: false, bio: false, links: false };
+  }, [edit]);
 
   // The close that follows a successful save; cancelled only when the block goes away.
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -103,6 +128,7 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
   }, [show, guard]);
 
   const handleUpdate = () => {
+    if (prefill !== 'ready') return;
     const sending = picked;
     void run(async (current) => {
       clear();
@@ -161,6 +187,19 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
       testID="edit-profile"
     >
       <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
+      {prefill === 'loading' ? (
+        <View style={styles.prefill} accessibilityLiveRegion="polite" testID="edit-profile-loading">
+          <ActivityIndicator size="small" color={colors.accent} />
+          <Text tone="muted">{PREFILL_LOADING}</Text>
+        </View>
+      ) : prefill === 'failed' ? (
+        <View style={styles.prefill} accessibilityRole="alert" testID="edit-profile-prefill-failed">
+          <Text tone="errorSoft" style={styles.prefillText}>
+            {PREFILL_FAILED}
+          </Text>
+          <Button label="Retry" size="small" onPress={() => setPrefillAttempt((n) => n + 1)} />
+        </View>
+      ) : null}
 
       <View style={styles.picture}>
         <PicturePicker
@@ -195,7 +234,13 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
         onChangeText={typeInto('links', setLinksText)}
         placeholder={LINKS_PLACEHOLDER}
       />
-      <Button label="Save Changes" onPress={handleUpdate} busy={busy} testID="edit-profile-save" />
+      <Button
+        label="Save Changes"
+        onPress={handleUpdate}
+        busy={busy}
+        disabled={prefill !== 'ready'}
+        testID="edit-profile-save"
+      />
     </BottomSheet>
   );
 }
@@ -203,4 +248,6 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
 const styles = StyleSheet.create({
   banner: { marginTop: spacing.m },
   picture: { marginTop: spacing.l },
+  prefill: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.m },
+  prefillText: { flex: 1 },
 });
