@@ -133,6 +133,21 @@ export async function openSignedIn(page: Page, svc: TestService, token: string, 
  */
 export const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
+/** Waits until the Alerts tab of the bar shown reads `count` unread. */
+export const badgeShows = (page: Page, count: string) =>
+  visible(page, 'tab-Notifications')
+    .and(page.locator(`[aria-label="Alerts, ${count} unread"]`))
+    .getByText(count, { exact: true })
+    .waitFor();
+
+/** A like by `from` on a post, as the app sends it: one notification for its author. */
+export const likePost = (svc: TestService, from: TestUser, postId: string) =>
+  svc.call('POST', `/api/blog/${postId}/like`, { token: from.token, jsonHeader: true });
+
+/** A comment by `from` on a post: one notification for its author. */
+export const commentOn = (svc: TestService, from: TestUser, postId: string, text: string) =>
+  svc.call('POST', `/api/blog/${postId}/comment`, { token: from.token, json: { text } });
+
 /** From any tab: the Profile tab, then the gear of the profile's title row, up to the settings screen. */
 export async function goToSettings(page: Page): Promise<void> {
   await visible(page, 'tab-Profile').click();

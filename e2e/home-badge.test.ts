@@ -1,5 +1,7 @@
 import type { Page, Request, WebSocket } from 'playwright-core';
 import {
+  apiResponse,
+  badgeShows,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -12,11 +14,6 @@ import {
 const journey = defineJourneys();
 
 const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
-const badgeShows = (page: Page, count: string) =>
-  alertsTab(page)
-    .and(page.locator(`[aria-label="Alerts, ${count} unread"]`))
-    .getByText(count, { exact: true })
-    .waitFor();
 
 /** Waits at most 15 s for a promise, naming what it was waiting for. */
 function within15s<T>(what: string, promise: Promise<T>): Promise<T> {
@@ -86,15 +83,19 @@ describe('unread badge', () => {
       await context.setOffline(true);
       await closed;
       const registeredAgain = nextRegistration(page);
+      // Once back, the bar reads its count again, for what arrived while the channel was away.
+      const reread = apiResponse(page, '/api/blog/my-notifications');
       await context.setOffline(false);
       await registeredAgain;
+      await reread;
       await svc.registered(ada.user._id, firstChannels);
+      const loads = countLoads.length;
 
       expect((await like(svc, ben.token, second)).body.liked).toBe(true);
       await badgeShows(page, '2');
 
-      // Both rises came over the channel: the count was loaded once, and the page never reloaded.
-      expect(countLoads).toHaveLength(1);
+      // The second rise came over the channel too, with no count read for it, and no reload.
+      expect(countLoads).toHaveLength(loads);
       expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
     },
   );

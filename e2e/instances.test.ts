@@ -1,6 +1,5 @@
 // The app against two instances of the service on one PostgreSQL: the browser talks to the first,
 // a second user acts through the second, and what the second does reaches the first user's screen.
-import type { Page } from 'playwright-core';
 import {
   freshDatabase,
   startPostgres,
@@ -8,7 +7,7 @@ import {
   type RunningPostgres,
 } from '../server/harness/postgres';
 import { startTestService, type TestService } from '../server/testing';
-import { defineJourneys, expectAccessible, openSignedIn, visible } from './harness';
+import { badgeShows, defineJourneys, expectAccessible, openSignedIn, visible } from './harness';
 
 // TEST_POSTGRES=off leaves it out, as it does the service's PostgreSQL tests.
 const onPostgres = process.env.TEST_POSTGRES === 'off' ? describe.skip : describe;
@@ -33,12 +32,6 @@ onPostgres('two instances', () => {
     await database?.drop();
     await pg?.stop();
   });
-
-  const badgeShows = (page: Page, count: string) =>
-    visible(page, 'tab-Notifications')
-      .and(page.locator(`[aria-label="Alerts, ${count} unread"]`))
-      .getByText(count, { exact: true })
-      .waitFor();
 
   journey(
     "a like and a comment made through the second instance reach the author's screen on the first",

@@ -1,13 +1,19 @@
 // The live channel across a restart of the reference service under a signed-in page: the service
 // closes its sockets as it stops, and the page's channel must come back by itself, and count what
 // arrived while it was away. A file of its own: the restart takes the file's service down.
-import type { Page } from 'playwright-core';
-import { apiRequest, createUser, defineJourneys, openSignedIn, restartService, visible } from './harness';
+import {
+  apiRequest,
+  badgeShows,
+  commentOn,
+  createUser,
+  defineJourneys,
+  likePost,
+  openSignedIn,
+  restartService,
+  visible,
+} from './harness';
 
 const journey = defineJourneys();
-
-const badgeShows = (page: Page, count: string) =>
-  page.locator(`[data-testid="tab-Notifications"][aria-label="Alerts, ${count} unread"]:visible`).waitFor();
 
 journey(
   'after a restart of the service the channel comes back and counts what came while it was away',
@@ -23,22 +29,14 @@ journey(
     await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
     const again = await restartService(svc);
     try {
-      const liked = await again.call('POST', `/api/blog/${postId}/like`, {
-        token: ben.token,
-        jsonHeader: true,
-      });
-      expect(liked.status).toBe(200);
+      expect((await likePost(again, ben, postId)).status).toBe(200);
       const reread = apiRequest(page, '/api/blog/my-notifications');
       await page.unroute('**/socket.io/**');
       await again.registered(ada.user._id);
       await reread;
       await badgeShows(page, '1');
       // And live again.
-      const commented = await again.call('POST', `/api/blog/${postId}/comment`, {
-        token: ben.token,
-        json: { text: 'Lovely light' },
-      });
-      expect(commented.status).toBe(201);
+      expect((await commentOn(again, ben, postId, 'Lovely light')).status).toBe(201);
       await badgeShows(page, '2');
     } finally {
       await again.stop();

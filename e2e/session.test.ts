@@ -2,15 +2,16 @@
 // tab, a start that cannot reach the service; and a badge that follows what was read.
 import type { Page } from 'playwright-core';
 import {
+  badgeShows,
+  commentOn,
   createUser,
   defineJourneys,
   expectAccessible,
   goToSettings,
+  likePost,
   openSignedIn,
   storedToken,
   visible,
-  type TestService,
-  type TestUser,
 } from './harness';
 
 const journey = defineJourneys();
@@ -20,12 +21,6 @@ const UNREACHABLE = "Can't reach Quopa — you are still signed in";
 
 const homeShown = (page: Page) => visible(page, 'home-screen').waitFor();
 const badge = (page: Page) => visible(page, 'tab-Notifications');
-const badgeShows = (page: Page, count: string) =>
-  page.locator(`[data-testid="tab-Notifications"][aria-label="Alerts, ${count} unread"]:visible`).waitFor();
-const like = (svc: TestService, from: TestUser, postId: string) =>
-  svc.call('POST', `/api/blog/${postId}/like`, { token: from.token, jsonHeader: true });
-const comment = (svc: TestService, from: TestUser, postId: string, text: string) =>
-  svc.call('POST', `/api/blog/${postId}/comment`, { token: from.token, json: { text } });
 
 describe('the session', () => {
   journey(
@@ -94,8 +89,8 @@ describe('the badge', () => {
     const ada = await createUser(svc, 'Ada');
     const postId: string = (await svc.post(ada.token, 'Harbour steps')).body.post._id;
     const ben = await createUser(svc, 'Ben');
-    await like(svc, ben, postId);
-    await comment(svc, ben, postId, 'Nice one');
+    await likePost(svc, ben, postId);
+    await commentOn(svc, ben, postId, 'Nice one');
     await openSignedIn(page, svc, ada.token);
     await homeShown(page);
     await badgeShows(page, '2');

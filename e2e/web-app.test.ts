@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { png, pngBlob } from '../server/testing';
 import {
   apiResponse,
+  commentOn,
   createUser,
   defineJourneys,
   expectAccessible,
@@ -12,7 +13,6 @@ import {
   screenshot,
   visible,
   type TestService,
-  type TestUser,
 } from './harness';
 
 const journey = defineJourneys();
@@ -25,10 +25,6 @@ async function homeShown(page: Page) {
   await visible(page, 'home-screen').waitFor();
   await visible(page, 'bottom-bar').waitFor();
 }
-
-/** A comment on the author's post by `from`: one notification for the author. */
-const comment = (svc: TestService, from: TestUser, postId: string, text: string) =>
-  svc.call('POST', `/api/blog/${postId}/comment`, { token: from.token, json: { text } });
 
 describe('addresses', () => {
   journey(
@@ -211,7 +207,7 @@ describe('window sizes', () => {
       const viewer = await createUser(svc, 'Wide');
       const author = await createUser(svc, 'Poster');
       const posted = await svc.post(author.token, 'A wide picture');
-      await comment(svc, viewer, posted.body.post._id, 'First!');
+      await commentOn(svc, viewer, posted.body.post._id, 'First!');
       const storyForm = new FormData();
       storyForm.append('file', pngBlob(), 'story.png');
       await svc.call('POST', '/api/story/create-story', { token: author.token, form: storyForm });
@@ -275,7 +271,10 @@ describe('state that follows the user', () => {
     await tabPicture().waitFor();
     expect(await tabPicture().locator('img').first().getAttribute('src')).toContain('/uploads/');
 
-    // So does the home screen's bar below, once shown again.
+    // So does the home screen's bar below, once shown again. The sheet closes itself after the
+    // save, and gives back the history entry it held while open (Back would otherwise close it).
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => (history.state as { quopa?: { o: number } } | null)?.quopa?.o === 0);
     await page.goBack();
     await homeShown(page);
     await tabPicture().waitFor();
@@ -321,7 +320,7 @@ describe('state that follows the user', () => {
     const author = await createUser(svc, 'Author');
     const fan = await createUser(svc, 'Fan', { username: 'the_fan' });
     const posted = await svc.post(author.token, 'Talk to me');
-    await comment(svc, fan, posted.body.post._id, 'Nice one');
+    await commentOn(svc, fan, posted.body.post._id, 'Nice one');
 
     await openSignedIn(page, svc, author.token, '/alerts');
     const row = visible(page, 'notification-item').first();
@@ -335,7 +334,7 @@ describe('state that follows the user', () => {
     const author = await createUser(svc, 'Popular');
     const fan = await createUser(svc, 'Chatty');
     const posted = await svc.post(author.token, 'Much discussed');
-    for (let i = 0; i < 32; i++) await comment(svc, fan, posted.body.post._id, `Comment ${i}`);
+    for (let i = 0; i < 32; i++) await commentOn(svc, fan, posted.body.post._id, `Comment ${i}`);
 
     await openSignedIn(page, svc, author.token);
     await homeShown(page);

@@ -319,7 +319,7 @@ describe('posts, likes and comments', () => {
       'getComments',
       () => as(me).getComments(ids.post),
       200,
-      () => ({ comments: [{ _id: ids.comment }] }),
+      () => ({ comments: [{ _id: ids.comment }], hasMore: false, total: 1 }),
       wire.CommentsAnswerJson,
     ],
     ['deleteComment', () => as(me).deleteComment(ids.post, ids.comment), 200, () => ({}), wire.EnvelopeJson],
@@ -338,13 +338,12 @@ describe('posts, likes and comments', () => {
       wire.UserPostsAnswerJson,
     ],
     [
-      'getMyNotifications',
-      () => as(other).getMyNotifications(),
+      'getUnreadCount',
+      () => as(other).getUnreadCount(),
       200,
-      () => ({
-        notifications: expect.arrayContaining([expect.objectContaining({ type: 'like', postId: ids.post })]),
-      }),
-      wire.NotificationsAnswerJson,
+      // The like's notice; the comment's went with the comment.
+      () => ({ unread: 1 }),
+      wire.UnreadCountAnswerJson,
     ],
     [
       'getNotificationsPage',
@@ -399,7 +398,7 @@ describe('stories', () => {
       'getAllStories',
       () => as(me).getAllStories(),
       200,
-      () => ({ allStories: [{ _id: ids.story }] }),
+      () => ({ allStories: [{ _id: ids.story }], hasMore: false }),
       wire.AllStoriesAnswerJson,
     ],
     ['markStorySeen', () => as(me).markStorySeen(ids.story), 200, () => ({}), wire.EnvelopeJson],

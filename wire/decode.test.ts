@@ -22,6 +22,7 @@ const DECODERS: [string, (body: unknown) => unknown, TSchema][] = [
   ['notifications', decode.decodeNotifications, wire.NotificationsAnswerJson],
   ['own stories', decode.decodeOwnStories, wire.OwnStoriesAnswerJson],
   ['all stories', decode.decodeAllStories, wire.AllStoriesAnswerJson],
+  ['unread count', decode.decodeUnreadCount, wire.UnreadCountAnswerJson],
   ['settings', decode.decodeSettings, wire.SettingsAnswerJson],
   ['followers', decode.decodeFollowers, wire.FollowersAnswerJson],
   ['follow requests', decode.decodeFollowRequests, wire.FollowRequestsAnswerJson],
@@ -41,6 +42,7 @@ const KEYS = [
   ...['profile', 'allposts', 'posts', 'data', 'comment', 'comments', 'notifications', 'stories'],
   ...['allStories', 'followers', 'accessToken', 'access_token', 'uri', 'url', 'read', 'liked'],
   ...['requests', 'post', 'requested'],
+  ...['next', 'total', 'unread'],
 ];
 const { body } = fc.letrec((tie) => ({
   body: fc.oneof(

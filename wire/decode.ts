@@ -147,6 +147,7 @@ export const decodeStory = recordOf<W.Story>((r) => ({
   createdAt: text(r.createdAt),
   likedBy: listOf(r.likedBy, id),
   likes: num(r.likes),
+  views: num(r.views),
   viewedBy: Array.isArray(r.viewedBy) ? (r.viewedBy as unknown[]) : undefined,
 }));
 
@@ -224,6 +225,9 @@ export const decodeStoryLike = answer<W.LikeAnswer>((r) => ({ liked: bool(r.like
 
 export const decodeComments = answer<W.CommentsAnswer>((r) => ({
   comments: listOf(r.comments, decodeComment),
+  hasMore: bool(r.hasMore),
+  next: text(r.next),
+  total: num(r.total),
 }));
 
 export const decodeAddedComment = answer<W.AddedCommentAnswer>((r) => ({
@@ -252,7 +256,10 @@ export const decodeOwnStories = answer<W.OwnStoriesAnswer>((r) => ({
 
 export const decodeAllStories = answer<W.AllStoriesAnswer>((r) => ({
   allStories: listOf(r.allStories, decodeStory),
+  hasMore: bool(r.hasMore),
 }));
+
+export const decodeUnreadCount = answer<W.UnreadCountAnswer>((r) => ({ unread: num(r.unread) }));
 
 export const decodeSettings = answer<W.SettingsAnswer>((r) => ({
   notificationSwitch: bool(r.notificationSwitch),

@@ -84,6 +84,7 @@ export const PostJson = Type.Object({
   profileId: Opt(AuthorJson),
   email: Opt(Text),
   likes: Opt(Count),
+  /** Who liked it: the reference service lists only the viewer, when the viewer does. */
   likedBy: Opt(Type.Array(Id)),
   comments: Opt(Count),
   createdAt: Opt(Text),
@@ -123,6 +124,8 @@ export const StoryJson = Type.Object({
   createdAt: Opt(Text),
   likedBy: Opt(Type.Array(Id)),
   likes: Opt(Type.Number()),
+  /** How many watched it (sent to the owner); where absent, `viewedBy` is counted. */
+  views: Opt(Type.Number()),
   /** Only its length is shown. */
   viewedBy: Opt(Type.Array(Type.Unknown())),
 });
@@ -168,7 +171,16 @@ export const SearchAnswerJson = envelope({
 /** The feed: `allposts`, or under an older service `posts` or `data`. */
 export const FeedAnswerJson = envelope({ allposts: Opt(Type.Array(PostJson)) });
 export const LikeAnswerJson = envelope({ liked: Opt(Type.Boolean()), likes: Opt(Type.Number()) });
-export const CommentsAnswerJson = envelope({ comments: Opt(Type.Array(CommentJson)) });
+/**
+ * A page of a post's comments, oldest first: `next` names where the following page starts, and
+ * `total` counts them all.
+ */
+export const CommentsAnswerJson = envelope({
+  comments: Opt(Type.Array(CommentJson)),
+  hasMore: Opt(Type.Boolean()),
+  next: Opt(Text),
+  total: Opt(Type.Number()),
+});
 export const AddedCommentAnswerJson = envelope({ comment: Opt(CommentJson) });
 export const UserPostsAnswerJson = envelope({
   userPosts: Opt(Type.Array(PostJson)),
@@ -180,7 +192,13 @@ export const UserPostsAnswerJson = envelope({
 export const PostAnswerJson = envelope({ post: Opt(PostJson) });
 export const NotificationsAnswerJson = envelope({ notifications: Opt(Type.Array(NotificationJson)) });
 export const OwnStoriesAnswerJson = envelope({ stories: Opt(Type.Array(StoryJson)) });
-export const AllStoriesAnswerJson = envelope({ allStories: Opt(Type.Array(StoryJson)) });
+/** A page of owners' stories: the stories of the owners with the newest first. */
+export const AllStoriesAnswerJson = envelope({
+  allStories: Opt(Type.Array(StoryJson)),
+  hasMore: Opt(Type.Boolean()),
+});
+/** The badge's number. */
+export const UnreadCountAnswerJson = envelope({ unread: Opt(Type.Number()) });
 export const SettingsAnswerJson = envelope({
   notificationSwitch: Opt(Type.Boolean()),
   accountType: Opt(Text),
@@ -217,6 +235,7 @@ export type UserPostsAnswer = Static<typeof UserPostsAnswerJson>;
 export type NotificationsAnswer = Static<typeof NotificationsAnswerJson>;
 export type OwnStoriesAnswer = Static<typeof OwnStoriesAnswerJson>;
 export type AllStoriesAnswer = Static<typeof AllStoriesAnswerJson>;
+export type UnreadCountAnswer = Static<typeof UnreadCountAnswerJson>;
 export type SettingsAnswer = Static<typeof SettingsAnswerJson>;
 export type FollowersAnswer = Static<typeof FollowersAnswerJson>;
 export type FollowRequestsAnswer = Static<typeof FollowRequestsAnswerJson>;

@@ -25,6 +25,11 @@ const wellFormed = (text: string) =>
 /** The start check's own shorter limit, so a silent service cannot hold the start for long. */
 export const START_CHECK_LIMIT_MS = 10_000;
 
+/** Comments asked for at a time. */
+export const COMMENTS_PAGE = 30;
+/** Owners whose stories are asked for at a time. */
+export const STORY_OWNERS_PAGE = 20;
+
 /** The endpoints, speaking for the session of `token` (none: the calls carry an empty bearer). */
 export function createApi(token: string | null) {
   const call =
@@ -104,8 +109,13 @@ export function createApi(token: string | null) {
     /** With `liked`, the state wanted (set, not toggled, so a resend cannot invert it). */
     toggleLike: (postId: string, liked?: boolean) =>
       like('POST', `/blog/${seg(postId)}/like`, 'json+token', liked === undefined ? {} : { body: { liked } }),
-    getComments: (postId: string) =>
-      call(wire.decodeComments)('GET', `/blog/${seg(postId)}/comments`, 'json+token'),
+    /** A page of comments, oldest first: the first, or the one starting at `after`. */
+    getComments: (postId: string, after?: string) =>
+      call(wire.decodeComments)(
+        'GET',
+        `/blog/${seg(postId)}/comments?limit=${COMMENTS_PAGE}${after ? `&after=${encodeURIComponent(after)}` : ''}`,
+        'json+token',
+      ),
     /** The comment is sent trimmed; `requestKey` is its first send's (see `newRequestKey`). */
     addComment: (postId: string, text: string, requestKey?: string) =>
       call(wire.decodeAddedComment)('POST', `/blog/${seg(postId)}/comment`, 'json+token', {
@@ -128,8 +138,8 @@ export function createApi(token: string | null) {
       call(wire.decodePostAnswer)('GET', `/blog/post/${seg(postId)}`, 'json+token'),
 
     // Notifications
-    /** Every notification, for the unread badge. */
-    getMyNotifications: () => notifications('GET', '/blog/my-notifications', 'json+token'),
+    /** The unread badge's number. */
+    getUnreadCount: () => call(wire.decodeUnreadCount)('GET', '/blog/unread-count', 'json+token'),
     getNotificationsPage: (page: number) =>
       notifications('GET', `/blog/my-notifications?page=${page}&limit=10`, 'token'),
     deleteNotification: (notificationId: string) =>
@@ -137,7 +147,13 @@ export function createApi(token: string | null) {
 
     // Stories
     getMyStories: () => call(wire.decodeOwnStories)('GET', '/story/get-story', 'json+token'),
-    getAllStories: () => call(wire.decodeAllStories)('GET', '/story/get-all-stories', 'json+token'),
+    /** One page of everybody's stories, by owner; a page holds the stories of `STORY_OWNERS_PAGE`. */
+    getAllStories: (page = 1) =>
+      call(wire.decodeAllStories)(
+        'GET',
+        `/story/get-all-stories?page=${page}&limit=${STORY_OWNERS_PAGE}`,
+        'json+token',
+      ),
     markStorySeen: (storyId: string) => done('POST', `/story/seen-story/${seg(storyId)}/seen`, 'json+token'),
     /** With `liked`, the state wanted. */
     toggleStoryLike: (storyId: string, liked?: boolean) =>

@@ -19,6 +19,7 @@ export type {
   SearchAnswer,
   SettingsAnswer,
   SignInAnswer,
+  UnreadCountAnswer,
   UserPostsAnswer,
   Follower,
   MediaItem,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { decodeNotifications, decodeProfileAnswer, decodeSettings } from '@wire/decode';
+import { decodeProfileAnswer, decodeSettings, decodeUnreadCount } from '@wire/decode';
 
 import { profileChanged } from '@/lib/signals';
 import type { RawAnswer } from '@/platform/http';
@@ -26,7 +26,7 @@ import {
 
 const PROFILE = '/profile/user-profile';
 const SWITCH = '/setting/get-notification-control';
-const NOTIFICATIONS = '/blog/my-notifications';
+const UNREAD = '/blog/unread-count';
 
 const raw = (body: unknown, status = 200, contentType = 'application/json'): RawAnswer => ({
   status,
@@ -34,13 +34,7 @@ const raw = (body: unknown, status = 200, contentType = 'application/json'): Raw
   bodyText: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
-const unread = (n: number, alreadyRead = 0) => ({
-  success: true,
-  notifications: [
-    ...Array.from({ length: n }, (_, i) => (i % 2 ? { read: false } : {})),
-    ...Array.from({ length: alreadyRead }, () => ({ read: true })),
-  ],
-});
+const unread = (n: number) => ({ success: true, unread: n });
 
 // Two screens' bars side by side, as two entries of the stack hold them.
 function TwoBars() {
@@ -80,16 +74,18 @@ describe('badge and picture rules', () => {
 
 describe('reading the three loads (undefined changes nothing)', () => {
   // Each load's answer as its endpoint gives it: decoded through its record.
-  const readUnread = (a: RawAnswer) => readUnreadCount(replyOf(a, decodeNotifications));
+  const readUnread = (a: RawAnswer) => readUnreadCount(replyOf(a, decodeUnreadCount));
   const readSwitch = (a: RawAnswer) => readNotificationSwitch(replyOf(a, decodeSettings));
   const readAvatar = (a: RawAnswer) => readProfileAvatar(replyOf(a, decodeProfileAnswer));
   it.each([
-    ['count', readUnread, raw({ success: true, notifications: [{ read: false }, {}, { read: true }] }), 2],
-    ['count', readUnread, raw({ success: true, notifications: [] }), 0],
-    ['count', readUnread, raw({ success: false, notifications: [{}] }), undefined],
-    ['count', readUnread, raw({ success: true, notifications: 'none' }), undefined],
-    ['count', readUnread, raw({ success: true, notifications: [{}] }, 500), undefined],
-    ['count', readUnread, raw({ success: true, notifications: [{}] }, 200, 'text/plain'), 1],
+    ['count', readUnread, raw({ success: true, unread: 2 }), 2],
+    ['count', readUnread, raw({ success: true, unread: 0 }), 0],
+    ['count', readUnread, raw({ success: false, unread: 3 }), undefined],
+    ['count', readUnread, raw({ success: true, unread: '3' }), undefined],
+    ['count', readUnread, raw({ success: true, unread: -1 }), undefined],
+    ['count', readUnread, raw({ success: true }), undefined],
+    ['count', readUnread, raw({ success: true, unread: 3 }, 500), undefined],
+    ['count', readUnread, raw({ success: true, unread: 1 }, 200, 'text/plain'), 1],
     ['count', readUnread, raw('<h1>Bad gateway</h1>', 200, 'text/html'), undefined],
     ['switch', readSwitch, raw({ notificationSwitch: false }), false],
     ['switch', readSwitch, raw({ success: false, notificationSwitch: true }), true],
@@ -109,13 +105,13 @@ describe('reading the three loads (undefined changes nothing)', () => {
 function scriptLoads(opts: { avator?: string; notificationSwitch?: unknown; unread?: number } = {}) {
   fakeService.reply('GET', PROFILE, json({ success: true, profile: { avator: opts.avator ?? '' } }));
   fakeService.reply('GET', SWITCH, json({ notificationSwitch: opts.notificationSwitch ?? true }));
-  fakeService.reply('GET', NOTIFICATIONS, json(unread(opts.unread ?? 0, 1)));
+  fakeService.reply('GET', UNREAD, json(unread(opts.unread ?? 0)));
 }
 
 function failLoads() {
   fakeService.reply('GET', PROFILE, networkFailure());
   fakeService.reply('GET', SWITCH, json({ notificationSwitch: false }, 500));
-  fakeService.reply('GET', NOTIFICATIONS, text('<h1>Bad gateway</h1>', 502));
+  fakeService.reply('GET', UNREAD, text('<h1>Bad gateway</h1>', 502));
 }
 
 const badge = () => screen.queryByTestId('alerts-badge');
@@ -197,7 +193,7 @@ describe('BottomBar', () => {
     const view = renderScreen(BottomBar);
     await waitFor(() => expect(badge()).toHaveTextContent('3'));
     expect(pictureUri()).toBe('http://media/p.png');
-    for (const path of [PROFILE, SWITCH, NOTIFICATIONS]) {
+    for (const path of [PROFILE, SWITCH, UNREAD]) {
       expect(fakeService.calls('GET', path)).toEqual([
         expect.objectContaining({
           headers: { 'Content-Type': 'application/json', Authorization: 'Bearer test-token' },
@@ -208,7 +204,7 @@ describe('BottomBar', () => {
     failLoads();
     view.setAuth(fakeAuth({ token: 'token-2' }));
     await settle();
-    for (const path of [PROFILE, SWITCH, NOTIFICATIONS]) {
+    for (const path of [PROFILE, SWITCH, UNREAD]) {
       expect(fakeService.calls('GET', path).map((c) => c.headers.Authorization)).toEqual([
         'Bearer test-token',
         'Bearer token-2',
@@ -220,10 +216,10 @@ describe('BottomBar', () => {
     // Signed out under a live bar: the loads still go, and their refusals change nothing either.
     fakeService.reply('GET', PROFILE, json({ success: false }, 401));
     fakeService.reply('GET', SWITCH, json({ success: false }, 401));
-    fakeService.reply('GET', NOTIFICATIONS, json({ success: false }, 401));
+    fakeService.reply('GET', UNREAD, json({ success: false }, 401));
     view.setAuth(fakeAuth({ token: null }));
     await settle();
-    for (const path of [PROFILE, SWITCH, NOTIFICATIONS]) {
+    for (const path of [PROFILE, SWITCH, UNREAD]) {
       expect(fakeService.calls('GET', path).map((c) => c.headers.Authorization)).toEqual([
         'Bearer test-token',
         'Bearer token-2',
@@ -244,7 +240,7 @@ describe('BottomBar', () => {
 
     // A later load turns the switch on while the count load fails: the kept count shows in full.
     fakeService.reply('GET', SWITCH, json({ notificationSwitch: true }));
-    fakeService.reply('GET', NOTIFICATIONS, networkFailure());
+    fakeService.reply('GET', UNREAD, networkFailure());
     view.setAuth(fakeAuth({ token: 'token-2' }));
     await waitFor(() => expect(badge()).toHaveTextContent('3'));
   });
@@ -252,7 +248,7 @@ describe('BottomBar', () => {
   it('sets the count from its load over earlier events, then adds later ones', async () => {
     const countLoad = deferred();
     scriptLoads();
-    fakeService.reply('GET', NOTIFICATIONS, countLoad.responder);
+    fakeService.reply('GET', UNREAD, countLoad.responder);
     renderScreen(BottomBar);
     await settle();
     const channel = fakeRealtime.channels[0];
@@ -262,7 +258,7 @@ describe('BottomBar', () => {
     });
     expect(badge()).toHaveTextContent('2');
 
-    await act(async () => countLoad.release(json(unread(5, 2))));
+    await act(async () => countLoad.release(json(unread(5))));
     expect(badge()).toHaveTextContent('5');
     act(() => channel.push('newNotification', {}));
     expect(badge()).toHaveTextContent('6');
@@ -271,8 +267,8 @@ describe('BottomBar', () => {
   it('drops answers that arrive for a token that has since been replaced', async () => {
     const oldCount = deferred();
     scriptLoads();
-    fakeService.replyOnce('GET', NOTIFICATIONS, oldCount.responder);
-    fakeService.reply('GET', NOTIFICATIONS, json(unread(1)));
+    fakeService.replyOnce('GET', UNREAD, oldCount.responder);
+    fakeService.reply('GET', UNREAD, json(unread(1)));
     const view = renderScreen(BottomBar);
     view.setAuth(fakeAuth({ token: 'token-2' }));
     await waitFor(() => expect(badge()).toHaveTextContent('1'));
@@ -322,7 +318,7 @@ describe('BottomBar', () => {
     const channel = fakeRealtime.channels[0];
 
     // Two arrived while the channel was away: their pushes were lost, the service has them.
-    fakeService.reply('GET', NOTIFICATIONS, json(unread(4)));
+    fakeService.reply('GET', UNREAD, json(unread(4)));
     act(() => channel.drop());
     await settle();
     expect(badge()).toHaveTextContent('2');
@@ -331,10 +327,10 @@ describe('BottomBar', () => {
 
     // Another screen on top, where the list is read; back on this one the badge follows.
     await act(async () => navigationRef.navigate('NotificationScreen'));
-    fakeService.reply('GET', NOTIFICATIONS, json(unread(0, 4)));
+    fakeService.reply('GET', UNREAD, json(unread(0)));
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(badge()).toBeNull());
-    expect(fakeService.calls('GET', NOTIFICATIONS)).toHaveLength(3);
+    expect(fakeService.calls('GET', UNREAD)).toHaveLength(3);
   });
 
   it('the tab of the screen shown tells that screen, and adds no entry', async () => {

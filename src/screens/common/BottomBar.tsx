@@ -74,7 +74,7 @@ export function BottomBar() {
     };
     settle(api.getUserProfile(), readProfileAvatar, setProfileAvatar);
     settle(api.getNotificationControl(true), readNotificationSwitch, setSwitchOn);
-    settle(api.getMyNotifications(), readUnreadCount, setUnread);
+    settle(api.getUnreadCount(), readUnreadCount, setUnread);
     return loads.cancel;
   }, [api, loads]);
 
@@ -85,7 +85,7 @@ export function BottomBar() {
   useEffect(() => recounts.cancel, [api, recounts]);
   const recount = useCallback(() => {
     const isCurrent = recounts.begin();
-    api.getMyNotifications().then(
+    api.getUnreadCount().then(
       (answer) => {
         const value = readUnreadCount(answer);
         if (isCurrent() && value !== undefined) setUnread(value);

@@ -1,7 +1,7 @@
 import type { RouteName } from '@/navigation';
 import type { Reply } from '@/service/endpoints';
 import { plainRead } from '@/service/readers';
-import type { NotificationsPage, ProfileAnswer, SettingsAnswer } from '@/service/records';
+import type { ProfileAnswer, SettingsAnswer, UnreadCountAnswer } from '@/service/records';
 
 // The bar's decisions that need no view: tabs, the badge, the Profile picture and how each of its
 // three loads reads its answer. A reader returns undefined when the answer must change nothing.
@@ -65,8 +65,8 @@ export function readNotificationSwitch(answer: Reply<SettingsAnswer>): boolean |
   return readJson(answer)?.notificationSwitch;
 }
 
-export function readUnreadCount(answer: Reply<NotificationsPage>): number | undefined {
+export function readUnreadCount(answer: Reply<UnreadCountAnswer>): number | undefined {
   const body = readJson(answer);
-  if (body?.success !== true || !body.notifications) return undefined;
-  return body.notifications.filter((n) => n.read !== true).length;
+  if (body?.success !== true || body.unread === undefined || body.unread < 0) return undefined;
+  return Math.floor(body.unread);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { FlatList, Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
@@ -160,6 +160,60 @@ it('offers deletion on own comments only, one at a time', async () => {
   expect(screen.queryByText('mine by record')).toBeNull();
   expect(screen.getByText('mine by profile')).toBeTruthy();
   expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 2);
+});
+
+it('loads the later pages at the end of the list, counting every comment; one written meanwhile stays last', async () => {
+  const row = (id: string) => ({ _id: id, text: `text ${id}`, username: 'zoe' });
+  const page = (ids: string[], more: { next?: string; total: number }) =>
+    json({ comments: ids.map(row), hasMore: more.next !== undefined, ...more });
+  fakeService.reply('GET', `${LIST('p1')}?limit=30`, page(['c1', 'c2'], { next: 'at-2', total: 5 }));
+  fakeService.reply(
+    'GET',
+    `${LIST('p1')}?limit=30&after=at-2`,
+    page(['c3', 'c4'], { next: 'at-4', total: 6 }),
+  );
+  // The last page holds the comment written here too.
+  fakeService.reply('GET', `${LIST('p1')}?limit=30&after=at-4`, page(['c5', 'mine'], { total: 6 }));
+  const { props } = openSheet();
+  await screen.findByText('text c2');
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 5);
+
+  fakeService.replyOnce('POST', '/blog/p1/comment', json({ comment: row('mine') }));
+  fireEvent.changeText(input(), 'text mine');
+  await act(async () => fireEvent.press(sendButton()));
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 6);
+
+  const shown = () =>
+    screen.getAllByTestId('comment-row').map((r) => within(r).getAllByText(/^text /)[0].props.children);
+  const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await reachEnd();
+  expect(shown()).toEqual(['text c1', 'text c2', 'text c3', 'text c4', 'text mine']);
+  await reachEnd();
+  expect(shown()).toEqual(['text c1', 'text c2', 'text c3', 'text c4', 'text c5', 'text mine']);
+  expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 6);
+  // Nothing follows the last page.
+  await reachEnd();
+  expect(fakeService.calls('GET', LIST('p1')).map((c) => c.path.split('?')[1])).toEqual([
+    'limit=30',
+    'limit=30&after=at-2',
+    'limit=30&after=at-4',
+  ]);
+});
+
+it('shows a later page that fails as a failure, whose Retry starts from the first page', async () => {
+  fakeService.reply(
+    'GET',
+    `${LIST('p1')}?limit=30`,
+    json({ comments: [{ _id: 'c1', text: 'one' }], hasMore: true, next: 'n', total: 2 }),
+  );
+  fakeService.reply('GET', `${LIST('p1')}?limit=30&after=n`, networkFailure());
+  openSheet();
+  await screen.findByText('one');
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  expect(screen.getByText('Network request failed')).toBeTruthy();
+  expect(fakeLog.texts()).toEqual(['Fetch comments error']);
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('one')).toBeTruthy();
 });
 
 describe('failures show the error view, whose Retry loads again', () => {

@@ -72,6 +72,13 @@ export function PostCommentsModal({
         renderItem={renderComment}
         extraData={sheet.deletingId}
         keyboardShouldPersistTaps="handled"
+        onEndReached={sheet.loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          sheet.loadingMore ? (
+            <LoadingView size="small" testID="comments-loading-more" style={styles.more} />
+          ) : null
+        }
       />
     );
   }
@@ -120,6 +127,7 @@ export default PostCommentsModal;
 
 const styles = StyleSheet.create({
   centre: { paddingVertical: spacing.xl, paddingHorizontal: spacing.l },
+  more: { paddingVertical: spacing.m },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

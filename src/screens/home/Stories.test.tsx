@@ -57,7 +57,7 @@ describe('loading', () => {
     });
     renderScreen(Stories);
     expect(screen.getByTestId('stories-loading')).toBeTruthy();
-    expect(fakeService.sent.map((c) => c.path)).toEqual([PROFILE, OWN, ALL]);
+    expect(fakeService.sent.map((c) => c.path)).toEqual([PROFILE, OWN, `${ALL}?page=1&limit=20`]);
     expect(fakeService.sent.every((c) => c.headers.Authorization === 'Bearer test-token')).toBe(true);
     await settle();
     expect(screen.getByText('Your Story')).toBeTruthy();
@@ -149,6 +149,36 @@ describe('showing more groups', () => {
     await act(async () => navigationRef.navigate('SearchScreen'));
     await act(async () => navigationRef.goBack());
     expect(tiles()).toHaveLength(3);
+  });
+
+  it('asks for the next page of owners once the groups read so far are all shown', async () => {
+    const held = deferred();
+    script({ all: json({ success: true, allStories: others(20), hasMore: true }) });
+    // The second page starts with an owner of the first, who has posted since: one tile still.
+    fakeService.reply('GET', `${ALL}?page=2&limit=20`, held.responder);
+    renderScreen(Stories);
+    await settle();
+    await scrollToEnd();
+    expect(tiles()).toHaveLength(20);
+    expect(loads()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(300));
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(loads()).toBe(2);
+    await act(async () =>
+      held.release(
+        json({
+          success: true,
+          allStories: [{ _id: 's99', userId: { _id: 'u3' } }, ...others(5, 21)],
+          hasMore: false,
+        }),
+      ),
+    );
+    expect(tiles()).toHaveLength(25);
+    expect(tiles().filter((t) => t === 'story-tile-u3')).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(300));
+    await scrollToEnd();
+    expect(loads()).toBe(2);
   });
 });
 

@@ -10,12 +10,13 @@ import {
 } from 'react-native';
 
 import { useApi } from '@/auth/useApi';
+import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useAuth } from '@/auth/useAuth';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
 import { takeMyProfile } from '@/screens/common/profileHandoff';
 import { resolveAvatarUrl } from '@/service/media';
-import { errorText } from '@/service/readers';
+import { errorText, safeParseJSON } from '@/service/readers';
 import type { Profile, Story } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
@@ -26,6 +27,7 @@ import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { CreateStory } from './CreateStory';
 import {
+  buildGroups,
   currentUserIdText,
   GROUP_PAGE,
   LOAD_MORE_LOCK_MS,
@@ -34,7 +36,9 @@ import {
   ownGroup,
   OWN_GROUP_TITLE,
   readStripReplies,
+  withStoryPage,
   type StoryGroup,
+  type StoryPages,
 } from './storyGroups';
 import { StoryViewer } from './StoryViewer';
 
@@ -107,12 +111,19 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
     group: null,
   });
   const [creating, setCreating] = useState(false);
+  // Everybody's stories come a page of owners at a time; the groups are made from all pages read.
+  const pages = useRef<StoryPages>({ stories: [], page: 1, hasMore: false });
+  const more = useCurrentGuard();
+  const moreOut = useRef(false);
   // A load is for one signed-in user: a new token or user starts again, and only the latest load's
   // replies are used. Each reply that succeeded replaces its part; the others keep theirs.
   const key = token && currentUserId ? `${currentUserId} ${token}` : null;
   const strip = useKeyedLoad(
     key,
     async () => {
+      // A first page starts the owners again: a later page still on its way is for the old list.
+      more.cancel();
+      moreOut.current = false;
       // Just after the profile gate, its answer stands for the first read of the profile.
       const handed = takeMyProfile(api.session);
       const [profileAnswer, own, all] = await Promise.all([
@@ -131,6 +142,7 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
         if (update.profile !== undefined) setProfile(update.profile);
         if (update.ownStories) setOwnStories(update.ownStories);
         if (update.groups) setGroups(update.groups);
+        if (update.stories) pages.current = update.stories;
       },
       onError: (failure) => {
         if (failure !== NOTHING_READ) log.error('Stories fetch error', errorText(failure));
@@ -164,9 +176,32 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
     },
     [],
   );
+  // Past the groups read so far, the next page of owners is asked for; it shows 10 more when it lands.
+  const loadMoreGroups = () => {
+    if (moreOut.current || !pages.current.hasMore) return;
+    moreOut.current = true;
+    const isCurrent = more.begin();
+    const page = pages.current.page + 1;
+    api
+      .getAllStories(page)
+      .then((reply) => {
+        const answer = reply.read(safeParseJSON);
+        if (!isCurrent() || answer.success !== true) return;
+        pages.current = withStoryPage(pages.current, page, answer);
+        const next = buildGroups(pages.current.stories, currentUserId);
+        setGroups(next);
+        setShownCount((shown) => nextShownCount(shown, next.length));
+      })
+      .catch((failure: unknown) => log.error('Stories fetch error', errorText(failure)))
+      .finally(() => {
+        if (isCurrent()) moreOut.current = false;
+      });
+  };
+
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     if (!nearRowEnd(contentOffset.x, layoutMeasurement.width, contentSize.width)) return;
+    if (shownCount >= groups.length) loadMoreGroups();
     if (lock.current || shownCount >= groups.length) return;
     setShownCount((shown) => nextShownCount(shown, groups.length));
     lock.current = setTimeout(() => {

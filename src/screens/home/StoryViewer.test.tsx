@@ -180,8 +180,14 @@ describe('the owner', () => {
     openViewer({ group: group(stories, true), ...overrides });
   const confirm = () => press('confirm-dialog-confirm');
 
-  it('reads how many have seen each story, 0 without a list', async () => {
-    ownViewer([story('a', { viewedBy: ['x', 'y'] }), story('b')]);
+  it('reads how many have seen each story: the count, else the list counted, else 0', async () => {
+    ownViewer([
+      story('a', { views: 250, viewedBy: ['x'] }),
+      story('b', { viewedBy: ['x', 'y'] }),
+      story('c'),
+    ]);
+    expect(screen.getByText('Seen by 250')).toBeTruthy();
+    await press('story-next');
     expect(screen.getByText('Seen by 2')).toBeTruthy();
     await press('story-next');
     expect(screen.getByText('Seen by 0')).toBeTruthy();

@@ -119,9 +119,9 @@ describe('reading the three replies', () => {
     );
 
   it.each<[string, RawAnswer, RawAnswer, RawAnswer, string[], boolean]>([
-    ['all good', profile, own, all, ['profile', 'ownStories', 'groups'], false],
-    ['the profile refused', refused, own, all, ['ownStories', 'groups'], false],
-    ['two replies unreadable', html, html, all, ['groups'], false],
+    ['all good', profile, own, all, ['profile', 'ownStories', 'groups', 'stories'], false],
+    ['the profile refused', refused, own, all, ['ownStories', 'groups', 'stories'], false],
+    ['two replies unreadable', html, html, all, ['groups', 'stories'], false],
     ['all three refused', refused, html, refused, [], true],
   ])('%s', (_label, p, o, a, kept, failed) => {
     const update = read(p, o, a);

@@ -89,8 +89,13 @@ export type StripUpdate = {
   profile?: Profile | null;
   ownStories?: Story[];
   groups?: StoryGroup[];
+  /** With the groups: the stories they were made of, and whether the service has more owners. */
+  stories?: StoryPages;
   failed: boolean;
 };
+
+/** Everybody's stories as far as they have been read, page by page. */
+export type StoryPages = { stories: Story[]; page: number; hasMore: boolean };
 
 /** Each reply counts by its `success` alone, whatever its status or content type. */
 export function readStripReplies(
@@ -104,7 +109,11 @@ export function readStripReplies(
   const update: StripUpdate = { failed: false };
   if (profile.success === true) update.profile = profile.profile ?? null;
   if (own.success === true) update.ownStories = own.stories ?? [];
-  if (all.success === true) update.groups = buildGroups(all.allStories ?? [], currentUserId, root);
+  if (all.success === true) {
+    const stories = all.allStories ?? [];
+    update.groups = buildGroups(stories, currentUserId, root);
+    update.stories = { stories, page: 1, hasMore: all.hasMore === true };
+  }
   update.failed = profile.success !== true && own.success !== true && all.success !== true;
   return update;
 }
@@ -117,4 +126,14 @@ export function nearRowEnd(offset: number, visibleWidth: number, contentWidth: n
 /** The shown group count after one more page, never above the number of groups and never lower. */
 export function nextShownCount(shown: number, total: number): number {
   return shown >= total ? shown : Math.min(shown + GROUP_PAGE, total);
+}
+
+/**
+ * The stories read so far with a later page after them; a story already read (an owner who moved
+ * up between pages) is not read twice.
+ */
+export function withStoryPage(pages: StoryPages, page: number, answer: AllStoriesAnswer): StoryPages {
+  const known = new Set(pages.stories.map((story) => story._id).filter((id) => id !== undefined));
+  const fresh = (answer.allStories ?? []).filter((story) => story._id === undefined || !known.has(story._id));
+  return { stories: [...pages.stories, ...fresh], page, hasMore: answer.hasMore === true };
 }

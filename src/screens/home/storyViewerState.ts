@@ -30,9 +30,12 @@ export function likeFromReply(reply: LikeAnswer): StoryLike | null {
   return { liked: reply.liked === true, likes: reply.likes ?? 0 };
 }
 
-/** "Seen by {n}": the number of viewers the owner is shown. */
+/**
+ * "Seen by {n}": the number of viewers the owner is shown. The service counts them (it lists only
+ * some); a service that only lists them has them counted here.
+ */
 export function viewerCount(story: Story | undefined): number {
-  return story?.viewedBy?.length ?? 0;
+  return story?.views ?? story?.viewedBy?.length ?? 0;
 }
 
 /** The group's stories the viewer steps through. */

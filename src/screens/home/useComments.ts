@@ -8,7 +8,7 @@ import { useWrite } from '@/lib/useWrite';
 import { sameId } from '@/lib/values';
 import { log } from '@/platform/log';
 import { errorText, orFailure } from '@/service/readers';
-import type { Comment } from '@/service/records';
+import type { Comment, CommentsAnswer } from '@/service/records';
 
 import { commentIdOf } from './commentRecords';
 
@@ -19,13 +19,30 @@ export type CommentsInput = {
   onCommentCountChange: (postId: string, count: number) => void;
 };
 
-/** The comments sheet's data and operations: the list, its load, the composer and deletions. */
+/**
+ * Where the list stands against the service's pages: where the next page starts, and how many
+ * comments the post has in all (none known from a service that does not say).
+ */
+type Paging = {
+  next?: string;
+  hasMore: boolean;
+  total: number | null;
+  /** Comments written here while later pages were still unread: they stay last until a page brings them. */
+  posted: Set<string>;
+};
+
+const unpaged = (): Paging => ({ hasMore: false, total: null, posted: new Set() });
+
+/**
+ * The comments sheet's data and operations: the list (page by page as it is scrolled), its load,
+ * the composer and deletions.
+ */
 export function useComments({ visible, postId, token, onCommentCountChange }: CommentsInput) {
   const guard = useCurrentGuard();
   const api = useApiFor(token);
   const [comments, setComments] = useState<Comment[]>([]);
   const [text, setText] = useState('');
-  // Failures of a post or a deletion; a load's own failure comes from the load.
+  // Failures of a post, a deletion or a later page; a first page's own failure comes from the load.
   const [actionError, setActionError] = useState<string | null>(null);
 
   // The list as it stands now, so a post and a deletion in flight together each change the
@@ -76,20 +93,69 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
     if (loadKey !== null) setActionError(null);
   }
 
+  // The count the opener is told: every comment of the post when the service says how many,
+  // else those listed.
+  const paging = useRef<Paging>(unpaged());
+  const countOf = (list: Comment[]) => paging.current.total ?? list.length;
+
+  // A later page, one at a time; a first page's load drops any still on its way.
+  const more = useCurrentGuard();
+  const [loadingMore, setLoadingMore] = useState(false);
+  const moreOut = useRef(false);
+  const endMore = () => {
+    more.cancel();
+    moreOut.current = false;
+    setLoadingMore(false);
+  };
+
   const load = useKeyedLoad(
     loadKey,
     async () => {
-      if (!postId) return [];
+      endMore();
+      if (!postId) return { list: [], paging: unpaged() };
       const reply = await api.getComments(postId);
-      const list = reply.read(orFailure('Failed to load comments')).comments ?? [];
-      report(postId, list.length);
-      return list;
+      const page = reply.read(orFailure('Failed to load comments'));
+      const list = page.comments ?? [];
+      const next: Paging = { ...pagingOf(page), posted: new Set() };
+      report(postId, next.total ?? list.length);
+      return { list, paging: next };
     },
     {
-      onLoaded: replaceList,
+      onLoaded: ({ list, paging: next }) => {
+        paging.current = next;
+        replaceList(list);
+      },
       onError: (failure) => log.error('Fetch comments error', failure),
     },
   );
+
+  const loadMore = () => {
+    const { next, hasMore } = paging.current;
+    if (!postId || !next || !hasMore || moreOut.current || load.status !== 'ready') return;
+    moreOut.current = true;
+    setLoadingMore(true);
+    const isCurrent = more.begin();
+    api
+      .getComments(postId, next)
+      .then((reply) => {
+        const page = reply.read(orFailure('Failed to load comments'));
+        if (!isCurrent()) return;
+        const { posted } = paging.current;
+        paging.current = { ...pagingOf(page, paging.current.total), posted };
+        const list = withPage(listRef.current, page.comments ?? [], posted);
+        replaceList(list);
+        report(postId, countOf(list));
+      })
+      .catch((failure: unknown) => {
+        log.error('Fetch comments error', failure);
+        if (isCurrent()) setActionError(errorText(failure) || 'Failed to load comments');
+      })
+      .finally(() => {
+        if (!isCurrent()) return;
+        moreOut.current = false;
+        setLoadingMore(false);
+      });
+  };
 
   const retry = () => {
     setActionError(null);
@@ -106,8 +172,11 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
         const added = reply.read(orFailure('Failed to post comment', { readable: true })).comment;
         if (!stillShown()) return;
         const next = added ? [...listRef.current, added] : listRef.current;
+        const id = added && commentIdOf(added);
+        if (added && paging.current.total !== null) paging.current.total += 1;
+        if (id && paging.current.hasMore) paging.current.posted.add(id);
         replaceList(next);
-        report(postId, next.length);
+        report(postId, countOf(next));
         setText('');
       } catch (failure) {
         log.error('Post comment error', failure);
@@ -123,8 +192,12 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
         (await api.deleteComment(postId, commentId)).read(orFailure('Failed to delete comment'));
         if (!stillShown()) return;
         const next = listRef.current.filter((comment) => !sameId(commentIdOf(comment), commentId));
+        const { total } = paging.current;
+        if (total !== null)
+          paging.current.total = Math.max(next.length, total - (listRef.current.length - next.length));
+        paging.current.posted.delete(commentId);
         replaceList(next);
-        report(postId, next.length);
+        report(postId, countOf(next));
       } catch (failure) {
         log.error('Delete comment error', failure);
         if (stillShown()) setActionError(errorText(failure) || 'Failed to delete comment');
@@ -142,7 +215,35 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
     setText,
     sending: sending.busy,
     deletingId: deleting.busyKey,
+    loadMore,
+    loadingMore,
     handlePostComment,
     handleDeleteComment,
   };
+}
+
+/** What a page says of the pages after it, and the post's count (else the one known before). */
+function pagingOf(page: CommentsAnswer, total: number | null = null): Omit<Paging, 'posted'> {
+  const hasMore = page.hasMore === true && page.next !== undefined;
+  return { next: hasMore ? page.next : undefined, hasMore, total: page.total ?? total };
+}
+
+/**
+ * The list with a later page put after what the service had sent before it: comments written here
+ * meanwhile stay last until the page that holds them arrives, and one already listed is not listed
+ * twice.
+ */
+function withPage(list: Comment[], page: Comment[], posted: Set<string>): Comment[] {
+  const idOf = (comment: Comment) => commentIdOf(comment) ?? '';
+  const isPosted = (comment: Comment) => posted.has(idOf(comment));
+  const earlier = list.filter((comment) => !isPosted(comment));
+  const listed = new Set(earlier.map(idOf));
+  const fresh = page.filter((comment) => idOf(comment) === '' || !listed.has(idOf(comment)));
+  for (const comment of fresh) posted.delete(idOf(comment));
+  const freshIds = new Set(fresh.map(idOf));
+  return [
+    ...earlier,
+    ...fresh,
+    ...list.filter((comment) => isPosted(comment) && !freshIds.has(idOf(comment))),
+  ];
 }

@@ -25,7 +25,7 @@ const POST: Post = {
 // The bottom bar's own calls are answered quietly; these tests look at the composer's.
 function quietBar() {
   fakeService.reply('GET', '/profile/user-profile', json({ success: true, profile: {} }));
-  fakeService.reply('GET', '/blog/my-notifications', json({ success: true, notifications: [] }));
+  fakeService.reply('GET', '/blog/unread-count', json({ success: true, unread: 0 }));
   fakeService.reply('GET', '/setting/get-notification-control', json({ notificationSwitch: true }));
 }
 
