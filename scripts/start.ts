@@ -23,6 +23,8 @@ async function main() {
     ...settings,
     port,
     webDir,
+    // The demo reads its sign-up codes there.
+    outboxPage: settings.mailer === 'outbox',
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   // Fills the database only when it is empty, so a second start keeps what the user did.

@@ -57,6 +57,11 @@ export interface ServerOptions {
   mailer?: 'outbox' | 'smtp' | Mailer;
   smtpUrl?: string;
   mailFrom?: string;
+  /**
+   * Answer GET /dev/outbox (with the local mailer only): the demo's way to read sign-up codes. Off
+   * unless asked for; it warns at start when on.
+   */
+  outboxPage?: boolean;
   /** Print outbox mail to the console (default true). */
   printMail?: boolean;
   /** Absolute address the media links start with; default: the origin of each request. */
@@ -69,13 +74,13 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
   writeLimits?: WriteLimits | false;
-  /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
   /** Deadlines of connections and bodies, and connections per client (tests shorten them). */
   deadlines?: Partial<Deadlines>;
   /** Pictures one instance decodes at once, and how many more may wait (default 2 and 6). */
   pictureWork?: PictureWorkLimits;
   /** How often the live channel looks up the session of every open socket again (default 30 s). */
   liveSessionCheckMs?: number;
+  /** Rows the limiter's table keeps at most before it drops keys that are not refusing. */
   limiterKeys?: number;
   logger?: FastifyServerOptions['logger'];
   passwordCost?: PasswordCost;
@@ -208,7 +213,10 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   await app.register(settingRoutes, { prefix: '/api/setting' });
   await app.register(followRoutes, { prefix: '/api/setting' });
   const outbox = mailer instanceof OutboxMailer ? mailer : undefined;
-  if (outbox) await app.register(devRoutes, { outbox, prefix: '/dev' });
+  if (outbox && opts.outboxPage) {
+    app.log.warn('/dev/outbox shows the codes mailed by this service to requests from this machine');
+    await app.register(devRoutes, { outbox, prefix: '/dev' });
+  }
 
   await app.register(sweeper);
 

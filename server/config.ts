@@ -140,6 +140,8 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
       .filter(Boolean),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     writeLimits: writeLimitsFrom(env.WRITE_LIMITS) ? undefined : false,
+    // The demo's page of mailed codes: only when asked for (npm start asks).
+    outboxPage: /^(on|1|true)$/i.test((env.OUTBOX_PAGE ?? '').trim()),
     feedCap,
     seed: seed === 'demo' ? 'demo' : undefined,
     databasePools: poolsFrom(env),

@@ -181,6 +181,8 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
     rateLimits: ROOMY_LIMITS,
     // Tests seed through the API; the budgets have their own tests.
     writeLimits: false,
+    // Tests read codes as the demo does.
+    outboxPage: true,
     databaseUrl: fresh?.url,
     ...opts,
     dataDir,

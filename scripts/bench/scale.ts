@@ -124,6 +124,7 @@ async function startInstance(databaseUrl: string, mediaDir: string): Promise<Ins
         DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-')),
         MEDIA_DIR: mediaDir,
         WRITE_LIMITS: 'off',
+        OUTBOX_PAGE: 'on',
         // The bench stands in for the proxy in front of 40 clients, each with an address of its own.
         TRUST_PROXY: '1',
         LOG_LEVEL: 'silent',

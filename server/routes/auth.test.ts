@@ -186,7 +186,7 @@ describe('mail', () => {
       expect([route, all.status, all.body.messages]).toEqual([route, 400, undefined]);
     }
 
-    // Behind a proxy on this machine, the caller is whoever the proxy says.
+    // Behind a proxy on this machine nobody is shown the codes, whoever the proxy says it is.
     const proxied = await startTestService({ trustProxy: true });
     try {
       await proxied.call('POST', '/api/auth/signup', {
@@ -195,7 +195,7 @@ describe('mail', () => {
       const ask = (from: string) =>
         fetch(`${proxied.url}/dev/outbox?email=p@example.test`, { headers: { 'x-forwarded-for': from } });
       expect((await ask('192.168.1.20')).status).toBe(404);
-      expect((await ask('127.0.0.1')).status).toBe(200);
+      expect((await ask('127.0.0.1')).status).toBe(404);
     } finally {
       await proxied.stop();
     }

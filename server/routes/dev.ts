@@ -1,14 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxMailer } from '../mailer';
 
+// Headers a proxy adds for the client behind it: a request that carries one came through a proxy,
+// and from whom is anybody's guess.
+const FORWARDED = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+];
+
 /**
- * Only with the local mailer: the codes a developer would otherwise read in their mailbox. They let
- * anyone into the accounts, so only this machine may ask, and only for one address at a time (a
- * service on the local network, or behind a proxy on this machine, shows them to no one else).
+ * Only for the demo (the local mailer and `outboxPage` on): the codes a developer would otherwise
+ * read in their mailbox. They let anyone into the accounts, so only this machine may ask, never
+ * through a proxy (one on this machine would make every request look local), and only for one
+ * address at a time.
  */
 export const devRoutes: FastifyPluginAsync<{ outbox: OutboxMailer }> = async (app, { outbox }) => {
   app.get<{ Querystring: { email?: unknown } }>('/outbox', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress) || !isLoopback(req.ip)) {
+    const proxied = FORWARDED.some((name) => req.headers[name] !== undefined);
+    if (proxied || !isLoopback(req.socket.remoteAddress) || !isLoopback(req.ip)) {
       return reply.code(404).send({ success: false, message: 'Not found' });
     }
     const email = typeof req.query.email === 'string' ? req.query.email.trim() : '';

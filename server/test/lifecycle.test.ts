@@ -82,6 +82,7 @@ describe('a stop on SIGTERM to `npm run server`', () => {
         LOG_LEVEL: 'silent',
         DATABASE_URL: database?.url ?? '',
         DRAIN_MS: '2000',
+        OUTBOX_PAGE: 'on',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
