@@ -3,6 +3,7 @@ import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
 import type { Pool } from 'pg';
 import { Server, type Socket } from 'socket.io';
+import { isDatabaseAway } from '../data/connection';
 import { liveSessions, sessionUser } from '../data/sessions';
 import { bearerToken, sha256 } from '../security';
 
@@ -355,7 +356,11 @@ export const liveChannel = fp<LiveChannelOptions>(async (app, opts) => {
       now: app.now,
       liveSessions: (hashes) => liveSessions(app.db, hashes, app.now()),
       sessionCheckMs: opts.sessionCheckMs,
-      log: (err, event) => app.log.error({ err, event }, 'socket handler failed'),
+      // While the database is away the channel's every heartbeat fails; that is a warning, once a try.
+      log: (err, event) =>
+        isDatabaseAway(err)
+          ? app.log.warn({ err, event }, 'live channel: database unavailable')
+          : app.log.error({ err, event }, 'socket handler failed'),
       cluster: channelPool && {
         pool: givesBackLost(channelPool),
         channel: `quopa-${opts.databaseSchema ?? 'public'}`,
