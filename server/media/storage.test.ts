@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { freshDatabase } from '../harness/postgres';
 import { startTestService, type TestService } from '../testing';
 
 const waitFor = async (check: () => boolean, what: string, ms = 5000) => {
@@ -90,7 +91,10 @@ withSmallDisk('a full media disk', () => {
 describe('what a crash leaves in the media folder', () => {
   it("goes at the next start: this instance's partial files at once, unnamed files once an hour old", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-crash-'));
-    const svc = await startTestService({ dataDir });
+    // The restart keeps the database as well as the folders.
+    const cluster = process.env.TEST_DATABASE_URL;
+    const database = cluster ? await freshDatabase(cluster) : undefined;
+    const svc = await startTestService({ dataDir, databaseUrl: database?.url });
     const uploads = path.join(dataDir, 'uploads');
     let restarted: TestService | undefined;
     try {
@@ -122,7 +126,7 @@ describe('what a crash leaves in the media folder', () => {
       fs.utimesSync(path.join(uploads, stored), anHourAgo, anHourAgo);
       await svc.stop();
 
-      restarted = await startTestService({ dataDir });
+      restarted = await startTestService({ dataDir, databaseUrl: database?.url });
       expect(
         fs
           .readdirSync(uploads)
@@ -133,6 +137,7 @@ describe('what a crash leaves in the media folder', () => {
       await restarted?.stop();
       if (!restarted) await svc.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     }
   });
 });
