@@ -56,8 +56,13 @@ export async function createAccount(
 export const updatePending = (db: DB, id: string, change: { name: string } | { password_hash: '' }) =>
   db.updateTable('users').set(change).where('id', '=', id).where('verified', '=', 0).execute();
 
-export const markVerified = (db: DB, id: string) =>
-  db.updateTable('users').set({ verified: 1 }).where('id', '=', id).execute();
+/** Marks an account verified, under the name its verifying sign-up gave (when it gave one). */
+export const markVerified = (db: DB, id: string, name: string | null = null) =>
+  db
+    .updateTable('users')
+    .set(name ? { verified: 1, name } : { verified: 1 })
+    .where('id', '=', id)
+    .execute();
 
 export const setPasswordHash = (db: DB, id: string, passwordHash: string) =>
   db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
@@ -84,7 +89,7 @@ export async function storeCode(
   db: DB,
   userId: string,
   purpose: CodePurpose,
-  stored: { code_hash: string; expires_at: number; tries_left: number },
+  stored: { code_hash: string; expires_at: number; tries_left: number; name?: string | null },
 ): Promise<void> {
   await db
     .insertInto('codes')
@@ -104,7 +109,7 @@ export const spendCodeTry = (db: DB, userId: string, purpose: CodePurpose) =>
     .where('user_id', '=', userId)
     .where('purpose', '=', purpose)
     .where('tries_left', '>', 0)
-    .returning(['code_hash', 'expires_at', 'tries_left'])
+    .returning(['code_hash', 'expires_at', 'tries_left', 'name'])
     .executeTakeFirst();
 
 export const dropCode = (db: DB, userId: string, purpose: CodePurpose) =>

@@ -279,7 +279,9 @@ export class FolderStore implements MediaStore {
         const asked =
           typeof req.query.w === 'string' && /^\d{1,5}$/.test(req.query.w) ? Number(req.query.w) : 0;
         if (!info || !asked || !hasVariants(ext)) return this.send(reply, name);
-        reply.header('vary', 'Accept');
+        // Added to what is there already (Origin, where CORS is on).
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
         const width = variantWidth(asked, info.width);
         const format = variantFormat(req.headers.accept, info.alpha);
         if (width === info.width && format === ext) return this.send(reply, name);

@@ -73,6 +73,14 @@ describe('stored media', () => {
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
+
+  it('vary by Origin as well as by Accept when a width is asked for', async () => {
+    const post = await web.post(ana.token, 'Sized');
+    const res = await get(`/${post.body.post.content.url}?w=160`, { origin: APP_ORIGIN });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('vary')).toMatch(/origin/i);
+    expect(res.headers.get('vary')).toMatch(/accept/i);
+  });
 });
 
 describe('API answers', () => {

@@ -64,7 +64,8 @@ describe('sign-up, verification and sign-in', () => {
     const taken = await svc.call('POST', '/api/auth/signup', {
       json: { name: 'Other', email: 'ana@example.test', password: 'something else' },
     });
-    expect(taken.status).toBe(409);
+    // Answered as for a new address: a sign-up tells nobody which addresses have an account.
+    expect(taken.status).toBe(201);
   });
 
   it.each([
@@ -153,7 +154,7 @@ describe('sign-up, verification and sign-in', () => {
             json: { name: 'X', email, password: 'stranger pass' },
           })
         ).status,
-      ).toBe(409);
+      ).toBe(201);
 
       await svc.call('POST', '/api/auth/forgot-password', { json: { email } });
       const reset = await svc.call('POST', '/api/auth/reset-password', {

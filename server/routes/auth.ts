@@ -40,12 +40,19 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * its fate never changes the answer: how long a call takes, or whether the relay is up, must not
    * tell a stranger which addresses have an account.
    */
-  async function sendCode(account: { id: string; email: string }, purpose: CodePurpose, req: FastifyRequest) {
+  async function sendCode(
+    account: { id: string; email: string },
+    purpose: CodePurpose,
+    req: FastifyRequest,
+    /** A sign-up's name, which the account takes when this code verifies it. */
+    name: string | null = null,
+  ) {
     const code = newCode();
     const stored = {
       code_hash: codeHash(account.id, purpose, code),
       expires_at: app.now() + app.settings.codeTtlMs,
       tries_left: app.settings.codeTries,
+      name,
     };
     await storeCode(db, account.id, purpose, stored);
     const what = purpose === 'verify' ? 'verification' : 'password reset';
@@ -54,7 +61,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       subject: purpose === 'verify' ? 'Your Quopa verification code' : 'Reset your Quopa password',
       text: `Your Quopa ${what} code is ${code}\n\nIt is valid for ${minutes} minutes. If you did not ask for it, you can ignore this message.`,
     };
-    app.mailer.send(mail).catch((err: unknown) => req.log.error({ err }, 'mail delivery failed'));
+    deliver(mail, req);
+  }
+
+  /** Sends a mail after the answer; a refusal is logged without the address it was for. */
+  function deliver(mail: { to: string; subject: string; text: string }, req: FastifyRequest) {
+    app.mailer.send(mail).catch((err: unknown) => {
+      const { code, responseCode } = (err ?? {}) as { code?: unknown; responseCode?: unknown };
+      req.log.error({ code, responseCode }, 'mail delivery failed');
+    });
   }
 
   // One text for every way a code can fail, so the answer does not tell which accounts exist.
@@ -74,6 +89,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw badCode();
     }
     await dropCode(db, userId, purpose);
+    return row;
   }
 
   async function signIn(req: FastifyRequest, userId: string) {
@@ -116,19 +132,37 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = requireEmail(req.body.email);
       const password = checkPassword(req.body.password);
       const existing = await mailAccount(req, email);
-      if (existing?.verified) throw new HttpError(409, 'An account with this email already exists');
+      const created = {
+        success: true,
+        message: 'Account created. Check your email for the verification code',
+      };
+      if (existing?.verified) {
+        // The same answer as for a new address, so a sign-up tells nobody which addresses have an
+        // account; the owner hears of it instead.
+        await app.passwords.burn(password);
+        deliver(
+          {
+            to: existing.email,
+            subject: 'Someone tried to sign up with your Quopa address',
+            text: 'Someone tried to make a Quopa account with this e-mail address, which already has one. If it was you, sign in, or reset your password if you have forgotten it. Otherwise you can ignore this message.',
+          },
+          req,
+        );
+        reply.code(201);
+        return created;
+      }
       let id: string;
       if (existing) {
         id = existing.id;
         // Signing up again before verifying sends a new code. The address is not proven yet, so a
         // different password may be a stranger's: once two were given, neither works, and password
         // sign-in waits for a reset by whoever verifies the mailbox. An empty hash is that state,
-        // and nothing writes a hash back over it. Only the same password may change the name:
-        // otherwise a stranger's sign-up would rename the account its owner is about to verify.
+        // and nothing writes a hash back over it. The name goes with this sign-up's code, so the
+        // account takes the name of whichever sign-up's code verifies it.
         const same =
           existing.password_hash !== '' && (await app.passwords.verify(existing.password_hash, password));
         if (existing.password_hash === '') await app.passwords.burn(password);
-        await updatePending(db, id, same ? { name } : { password_hash: '' });
+        if (!same) await updatePending(db, id, { password_hash: '' });
       } else {
         const passwordHash = await app.passwords.hash(password);
         const newUser = newId();
@@ -146,9 +180,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw err;
         }
       }
-      await sendCode({ id, email }, 'verify', req);
+      await sendCode({ id, email }, 'verify', req, name);
       reply.code(201);
-      return { success: true, message: 'Account created. Check your email for the verification code' };
+      return created;
     },
   );
 
@@ -161,9 +195,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { guard, account } = await checkedAccount(req, 'verify', req.body.email);
       if (!account || account.verified) throw badCode();
-      await checkCode(account.id, 'verify', req.body.code);
+      const code = await checkCode(account.id, 'verify', req.body.code);
       await guard.succeeded();
-      await markVerified(db, account.id);
+      await markVerified(db, account.id, code.name);
       return { success: true, message: 'Email verified', ...(await signIn(req, account.id)) };
     },
   );

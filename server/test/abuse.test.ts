@@ -196,22 +196,27 @@ describe('a pending sign-up', () => {
     expect(verified.body.user.name).toBe('Ana');
   });
 
-  it('is not renamed by anyone once a second password was seen', async () => {
+  it("takes the name of the sign-up whose code verifies it, not an earlier stranger's", async () => {
     const email = 'owner@example.test';
+    expect((await signUp(email, 'Stranger', 'stranger pass')).status).toBe(201);
     expect((await signUp(email, 'Owner', 'owner pass')).status).toBe(201);
-    for (const [name, password] of [
-      ['Stranger', 'stranger pass'],
-      ['Mallory', 'stranger pass'],
-      ['Owner Again', 'owner pass'],
-      ['Mallory', 'third pass'],
-    ]) {
-      expect((await signUp(email, name, password)).status).toBe(201);
-    }
     const verified = await svc.call('POST', '/api/auth/verify-email', {
       json: { email, code: svc.lastCode(email) },
     });
     expect(verified.status).toBe(200);
     expect(verified.body.user.name).toBe('Owner');
+  });
+
+  it('answers a sign-up for a verified address as for a new one, and tells the owner', async () => {
+    const owner = await svc.user('Owner');
+    const mails = svc.outbox(owner.email).length;
+    const res = await signUp(owner.email, 'Someone', 'another pass');
+    expect(res.status).toBe(201);
+    expect(res.body.message).toBe('Account created. Check your email for the verification code');
+    const told = svc.outbox(owner.email);
+    expect(told).toHaveLength(mails + 1);
+    expect(told[told.length - 1].subject).toBe('Someone tried to sign up with your Quopa address');
+    expect(told[told.length - 1].text).not.toMatch(/\b\d{6}\b/);
   });
 });
 
