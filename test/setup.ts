@@ -8,6 +8,7 @@ import './console';
 // Component tests run against fakes of the platform layer, reset before each test.
 import { fakeService } from './fakes/http';
 import { fakeLinks } from './fakes/linkOpener';
+import { fakeSharing } from './fakes/linkSharing';
 import { fakeNotifier } from './fakes/localNotifications';
 import { fakeLog } from './fakes/log';
 import { fakePicker } from './fakes/mediaPicker';
@@ -25,6 +26,7 @@ jest.mock('@/platform/imageScaler', () => jest.requireActual('./fakes/imageScale
 jest.mock('@/platform/localNotifications', () => jest.requireActual('./fakes/localNotifications'));
 jest.mock('@/platform/realtime', () => jest.requireActual('./fakes/realtime'));
 jest.mock('@/platform/linkOpener', () => jest.requireActual('./fakes/linkOpener'));
+jest.mock('@/platform/linkSharing', () => jest.requireActual('./fakes/linkSharing'));
 jest.mock('@/platform/log', () => jest.requireActual('./fakes/log'));
 jest.mock('@/platform/splash', () => jest.requireActual('./fakes/splashAndFonts').splash);
 jest.mock('@/platform/fonts', () => jest.requireActual('./fakes/splashAndFonts').fonts);
@@ -48,6 +50,7 @@ beforeEach(() => {
   fakeNotifier.reset();
   fakeRealtime.reset();
   fakeLinks.reset();
+  fakeSharing.reset();
   fakeLog.reset();
   fakeSplash.reset();
   fakeFonts.reset();

@@ -22,6 +22,7 @@ describe('links and the stack', () => {
   it.each<[string, string, RouteName[], object | undefined]>([
     ['a settings link', 'quopa://settings', ['HomeScreen', 'SettingScreen'], undefined],
     ['a profile link', 'quopa://u/p9', ['HomeScreen', 'UserProfileScreen'], { profileId: 'p9' }],
+    ['a post link', 'quopa://p/x1', ['HomeScreen', 'PostScreen'], { postId: 'x1' }],
     ['an unknown link (home alone)', 'quopa://nowhere', ['HomeScreen'], undefined],
   ])(
     '%s opens its screen on top of home once past the start check and the gate',

@@ -86,6 +86,7 @@ const screens: Record<RouteName, ComponentType> = {
   UserProfileScreen: later('UserProfileScreen'),
   NotificationScreen: later('NotificationScreen'),
   SettingScreen: later('SettingScreen'),
+  PostScreen: later('PostScreen'),
 };
 
 // The table keeps the order of the route list, whose first is where a new navigator starts.

@@ -9,3 +9,4 @@ export { default as SearchScreen } from '@/screens/discovery/SearchScreen';
 export { default as UserProfileScreen } from '@/screens/discovery/UserProfileScreen';
 export { default as NotificationScreen } from '@/screens/settings/NotificationScreen';
 export { default as SettingScreen } from '@/screens/settings/SettingsHeader';
+export { default as PostScreen } from '@/screens/home/PostScreen';

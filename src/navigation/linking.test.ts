@@ -10,10 +10,13 @@ describe('addresses', () => {
     ['/settings?tab=1', { name: 'SettingScreen' }],
     ['/u/6650a1b2c3', { name: 'UserProfileScreen', params: { profileId: '6650a1b2c3' } }],
     ['/u/ann%20lee', { name: 'UserProfileScreen', params: { profileId: 'ann lee' } }],
+    ['/p/65f0c1', { name: 'PostScreen', params: { postId: '65f0c1' } }],
     // The composer's address opens it for a new post, whatever the query says.
     ['/create?edit=true&post=x', { name: 'CreatePostScreen' }],
     // Addresses the app does not know open home.
     ['/u/', undefined],
+    ['/p/', undefined],
+    ['/p/%20', undefined],
     ['/u', undefined],
     ['/AuthScreen', undefined],
     ['/SettingScreen', undefined],
@@ -31,6 +34,7 @@ describe('addresses', () => {
       { name: 'SettingScreen' },
       { name: 'CreatePostScreen' },
       { name: 'UserProfileScreen', params: { profileId: 'a/b?c' } },
+      { name: 'PostScreen', params: { postId: 'x y/z' } },
     ];
     for (const target of targets) expect(targetOfPath(pathOfTarget(target))).toEqual(target);
     expect(pathOfTarget(undefined)).toBe('/');
@@ -62,6 +66,7 @@ describe('the address bar', () => {
       ]),
     ).toBe('/create');
     expect(show([{ name: 'HomeScreen' }, { name: 'SettingScreen' }])).toBe('/settings');
+    expect(show([{ name: 'HomeScreen' }, { name: 'PostScreen', params: { postId: 'x1' } }])).toBe('/p/x1');
   });
 });
 

@@ -8,10 +8,25 @@ import {
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList, RouteName } from './routes';
 
+// The screens whose address carries an id, and the parameter it fills.
+const ID_PARAMS = { UserProfileScreen: 'profileId', PostScreen: 'postId' } as const;
+type IdRoute = keyof typeof ID_PARAMS;
+
 /** A screen an address leads to, with the one parameter an address can carry. */
 export type LinkTarget =
-  | { name: Exclude<RouteName, 'UserProfileScreen'> }
-  | { name: 'UserProfileScreen'; params: { profileId: string } };
+  | { name: Exclude<RouteName, IdRoute> }
+  | { name: 'UserProfileScreen'; params: { profileId: string } }
+  | { name: 'PostScreen'; params: { postId: string } };
+
+const isIdRoute = (name: string): name is IdRoute => name in ID_PARAMS;
+
+/** The target of an id route with the id its parameters hold, when they hold a usable one. */
+function idTarget(name: IdRoute, params: object | undefined): LinkTarget | undefined {
+  const key = ID_PARAMS[name];
+  const id = (params as Record<string, unknown> | undefined)?.[key];
+  if (typeof id !== 'string' || id.trim() === '') return undefined;
+  return { name, params: { [key]: id } } as LinkTarget;
+}
 
 // The addresses of the screens a user can land on. Sign-in and the profile gate have none of their
 // own: they show the address of where the user is headed. The composer's edit mode carries a whole
@@ -24,6 +39,7 @@ const SCREENS = {
   SettingScreen: 'settings',
   CreatePostScreen: 'create',
   UserProfileScreen: 'u/:profileId',
+  PostScreen: 'p/:postId',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 const config = { screens: SCREENS };
@@ -40,20 +56,16 @@ export function targetOfPath(path: string): LinkTarget | undefined {
   }
   const route = state?.routes[state.routes.length - 1];
   if (!route || !(route.name in SCREENS)) return undefined;
-  if (route.name === 'UserProfileScreen') {
-    const profileId = (route.params as { profileId?: unknown } | undefined)?.profileId;
-    return typeof profileId === 'string' && profileId.trim() !== ''
-      ? { name: 'UserProfileScreen', params: { profileId } }
-      : undefined;
-  }
+  if (isIdRoute(route.name)) return idTarget(route.name, route.params);
   // Query parameters mean nothing to these screens; none is passed on.
-  return { name: route.name as Exclude<RouteName, 'UserProfileScreen'> };
+  return { name: route.name as Exclude<RouteName, IdRoute> };
 }
 
 /** The address of a screen: its own, or for sign-in and the gate that of the screen the user is headed to. */
 export function pathOfTarget(target: LinkTarget | undefined): string {
   if (!target) return '/';
   if (target.name === 'UserProfileScreen') return `/u/${encodeURIComponent(target.params.profileId)}`;
+  if (target.name === 'PostScreen') return `/p/${encodeURIComponent(target.params.postId)}`;
   const path = SCREENS[target.name as keyof typeof SCREENS];
   return path === undefined ? '/' : `/${path}`;
 }
@@ -100,11 +112,11 @@ function getPathFromState(state: AnyState): string {
 /** The address a stack entry shows. */
 export function pathOfRoute(route: { name: string; params?: object }): string {
   if (route.name === 'AuthScreen' || route.name === 'CreatingProfileScreen') return pathOfTarget(pending);
-  if (route.name === 'UserProfileScreen') {
-    const profileId = (route.params as { profileId?: unknown } | undefined)?.profileId;
-    return typeof profileId === 'string' ? pathOfTarget({ name: route.name, params: { profileId } }) : '/';
+  if (isIdRoute(route.name)) {
+    const target = idTarget(route.name, route.params);
+    return target ? pathOfTarget(target) : '/';
   }
-  return pathOfTarget({ name: route.name as Exclude<RouteName, 'UserProfileScreen'> });
+  return pathOfTarget({ name: route.name as Exclude<RouteName, IdRoute> });
 }
 
 /**
@@ -119,6 +131,7 @@ export function openPendingLink(): void {
   pending = undefined;
   if (target.name === 'HomeScreen') return;
   if (target.name === 'UserProfileScreen') navigationRef.navigate(target.name, target.params);
+  else if (target.name === 'PostScreen') navigationRef.navigate(target.name, target.params);
   else navigationRef.navigate(target.name);
 }
 

@@ -11,6 +11,7 @@ export const ROUTE_NAMES = [
   'UserProfileScreen',
   'NotificationScreen',
   'SettingScreen',
+  'PostScreen',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -26,6 +27,8 @@ export type RootStackParamList = {
   UserProfileScreen: { profileId: string };
   NotificationScreen: undefined;
   SettingScreen: undefined;
+  /** One post's page, opened from a notification or a link. */
+  PostScreen: { postId: string };
 };
 
 // Both directions: every route name has parameters and no parameters name a route outside the list.

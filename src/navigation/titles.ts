@@ -10,6 +10,7 @@ const TITLES: Record<RouteName, string> = {
   UserProfileScreen: 'Profile',
   NotificationScreen: 'Notifications',
   SettingScreen: 'Settings',
+  PostScreen: 'Post',
 };
 
 /** The browser tab's title for the screen shown, e.g. "Search · Quopa". */

@@ -3,14 +3,13 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 
 import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
-import { ImageViewer } from '@/ui/ImageViewer';
 import { MaterialIcon } from '@/ui/MaterialIcon';
 import { PullToRefresh } from '@/ui/PullToRefresh';
-import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike, type FeedCard } from './feedCards';
+import { FeedImageViewer, useFeedImageViewer } from './FeedImageViewer';
 import { PostCard } from './PostCard';
 import { PostCommentsModal } from './PostCommentsModal';
 import { usePostFeed } from './usePostFeed';
@@ -26,22 +25,15 @@ export type PostCardsProps = {
 export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCardsProps) {
   const navigation = useAppNavigation();
   const feed = usePostFeed();
-  const column = useColumn();
   const { likeStates, commentCounts, handleToggleLike } = feed;
 
   const [commentsTarget, setCommentsTarget] = useState<string | null>(null);
-  const [viewer, setViewer] = useState<{ visible: boolean; uri: string | null }>({
-    visible: false,
-    uri: null,
-  });
+  const { uri: viewerUri, openImage, closeViewer } = useFeedImageViewer();
 
   const openComments = useCallback((postId: string | null) => {
     if (postId) setCommentsTarget(postId);
   }, []);
   const closeComments = useCallback(() => setCommentsTarget(null), []);
-
-  const openImage = useCallback((uri: string) => setViewer({ visible: true, uri }), []);
-  const closeViewer = useCallback(() => setViewer({ visible: false, uri: null }), []);
 
   const openAuthor = useCallback(
     (profileId: string | null) => {
@@ -116,18 +108,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
         onClose={closeComments}
         onCommentCountChange={feed.handleCommentCountChange}
       />
-      <ImageViewer
-        visible={viewer.visible}
-        uri={viewer.uri}
-        onClose={closeViewer}
-        imageWidth={column.width}
-        imageHeight={column.height * 0.8}
-        backdropOpacity={0.98}
-        closeTop={48}
-        closeRight={20}
-        closeLook="mark"
-        closesOnBack
-      />
+      <FeedImageViewer uri={viewerUri} onClose={closeViewer} />
     </View>
   );
 }

@@ -213,6 +213,33 @@ describe('Your Story', () => {
     expect(screen.getByTestId('story-tile-own')).toBeTruthy();
   });
 
+  it('with stories, "Add to story" opens the sheet; after sharing the own group holds every story in order', async () => {
+    const ago = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+    const first = { _id: 'o1', content: 'https://media.test/o1.jpg', createdAt: ago(10) };
+    script({ own: json({ success: true, stories: [first] }) });
+    renderScreen(Stories);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('story-tile-own')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add to story' })));
+    expect(screen.queryByTestId('story-viewer')).toBeNull();
+    expect(screen.getByText('Create Story')).toBeTruthy();
+
+    fakeService.reply('POST', '/story/create-story', json({ success: true }));
+    const second = { _id: 'o2', content: 'https://media.test/o2.jpg', createdAt: ago(0) };
+    script({ own: json({ success: true, stories: [first, second] }) });
+    fakePicker.willPick({ uri: 'file:///p/new.jpg' });
+    await act(async () => fireEvent.press(screen.getByTestId('create-story-pick')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share Story' })));
+    expect(loads()).toBe(2);
+
+    await act(async () => fireEvent.press(screen.getByTestId('story-tile-own')));
+    expect(screen.getByTestId('story-time').props.children).toBe('10m ago');
+    await act(async () => fireEvent.press(screen.getByTestId('story-next')));
+    expect(screen.getByTestId('story-time').props.children).toBe('Just now');
+    await act(async () => fireEvent.press(screen.getByTestId('story-next')));
+    expect(screen.queryByTestId('story-viewer')).toBeNull();
+  });
+
   it("opens another user's tile on that user's stories", async () => {
     fakeService.reply('POST', '/story/seen-story/s2/seen', json({ success: true }));
     script();

@@ -279,6 +279,11 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
         group={viewer.group}
         token={token}
         onClose={() => setViewer((v) => ({ ...v, visible: false }))}
+        // The own stories' viewer makes way for the story sheet; after an upload the strip reloads.
+        onAddStory={() => {
+          setViewer((v) => ({ ...v, visible: false }));
+          setCreating(true);
+        }}
       />
       <CreateStory visible={creating} token={token} onClose={() => setCreating(false)} onCreated={reload} />
     </View>

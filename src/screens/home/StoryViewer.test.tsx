@@ -180,6 +180,17 @@ describe('the owner', () => {
     openViewer({ group: group(stories, true), ...overrides });
   const confirm = () => press('confirm-dialog-confirm');
 
+  it('offers "Add to story" on the own group only, when the host can open the sheet', async () => {
+    const onAddStory = jest.fn();
+    const { update } = ownViewer([story('a')], { onAddStory });
+    await press('story-add');
+    expect(onAddStory).toHaveBeenCalledTimes(1);
+    update({ group: group([story('b')]) });
+    expect(screen.queryByTestId('story-add')).toBeNull();
+    update({ group: group([story('a')], true), onAddStory: undefined });
+    expect(screen.queryByTestId('story-add')).toBeNull();
+  });
+
   it('reads how many have seen each story: the count, else the list counted, else 0', async () => {
     ownViewer([
       story('a', { views: 250, viewedBy: ['x'] }),

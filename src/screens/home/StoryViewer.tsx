@@ -5,6 +5,7 @@ import { ageLabel, STORY_AGE } from '@/lib/timeLabels';
 import { useBackAction } from '@/platform/backAction';
 import { asStoredUrl } from '@/service/media';
 import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
@@ -17,7 +18,10 @@ import { viewerCount } from './storyViewerState';
 import { StoryVideo } from './StoryVideo';
 import { useStoryViewer, type StoryViewerInput } from './useStoryViewer';
 
-export type StoryViewerProps = StoryViewerInput;
+export type StoryViewerProps = StoryViewerInput & {
+  /** Given with the own group: "Add to story" opens the story sheet through it. */
+  onAddStory?: () => void;
+};
 
 const OWNER_PICTURE = 34;
 
@@ -44,7 +48,7 @@ export function StoryViewer(props: StoryViewerProps) {
     toggleLike,
     confirmDelete,
   } = useStoryViewer(props);
-  const { visible, group, onClose } = props;
+  const { visible, group, onClose, onAddStory } = props;
   // The delete question, drawn over the viewer, takes the back action first while it is open.
   useBackAction(visible && !!group && !!story, onClose);
 
@@ -147,6 +151,17 @@ export function StoryViewer(props: StoryViewerProps) {
                 <Text>{`Seen by ${viewerCount(story)}`}</Text>
               </View>
             ) : null}
+            {group.isOwner && onAddStory ? (
+              <Button
+                label="Add to story"
+                variant="story"
+                size="small"
+                icon={<Icon name="add" size={iconSize.small} color={colors.text} />}
+                onPress={onAddStory}
+                testID="story-add"
+                style={styles.add}
+              />
+            ) : null}
             <View style={styles.spacer} />
             {likeCount > 0 ? (
               <Text preset="bodyLarge" weight="semibold" testID="story-like-count">
@@ -223,4 +238,5 @@ const styles = StyleSheet.create({
     gap: spacing.s,
   },
   seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + spacing.xxs },
+  add: { paddingHorizontal: spacing.m, marginLeft: spacing.s },
 });

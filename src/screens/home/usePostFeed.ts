@@ -5,7 +5,9 @@ import { useAuth } from '@/auth/useAuth';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { log } from '@/platform/log';
+import type { Api } from '@/service/endpoints';
 import { errorText, orFailure } from '@/service/readers';
+import type { Post } from '@/service/records';
 
 import {
   buildCard,
@@ -22,6 +24,8 @@ export type PostFeed = {
   status: 'loading' | 'ready' | 'error';
   /** The failure's text while `status` is 'error'. */
   errorMessage: string;
+  /** The failure itself while `status` is 'error'. */
+  error: unknown;
   cards: FeedCard[];
   likeStates: LikeStates;
   commentCounts: CommentCounts;
@@ -36,11 +40,26 @@ export type PostFeed = {
   handleCommentCountChange: (postId: string, count: number) => void;
 };
 
+/** Where the cards come from: the whole feed, or one post for its page. */
+export type PostSource = {
+  /** What the load follows besides the session: another one loads again. */
+  key: string;
+  load: (api: Api) => Promise<Post[]>;
+  /** The developer log's words for a failed load. */
+  failureLog: string;
+};
+
+const WHOLE_FEED: PostSource = {
+  key: 'feed',
+  load: async (api) => (await api.getAllPosts()).read(orFailure('Failed to load posts')).allposts ?? [],
+  failureLog: 'PostCards fetch error',
+};
+
 /**
- * The feed's data: every post, loaded on each new token and each Retry, with the like states and
- * comment counts the cards show.
+ * The feed's data: every post (or the source's), loaded on each new token and each Retry, with the
+ * like states and comment counts the cards show.
  */
-export function usePostFeed(): PostFeed {
+export function usePostFeed(source: PostSource = WHOLE_FEED): PostFeed {
   const { token, user } = useAuth();
   const api = useApi();
   const currentUserId = currentUserIdOf(user);
@@ -49,24 +68,20 @@ export function usePostFeed(): PostFeed {
   const [refreshing, setRefreshing] = useState(false);
 
   // fetchAllPosts
-  const feed = useKeyedLoad(
-    api.session || null,
-    async () => (await api.getAllPosts()).read(orFailure('Failed to load posts')).allposts ?? [],
-    {
-      // A full load replaces every like state and count the cards had. The feed reloads on a new
-      // token only; the user it reads likes for is the one signed in when the answer lands.
-      onLoaded: (posts) => {
-        const maps = feedMaps(posts, currentUserId);
-        setLikeStates(maps.likeStates);
-        setCommentCounts(maps.commentCounts);
-        setRefreshing(false);
-      },
-      onError: (failure) => {
-        log.error('PostCards fetch error', failure);
-        setRefreshing(false);
-      },
+  const feed = useKeyedLoad(api.session ? `${source.key}\n${api.session}` : null, () => source.load(api), {
+    // A full load replaces every like state and count the cards had. The feed reloads on a new
+    // token only; the user it reads likes for is the one signed in when the answer lands.
+    onLoaded: (posts) => {
+      const maps = feedMaps(posts, currentUserId);
+      setLikeStates(maps.likeStates);
+      setCommentCounts(maps.commentCounts);
+      setRefreshing(false);
     },
-  );
+    onError: (failure) => {
+      log.error(source.failureLog, failure);
+      setRefreshing(false);
+    },
+  });
 
   // Each tap flips at once and sends its own call. Of the successes only the latest call's answer
   // is the state to show (replies may arrive in any order); a failure undoes its own flip, unless
@@ -112,6 +127,7 @@ export function usePostFeed(): PostFeed {
   return {
     status: feed.status,
     errorMessage: feed.status === 'error' ? errorText(feed.error) || 'Failed to load posts' : '',
+    error: feed.status === 'error' ? feed.error : undefined,
     cards,
     likeStates,
     commentCounts,

@@ -5,9 +5,9 @@ import { useApi } from '@/auth/useApi';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useWrite } from '@/lib/useWrite';
 import { log } from '@/platform/log';
-import type { Api, Reply } from '@/service/endpoints';
+import type { Api } from '@/service/endpoints';
 import { asStoredUrl } from '@/service/media';
-import type { Envelope, Follower } from '@/service/records';
+import type { Follower } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -17,13 +17,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing, text } from '@/ui/theme';
 
 import { FollowRequests } from './FollowRequests';
-import {
-  followerKey,
-  readFollowerChange,
-  readFollowers,
-  readPrivateSetting,
-  SOMETHING_WENT_WRONG,
-} from './settingsRules';
+import { followerKey, readFollowers, readPrivateSetting, sendFollowerChange } from './settingsRules';
 import { SettingSwitchCard, SettingsHeading, SettingsLine, settingsCard } from './SettingSwitchCard';
 import { useSettingSwitch } from './useSettingSwitch';
 
@@ -78,16 +72,8 @@ export function AccountType() {
     if (buttonsDisabled) return;
     const { call, refused } = CHANGES[change];
     await changing.run(async (current) => {
-      let answer: Reply<Envelope> | undefined;
-      try {
-        answer = await visit[call](trimmed);
-      } catch {
-        answer = undefined;
-      }
+      const outcome = await sendFollowerChange(() => visit[call](trimmed), refused);
       if (!current()) return;
-      const outcome = answer
-        ? readFollowerChange(answer, refused)
-        : ({ ok: false, message: SOMETHING_WENT_WRONG } as const);
       if (outcome.ok) {
         setUsername('');
         fetchFollowers();

@@ -5,15 +5,15 @@ import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useWrite } from '@/lib/useWrite';
 import { useAppNavigation } from '@/navigation';
 import { log } from '@/platform/log';
-import type { Api, Reply } from '@/service/endpoints';
+import type { Api } from '@/service/endpoints';
 import { asStoredUrl } from '@/service/media';
-import type { Envelope, FollowRequest } from '@/service/records';
+import type { FollowRequest } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
 import { spacing } from '@/ui/theme';
 
-import { followerKey, readFollowerChange, readFollowRequests, SOMETHING_WENT_WRONG } from './settingsRules';
+import { followerKey, readFollowRequests, sendFollowerChange } from './settingsRules';
 import { SettingsHeading, settingsCard } from './SettingSwitchCard';
 
 type Verdict = 'approve' | 'decline';
@@ -61,16 +61,8 @@ export function FollowRequests({ api, onApproved, onFailure }: FollowRequestsPro
     if (!id) return;
     const { call, refused } = VERDICTS[verdict];
     void answering.run(async (current) => {
-      let reply: Reply<Envelope> | undefined;
-      try {
-        reply = await api[call](id);
-      } catch {
-        reply = undefined;
-      }
+      const outcome = await sendFollowerChange(() => api[call](id), refused);
       if (!current()) return;
-      const outcome = reply
-        ? readFollowerChange(reply, refused)
-        : { ok: false as const, message: SOMETHING_WENT_WRONG };
       if (outcome.ok) {
         setRequests((shown) => shown.filter((r) => r._id !== id));
         if (verdict === 'approve') onApproved();

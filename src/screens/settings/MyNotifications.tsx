@@ -35,16 +35,25 @@ export function MyNotifications() {
     confirmDelete,
   } = useNotifications();
 
-  // A row naming the actor's profile opens it.
+  // A row opens the actor's profile from their picture and name, the post's page from the rest.
   const openProfile = useCallback(
     (profileId: string) => navigation.navigate('UserProfileScreen', { profileId }),
     [navigation],
   );
+  const openPost = useCallback(
+    (postId: string) => navigation.navigate('PostScreen', { postId }),
+    [navigation],
+  );
   const renderItem = useCallback<ListRenderItem<NotificationEntry>>(
     ({ item }) => (
-      <NotificationItem notification={item.record} onDelete={handleDelete} onOpenProfile={openProfile} />
+      <NotificationItem
+        notification={item.record}
+        onDelete={handleDelete}
+        onOpenProfile={openProfile}
+        onOpenPost={openPost}
+      />
     ),
-    [handleDelete, openProfile],
+    [handleDelete, openProfile, openPost],
   );
 
   const footer = useMemo(

@@ -10,7 +10,7 @@ import { RemoteImage } from '@/ui/RemoteImage';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
-import { notificationAge, rowText } from './notificationRules';
+import { isFollowRequest, notificationAge, rowTarget, rowText } from './notificationRules';
 
 export const AVATAR_SIZE = 48;
 const BADGE_SIZE = 16;
@@ -19,37 +19,47 @@ const THUMB_SIZE = 44;
 export type NotificationItemProps = {
   notification: Notification;
   onDelete: (notificationId: string) => void;
-  /** Opens the profile of the one who liked or commented; rows that do not name one stay still. */
+  /** Opens the profile of the one who acted; rows that do not name one leave it still. */
   onOpenProfile?: (profileId: string) => void;
+  /** Opens the page of the post the row is about. */
+  onOpenPost?: (postId: string) => void;
 };
 
-/** One notification: who did what, how long ago, the post's thumbnail and the trash can. */
+/**
+ * One notification: who did what, how long ago, the post's thumbnail and the trash can. The actor's
+ * picture and name open their profile; the words and the thumbnail open the post (for a request to
+ * follow, the asker's profile).
+ */
 export const NotificationItem = memo(function NotificationItem({
   notification,
   onDelete,
   onOpenProfile,
+  onOpenPost,
 }: NotificationItemProps) {
   const { name, action, quote } = rowText(notification);
-  const isLike = notification.type === 'like';
   const id = notification._id;
   const thumbnail = asStoredUrl(notification.postcontent);
   const age = notificationAge(notification.createdAt);
   const profileId = notification.profileId ?? '';
-  const opens = profileId !== '' && onOpenProfile !== undefined;
+  const openProfile = profileId !== '' && onOpenProfile ? () => onOpenProfile(profileId) : undefined;
+  const target = rowTarget(notification);
+  let openTarget: (() => void) | undefined;
+  if (target?.screen === 'PostScreen' && onOpenPost) openTarget = () => onOpenPost(target.postId);
+  if (target?.screen === 'UserProfileScreen' && onOpenProfile)
+    openTarget = () => onOpenProfile(target.profileId);
+  const openPost = target?.screen === 'PostScreen' ? openTarget : undefined;
 
   return (
     <View style={styles.row} testID="notification-item">
-      {/* Who and what, one button when the row names the actor's profile; the trash stays apart. */}
-      <Pressable
-        style={styles.main}
-        disabled={!opens}
-        onPress={opens ? () => onOpenProfile(profileId) : undefined}
-        accessibilityRole={opens ? 'button' : undefined}
-        accessibilityLabel={opens ? `Open profile of ${name}` : undefined}
-        testID="notification-open"
-      >
-        <View>
-          {/* Addresses in notification records are complete already: shown as they come. */}
+      <View style={styles.main}>
+        {/* Addresses in notification records are complete already: shown as they come. */}
+        <Pressable
+          disabled={!openProfile}
+          onPress={openProfile}
+          accessibilityRole={openProfile ? 'button' : undefined}
+          accessibilityLabel={openProfile ? `Open profile of ${name}` : undefined}
+          testID="notification-open"
+        >
           <Avatar
             uri={asStoredUrl(notification.avator)}
             size={AVATAR_SIZE}
@@ -57,21 +67,45 @@ export const NotificationItem = memo(function NotificationItem({
             testID="notification-avatar"
           />
           <View style={styles.badge} testID="notification-badge">
-            <Icon name={isLike ? 'heart' : 'chatbubble'} size={iconSize.badge} color={colors.text} />
+            <Icon
+              name={
+                isFollowRequest(notification)
+                  ? 'person'
+                  : notification.type === 'like'
+                    ? 'heart'
+                    : 'chatbubble'
+              }
+              size={iconSize.badge}
+              color={colors.text}
+            />
           </View>
-        </View>
+        </Pressable>
 
         <View style={styles.body}>
+          {/* One run of text whose parts each lead somewhere: none holds another. */}
           <Text style={styles.run} testID="notification-text">
-            <Text inline weight="bold">
+            <Text
+              inline
+              weight="bold"
+              onPress={openProfile}
+              accessibilityRole={openProfile ? 'button' : undefined}
+              testID="notification-actor"
+            >
               {name}
             </Text>
-            {action}
-            {quote ? (
-              <Text inline tone="muted">
-                {quote}
-              </Text>
-            ) : null}
+            <Text
+              inline
+              onPress={openTarget}
+              accessibilityRole={openTarget ? 'button' : undefined}
+              testID="notification-words"
+            >
+              {action}
+              {quote ? (
+                <Text inline tone="muted">
+                  {quote}
+                </Text>
+              ) : null}
+            </Text>
           </Text>
           {age ? (
             <Text preset="caption" tone="muted" style={styles.age}>
@@ -79,11 +113,19 @@ export const NotificationItem = memo(function NotificationItem({
             </Text>
           ) : null}
         </View>
-      </Pressable>
+      </View>
 
       <View style={styles.side}>
         {thumbnail ? (
-          <RemoteImage uri={thumbnail} style={styles.thumb} testID="notification-thumbnail" />
+          <Pressable
+            disabled={!openPost}
+            onPress={openPost}
+            accessibilityRole={openPost ? 'button' : undefined}
+            accessibilityLabel={openPost ? 'Open post' : undefined}
+            testID="notification-open-post"
+          >
+            <RemoteImage uri={thumbnail} style={styles.thumb} testID="notification-thumbnail" />
+          </Pressable>
         ) : (
           <View style={[styles.thumb, styles.noThumb]} testID="notification-no-thumbnail">
             <Icon name="image-outline" size={iconSize.field} color={colors.muted} />

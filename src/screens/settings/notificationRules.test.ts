@@ -8,6 +8,7 @@ import {
   notificationAge,
   putBack,
   readNotificationsPage,
+  rowTarget,
   rowText,
   type NotificationEntry,
 } from './notificationRules';
@@ -56,6 +57,27 @@ describe('reading a page', () => {
   });
 });
 
+describe('what a row opens', () => {
+  it.each([
+    [
+      { type: 'like', postId: 'p1', profileId: 'pr1' },
+      { screen: 'PostScreen', postId: 'p1' },
+    ],
+    [
+      { type: 'comment', postId: 'p1' },
+      { screen: 'PostScreen', postId: 'p1' },
+    ],
+    [{ type: 'like', profileId: 'pr1' }, null],
+    [
+      { type: 'follow_request', profileId: 'pr1', postId: 'p1' },
+      { screen: 'UserProfileScreen', profileId: 'pr1' },
+    ],
+    [{ type: 'follow_request', postId: 'p1' }, null],
+  ])('%j opens %j', (record, expected) => {
+    expect(rowTarget(record)).toEqual(expected);
+  });
+});
+
 describe('row words and announcements', () => {
   it.each([
     [
@@ -75,6 +97,10 @@ describe('row words and announcements', () => {
       { name: 'cy', action: ' commented on your post', quote: null },
     ],
     [{ type: 'like' }, { name: 'Someone', action: ' liked your post', quote: null }],
+    [
+      { type: 'follow_request', username: 'dee', text: 'never shown' },
+      { name: 'dee', action: ' asked to follow you', quote: null },
+    ],
   ])('%j reads %j', (record, expected) => {
     expect(rowText(record)).toEqual(expected);
   });
@@ -86,6 +112,11 @@ describe('row words and announcements', () => {
       [{ type: 'comment', username: 'ben' }],
       { title: 'New notification', body: 'ben commented on your post' },
     ],
+    [
+      [{ type: 'follow_request', username: 'dee' }],
+      { title: 'New notification', body: 'dee asked to follow you' },
+    ],
+    [[{ type: 'follow_request' }, {}], { title: 'New notifications', body: 'You have 2 new notifications' }],
     [[{}, {}], { title: 'New notifications', body: 'You have 2 new notifications' }],
     [[{}, {}, {}], { title: 'New notifications', body: 'You have 3 new notifications' }],
   ])('a batch of %j is announced as %j', (batch, expected) => {

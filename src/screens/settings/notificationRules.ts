@@ -79,6 +79,19 @@ export function putBack(
 
 const isLike = (record: Notification) => record.type === 'like';
 
+/** The notice of someone asking to follow the user's private account. */
+export const FOLLOW_REQUEST = 'follow_request';
+export const isFollowRequest = (record: Notification) => record.type === FOLLOW_REQUEST;
+
+/** What a row's words open: the post it is about, or for a request to follow the asker's profile. */
+export function rowTarget(
+  record: Notification,
+): { screen: 'PostScreen'; postId: string } | { screen: 'UserProfileScreen'; profileId: string } | null {
+  if (isFollowRequest(record))
+    return record.profileId ? { screen: 'UserProfileScreen', profileId: record.profileId } : null;
+  return record.postId ? { screen: 'PostScreen', postId: record.postId } : null;
+}
+
 /** Who acted; a record without a name still reads as a sentence. */
 export function actorName(record: Notification): string {
   return record.username || 'Someone';
@@ -86,6 +99,8 @@ export function actorName(record: Notification): string {
 
 /** The row's text run: the name, what they did, and for a comment its text when there is one. */
 export function rowText(record: Notification): { name: string; action: string; quote: string | null } {
+  if (isFollowRequest(record))
+    return { name: actorName(record), action: ' asked to follow you', quote: null };
   const action = isLike(record) ? ' liked your post' : ' commented on your post';
   const comment = record.text ?? '';
   const quote = !isLike(record) && comment !== '' ? `  "${comment}"` : null;
@@ -108,6 +123,8 @@ export function announcementFor(batch: Notification[]): { title: string; body: s
     return { title: 'New notifications', body: `You have ${batch.length} new notifications` };
   }
   const [only] = batch;
+  if (isFollowRequest(only))
+    return { title: 'New notification', body: `${actorName(only)} asked to follow you` };
   const did = isLike(only) ? 'liked' : 'commented on';
   return { title: 'New notification', body: `${actorName(only)} ${did} your post` };
 }

@@ -56,6 +56,20 @@ export function readFollowerChange(answer: Reply<Envelope>, refusedText: string)
   return { ok: false, message: messageOf(record) ?? refusedText };
 }
 
+/** Sends a change of the followers (or an answer to a request) and reads it; a lost call is the dialog's own words. */
+export async function sendFollowerChange(
+  send: () => Promise<Reply<Envelope>>,
+  refusedText: string,
+): Promise<ChangeOutcome> {
+  let answer: Reply<Envelope>;
+  try {
+    answer = await send();
+  } catch {
+    return { ok: false, message: SOMETHING_WENT_WRONG };
+  }
+  return readFollowerChange(answer, refusedText);
+}
+
 export const DELETE_REFUSED = 'Could not delete your account. Please try again.';
 
 /**
