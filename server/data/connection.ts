@@ -126,9 +126,10 @@ export async function waitForDatabase(
   url: string,
   waitMs: number,
   onRetry: (err: unknown, nextInMs: number) => void = () => undefined,
+  firstPauseMs = 250,
 ): Promise<void> {
   const until = Date.now() + waitMs;
-  for (let pause = 250; ; pause = Math.min(pause * 2, 5000)) {
+  for (let pause = firstPauseMs; ; pause = Math.min(pause * 2, 5000)) {
     const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
     client.on('error', () => undefined);
     try {

@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
+import { waitForDatabase } from '../data/connection';
 
 /** How a running server is stopped: `fast` ends its sessions cleanly, `immediate` is a crash. */
 export type HaltMode = 'fast' | 'immediate';
@@ -114,23 +115,16 @@ function command(bin: string, args: string[], user: { uid: number; gid: number }
     : { file: bin, args };
 }
 
+/** Resolves once the server takes connections; fails when it stops at start or takes too long. */
 async function waitUntilReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const until = Date.now() + 30_000;
-  for (;;) {
+  const stopped = () => {
     if (child.exitCode !== null) throw new Error(`PostgreSQL stopped at start:\n${log()}`);
-    const client = new Client({ connectionString: url });
-    client.on('error', () => undefined);
-    try {
-      await client.connect();
-      await client.query('SELECT 1');
-      return;
-    } catch (err) {
-      if (Date.now() > until) throw new Error(`PostgreSQL did not start in 30 s: ${String(err)}\n${log()}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    } finally {
-      await client.end().catch(() => undefined);
-    }
-  }
+  };
+  await waitForDatabase(url, 30_000, stopped, 25).catch((err: Error) => {
+    throw err.message.startsWith('PostgreSQL')
+      ? err
+      : new Error(`PostgreSQL did not start: ${err.message}\n${log()}`);
+  });
 }
 
 /** Each setting once, the later of two with the same name winning. */

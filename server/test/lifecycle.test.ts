@@ -81,7 +81,7 @@ describe('a stop on SIGTERM to `npm run server`', () => {
         DATA_DIR: dataDir,
         LOG_LEVEL: 'silent',
         DATABASE_URL: database?.url ?? '',
-        DRAIN_MS: '2000',
+        DRAIN_MS: '1000',
         OUTBOX_PAGE: 'on',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
