@@ -15,6 +15,7 @@ import {
   startState,
   type RootStackParamList,
 } from '@/navigation';
+import { AppNotice } from '@/ui/AppNotice';
 import { AppColumn, ScreenFrame } from '@/ui/ScreenFrame';
 import { LoadingView } from '@/ui/StateView';
 import { colors } from '@/ui/theme';
@@ -87,6 +88,7 @@ export default function App() {
         <AppColumn>
           <ErrorBoundary>
             <Navigation />
+            <AppNotice />
           </ErrorBoundary>
         </AppColumn>
       </AuthProvider>

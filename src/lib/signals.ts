@@ -32,3 +32,9 @@ export function keyedSignal<T>() {
 
 /** The profile a session has just saved: each bottom bar of that session shows its picture. */
 export const profileChanged = keyedSignal<Profile>();
+
+/**
+ * A post a session has just published or updated (a count that moves with each one): the feed of
+ * that session reads itself again, so the post is there when the user comes back to it.
+ */
+export const postsChanged = keyedSignal<number>();

@@ -93,13 +93,13 @@ describe('sharing', () => {
       { fileName: 'clip.mp4', type: 'video/mp4' },
     ],
     ['a photo with its own type', PHOTO, { fileName: 'a.jpg', type: 'image/jpeg' }],
-  ])('sends %s as the one "file" part, with the token alone', async (_label, media, expected) => {
+  ])('sends %s as the one "file" part, with the token and its key', async (_label, media, expected) => {
     fakeService.reply('POST', UPLOAD, json({ success: true }));
     openSheet();
     await pick(media);
     await share();
     const [call] = fakeService.calls('POST', UPLOAD);
-    expect(call.headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(call.headers).toEqual({ Authorization: 'Bearer tok', 'Idempotency-Key': expect.any(String) });
     expect(call.parts).toEqual([{ kind: 'file', name: 'file', uri: media.uri, ...expected }]);
   });
 
@@ -123,6 +123,22 @@ describe('sharing', () => {
     expect(preview()).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(shareButton()).toBeDisabled();
+  });
+
+  it('shares a pick again after a lost answer under the key of its first send, and a new pick under a new one', async () => {
+    fakeService.reply('POST', UPLOAD, networkFailure());
+    openSheet();
+    const keys = async () => {
+      await share();
+      await screen.findByTestId('create-story-error');
+      return fakeService.calls('POST', UPLOAD).map((call) => call.headers['Idempotency-Key']);
+    };
+    await pick(PHOTO);
+    await keys();
+    const [first, again] = await keys();
+    expect(again).toBe(first);
+    await pick({ ...PHOTO, uri: 'file:///pics/other.jpg' });
+    expect((await keys())[2]).not.toBe(first);
   });
 
   it('keeps a second pick made while the upload runs: only the one sent is cleared', async () => {

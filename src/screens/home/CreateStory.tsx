@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApiFor } from '@/auth/useApi';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useWrite } from '@/lib/useWrite';
 import { log } from '@/platform/log';
+import { useMediaDrop } from '@/platform/mediaDrop';
 import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { buildFilePart, PICTURE_EDGE, scaledForUpload, storyFileRule } from '@/service/media';
+import { newRequestKey } from '@/service/http';
 import { errorText, messageOf, readUploadOrFailure } from '@/service/readers';
 import { Button } from '@/ui/Button';
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -15,6 +17,7 @@ import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
+import { UploadProgress } from '@/ui/UploadProgress';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
 export type CreateStoryProps = {
@@ -40,6 +43,8 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
   const [sent, setSent] = useState<number | null>(null);
   const uploading = useWrite();
   const api = useApiFor(token);
+  // The key of the pick's first send, kept for a send again of the same pick after a lost answer.
+  const sendKey = useRef<{ media: PickedMedia; key: string } | null>(null);
 
   const pickMedia = async () => {
     setError(null);
@@ -56,17 +61,33 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
     }
   };
 
+  // A picture or video dropped on the sheet (in the browser) counts as a pick from the library.
+  const { target: dropTarget, over: dropping } = useMediaDrop(
+    'imageOrVideo',
+    (media) => {
+      setError(null);
+      setPicked(media);
+    },
+    (failure) => log.error('Story pick error', errorText(failure)),
+  );
+
   const handleUpload = () => {
     if (!picked) return;
     const sending = picked;
+    if (sendKey.current?.media !== sending) sendKey.current = { media: sending, key: newRequestKey() };
+    const requestKey = sendKey.current.key;
     void uploading.run(async (current) => {
       setError(null);
       setSent(0);
       try {
         const part = buildFilePart(await scaledForUpload(sending, PICTURE_EDGE), storyFileRule);
-        const answer = await api.createStory([part], (share) => {
-          if (current()) setSent(share);
-        });
+        const answer = await api.createStory(
+          [part],
+          (share) => {
+            if (current()) setSent(share);
+          },
+          requestKey,
+        );
         const reply = answer.read(readUploadOrFailure);
         if (!current()) return;
         if (reply.success === true) {
@@ -94,7 +115,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
       accessibilityLabel="Create Story"
       form="fullScreen"
     >
-      <ScrollView contentContainerStyle={styles.content} testID="create-story">
+      <ScrollView ref={dropTarget} contentContainerStyle={styles.content} testID="create-story">
         <ScreenHeader title="Create Story" style={styles.header}>
           <IconButton
             icon="close"
@@ -105,7 +126,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           />
         </ScreenHeader>
         <Pressable
-          style={styles.pickArea}
+          style={[styles.pickArea, dropping && styles.dropping]}
           onPress={pickMedia}
           accessibilityRole="button"
           accessibilityLabel={picked ? 'Change photo or video' : 'Select photo or video'}
@@ -144,20 +165,7 @@ export function CreateStory({ visible, token, onClose, onCreated }: CreateStoryP
           testID="create-story-share"
           busyTestID="create-story-busy"
         />
-        {sent !== null ? (
-          <View
-            style={styles.track}
-            accessible
-            role="progressbar"
-            aria-label="Upload progress"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(sent * 100)}
-            testID="create-story-progress"
-          >
-            <View style={[styles.bar, { width: `${Math.round(sent * 100)}%` }]} />
-          </View>
-        ) : null}
+        {sent !== null ? <UploadProgress share={sent} color={colors.story} /> : null}
       </ScrollView>
     </BottomSheet>
   );
@@ -174,6 +182,7 @@ const styles = StyleSheet.create({
     borderColor: colors.subtle,
     overflow: 'hidden',
   },
+  dropping: { borderColor: colors.story },
   fill: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m },
   errorBox: {
@@ -189,12 +198,4 @@ const styles = StyleSheet.create({
   },
   errorText: { flexShrink: 1 },
   share: { marginTop: spacing.xl },
-  track: {
-    height: 3,
-    marginTop: spacing.s,
-    borderRadius: 2,
-    backgroundColor: colors.subtle,
-    overflow: 'hidden',
-  },
-  bar: { height: '100%', backgroundColor: colors.story },
 });

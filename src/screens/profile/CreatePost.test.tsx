@@ -6,6 +6,8 @@ import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/h
 import { pictureAddress } from '@test/fakes/image';
 import { fakePicker } from '@test/fakes/mediaPicker';
 import { fakeUpload } from '@test/fakes/upload';
+import { navigationRef } from '@/navigation';
+import { listenToAppNotices } from '@/ui/AppNotice';
 import { renderScreen, stackRoutes } from '@test/render';
 
 import CreatePostScreen from './CreatePostScreen';
@@ -65,7 +67,10 @@ describe('create mode', () => {
       ['desc', 'At the lake'],
       ['content', 'photo.png', 'image/png'],
     ]);
-    expect(uploads()[0].headers).toEqual({ Authorization: 'Bearer test-token' });
+    expect(uploads()[0].headers).toEqual({
+      Authorization: 'Bearer test-token',
+      'Idempotency-Key': expect.any(String),
+    });
     expect(screen.getByLabelText('Title').props.value).toBe('');
     expect(screen.getByLabelText('Description').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Add photo or video' })).toBeTruthy();
@@ -113,7 +118,7 @@ describe('create mode', () => {
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(screen.getByTestId('publish-busy')).toBeTruthy();
     act(() => fakeUpload.progress(0.42));
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 42 });
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(42);
 
     await act(async () => gate.release(json({ success: false, message: 'Video too long' })));
     expect(screen.getByText('Video too long')).toBeTruthy();
@@ -140,6 +145,64 @@ describe('create mode', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByLabelText('Title').props.value).toBe('Kept');
     expect(screen.getByTestId('media-preview')).toBeTruthy();
+  });
+
+  it('sends a post again after a lost answer under the key of its first send, and a changed post under a new one', async () => {
+    openComposer();
+    await pick(PHOTO);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Once');
+    fakeService.reply('POST', CREATE, networkFailure());
+    const publish = async () => {
+      const before = uploads().length;
+      fireEvent.press(screen.getByRole('button', { name: 'Publish Post' }));
+      await waitFor(() => expect(uploads()).toHaveLength(before + 1));
+      await act(async () => {});
+      return uploads()[before].headers['Idempotency-Key'];
+    };
+    const first = await publish();
+    expect(first).toMatch(/^[\x21-\x7e]{8,}$/);
+    expect(await publish()).toBe(first);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Once more');
+    expect(await publish()).not.toBe(first);
+  });
+
+  it('says where the user is when a post lands after they left the composer', async () => {
+    const notices: string[] = [];
+    const stop = listenToAppNotices((kind, shown) => notices.push(`${kind}: ${shown}`));
+    try {
+      openComposer();
+      await pick(PHOTO);
+      fireEvent.changeText(screen.getByLabelText('Title'), 'Away');
+      const gate = deferred();
+      fakeService.reply('POST', CREATE, gate.responder);
+      fireEvent.press(screen.getByRole('button', { name: 'Publish Post' }));
+      await waitFor(() => expect(uploads()).toHaveLength(1));
+      act(() => navigationRef.goBack());
+      expect(await screen.findByText('route:ProfileScreen')).toBeTruthy();
+      await act(async () => gate.release(json({ success: true, message: 'Post created' }, 201)));
+      expect(notices).toEqual(['success: Post created']);
+    } finally {
+      stop();
+    }
+  });
+
+  it('says "Waiting for the connection…" while the share sent stands still, and the bar when it moves', async () => {
+    openComposer();
+    await pick(PHOTO);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Slow');
+    fakeService.reply('POST', CREATE, deferred().responder);
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Post' }));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    jest.useFakeTimers();
+    act(() => fakeUpload.progress(1));
+    act(() => jest.advanceTimersByTime(2_999));
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(100);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Waiting for the connection…')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => fakeUpload.progress(0.5));
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(50);
+    jest.useRealTimers();
   });
 
   it('says so when the library may not be opened, and keeps the form as it was on a cancelled pick', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useMediaDrop } from '@/platform/mediaDrop';
 import type { Post } from '@/service/records';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -9,6 +10,7 @@ import { MaterialIcon } from '@/ui/MaterialIcon';
 import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { TextField } from '@/ui/TextField';
+import { UploadProgress } from '@/ui/UploadProgress';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
@@ -38,6 +40,12 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
   const texts = TEXTS[mode];
   const form = useCreatePost(mode, post);
   const { handleCreate } = form;
+  // In the browser a picture or video dropped anywhere on the form counts as a pick.
+  const { target: dropTarget, over: dropping } = useMediaDrop(
+    'imageOrVideo',
+    form.takeMedia,
+    form.refuseMedia,
+  );
   const [scale] = useState(() => new Animated.Value(1));
 
   const handlePublishPress = useCallback(() => {
@@ -50,6 +58,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
 
   return (
     <ScrollView
+      ref={dropTarget}
       style={styles.scroll}
       contentContainerStyle={[styles.content, { paddingBottom: contentBottomInset }]}
       keyboardShouldPersistTaps="handled"
@@ -65,7 +74,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
       />
 
       {form.media ? (
-        <View style={styles.preview} testID="media-preview">
+        <View style={[styles.preview, dropping && styles.dropping]} testID="media-preview">
           {form.media.kind === 'video' && form.media.uri ? (
             <>
               <MediaPreviewVideo uri={form.media.uri} />
@@ -113,7 +122,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           onPress={form.pickMedia}
           accessibilityRole="button"
           accessibilityLabel="Add photo or video"
-          style={({ pressed }) => [styles.picker, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.picker, pressed && styles.pressed, dropping && styles.dropping]}
           testID="media-picker"
         >
           <MaterialIcon name="add-photo-alternate" size={iconSize.empty} color={colors.accentLight} />
@@ -155,18 +164,7 @@ export function CreatePost({ mode, post, contentBottomInset = 140 }: CreatePostP
           busyTestID="publish-busy"
         />
       </Animated.View>
-      {form.progress !== null ? (
-        <View
-          style={styles.track}
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel="Upload progress"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(form.progress * 100) }}
-          testID="upload-progress"
-        >
-          <View style={[styles.bar, { width: `${Math.round(form.progress * 100)}%` }]} />
-        </View>
-      ) : null}
+      {form.progress !== null ? <UploadProgress share={form.progress} /> : null}
     </ScrollView>
   );
 }
@@ -215,16 +213,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
+  // A file dragged over the form: the media area shows where it will go.
+  dropping: { borderWidth: 1.5, borderColor: colors.accent },
   pickerTitle: { marginTop: spacing.m },
   pickerText: { marginTop: spacing.xs },
   fields: { marginTop: spacing.xl },
   publish: { marginTop: spacing.s },
-  track: {
-    height: 3,
-    borderRadius: 2,
-    marginTop: spacing.s,
-    backgroundColor: colors.subtle,
-    overflow: 'hidden',
-  },
-  bar: { height: '100%', backgroundColor: colors.accent },
 });

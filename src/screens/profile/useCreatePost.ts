@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useApi } from '@/auth/useApi';
+import { postsChanged } from '@/lib/signals';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
 import { useWrite } from '@/lib/useWrite';
 import { useAppNavigation } from '@/navigation';
-import { mediaPicker } from '@/platform/mediaPicker';
+import { mediaPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { newRequestKey } from '@/service/http';
 import { errorText } from '@/service/readers';
 import { PICTURE_EDGE, scaledForUpload } from '@/service/media';
 import type { Post } from '@/service/records';
+import { showAppNotice } from '@/ui/AppNotice';
 import { useMessageBanner } from '@/ui/MessageBanner';
 
 import {
@@ -48,6 +51,9 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
   const [progress, setProgress] = useState<number | null>(null);
   const { banner, show, clear } = useMessageBanner();
   const { busy, run } = useWrite();
+  // The key of a new post, made at its first send and kept while the form holds the same post, so
+  // a send again after a lost answer is answered with the post already stored.
+  const sendKey = useRef<{ title: string; desc: string; media: ChosenMedia; key: string } | null>(null);
 
   // The step back after an update; it dies with the screen so a user who has already left is not
   // sent back a second time.
@@ -59,6 +65,10 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
     [],
   );
 
+  // A pick from the library, or a file dropped on the form in the browser.
+  const takeMedia = useCallback((picked: PickedMedia) => setMedia(pickedMedia(picked)), []);
+  const refuseMedia = useCallback((failure: Error) => show('error', errorText(failure), ERROR_MS), [show]);
+
   const pickMedia = useCallback(async () => {
     try {
       if (!(await mediaPicker.requestPermission())) {
@@ -66,11 +76,11 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
         return;
       }
       const picked = await mediaPicker.pick('imageOrVideo');
-      if (picked && guard.mounted()) setMedia(pickedMedia(picked));
+      if (picked && guard.mounted()) takeMedia(picked);
     } catch (failure) {
       if (guard.mounted()) show('error', errorText(failure), ERROR_MS);
     }
-  }, [guard, show]);
+  }, [guard, show, takeMedia]);
 
   const removeMedia = useCallback(() => setMedia(null), []);
 
@@ -80,6 +90,11 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
       return;
     }
     const sent = { title, desc, media };
+    const kept = sendKey.current;
+    if (!kept || kept.title !== title || kept.desc !== desc || kept.media !== media)
+      sendKey.current = { ...sent, key: newRequestKey() };
+    const requestKey = sendKey.current!.key;
+    const session = api.session;
     await run(async (current) => {
       clear();
       setProgress(0);
@@ -91,9 +106,17 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
         const answer =
           mode === 'edit'
             ? await api.editPost(post?._id ?? '', parts, onProgress)
-            : await api.createPost(parts, onProgress);
-        if (!current()) return;
+            : await api.createPost(parts, onProgress, requestKey);
         const outcome = publishOutcome(answer, mode);
+        if (outcome.kind === 'success') {
+          if (sendKey.current?.key === requestKey) sendKey.current = null;
+          if (session) postsChanged.send(session, Date.now());
+        }
+        if (!current()) {
+          // The user left while it was on its way: the word goes to the screen they are on now.
+          showAppNotice(outcome.kind, outcome.text);
+          return;
+        }
         if (outcome.kind === 'error') {
           show('error', outcome.text, ERROR_MS);
         } else if (mode === 'edit') {
@@ -111,6 +134,7 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
         }
       } catch (failure) {
         if (current()) show('error', errorText(failure), ERROR_MS);
+        else showAppNotice('error', errorText(failure));
       } finally {
         if (current()) setProgress(null);
       }
@@ -127,6 +151,8 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
     banner,
     busy,
     pickMedia,
+    takeMedia,
+    refuseMedia,
     removeMedia,
     handleCreate,
   };
