@@ -170,7 +170,10 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   app.decorate('mediaStore', mediaStore);
   app.decorate('mailer', mailer);
   app.decorate('passwords', new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST));
-  app.decorate('limiter', new Counters(db, now, opts.limiterKeys));
+  // On PostgreSQL the counters' writes do not move the data version: a refused sign-in need not
+  // empty everyone's kept answers.
+  const counted = database.engine === 'postgres' ? db.withoutPlugins() : db;
+  app.decorate('limiter', new Counters(counted, now, opts.limiterKeys));
   // Closed last: the plugins' own close hooks, added after this one, run before it.
   app.addHook('onClose', async () => {
     await database.close();

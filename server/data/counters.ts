@@ -76,9 +76,25 @@ export class Counters {
     return Math.max(1, Math.ceil((window.resetAt - this.now()) / 1000));
   }
 
-  /** Drops ended windows; past `maxKeys`, the oldest of those that are not refusing. */
-  async sweep(): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('reset_at', '<=', this.now()).execute();
+  /**
+   * Drops ended windows; past `maxKeys`, the oldest of those that are not refusing. In batches, with
+   * a pause between them, so a flood of rows does not hold the database (on SQLite, the service's
+   * one thread) for seconds at a time.
+   */
+  async sweep(batch = 1000): Promise<void> {
+    const now = this.now();
+    for (;;) {
+      const gone = await this.db
+        .deleteFrom('limit_counters')
+        .where(
+          'key',
+          'in',
+          this.db.selectFrom('limit_counters').select('key').where('reset_at', '<=', now).limit(batch),
+        )
+        .executeTakeFirst();
+      if (Number(gone.numDeletedRows) < batch) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     const kept = await this.db
       .selectFrom('limit_counters')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))

@@ -104,12 +104,19 @@ export async function attempt(
 ): Promise<Attempt> {
   const limits = app.settings.rateLimits;
   const client = clientKey(req.ip);
-  const keys: [string, Limit][] = [
-    [`${group}:pair:${email}:${client}`, limits.perPair[group]],
-    [`${group}:client:${client}`, limits.perClient[group]],
-  ];
+  const clientLimit: [string, Limit] = [`${group}:client:${client}`, limits.perClient[group]];
+  // A client already refused is turned away on its own count, before any row is made for the
+  // address it names: a client trying ever new addresses would otherwise add rows without end.
+  const own = await app.limiter.add(...clientLimit);
+  if (own.count - 1 >= clientLimit[1].max) {
+    await app.limiter.add(clientLimit[0], clientLimit[1], -1);
+    throw tooMany(app.limiter.secondsLeft(own));
+  }
+  const keys: [string, Limit][] = [[`${group}:pair:${email}:${client}`, limits.perPair[group]], clientLimit];
   if (email) keys.push([`${group}:email:${email}`, limits.perEmail[group]]);
-  const windows = await Promise.all(keys.map(([key, limit]) => app.limiter.add(key, limit)));
+  const windows = await Promise.all(
+    keys.map(([key, limit], i) => (i === 1 ? Promise.resolve(own) : app.limiter.add(key, limit))),
+  );
   const before = windows.map((w) => w.count - 1);
   const refusing = windows.filter((_, i) => {
     if (before[i] < keys[i][1].max) return false;
