@@ -50,7 +50,6 @@ function open(input: string | Buffer, animated = false) {
   return sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', animated });
 }
 
-function unreadable(err: unknown): HttpError {
 const tooManyPixels = () =>
   new HttpError(
     413,
@@ -71,6 +70,7 @@ export async function checkPictureSize(file: string): Promise<void> {
   if (meta.width * frameHeight * frames > MAX_PICTURE_PIXELS) throw tooManyPixels();
 }
 
+function unreadable(err: unknown): HttpError {
   const text = err instanceof Error ? err.message : '';
   if (/pixel limit/i.test(text)) return tooManyPixels();
   return new HttpError(415, 'The picture could not be read: use a JPEG, PNG, GIF or WebP picture');
@@ -81,8 +81,8 @@ export async function checkPictureSize(file: string): Promise<void> {
  * format. Written beside it and renamed over it, so a reader never sees half a file.
  */
 export async function normalizePicture(file: string, ext: string): Promise<PictureInfo> {
-  const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   await checkPictureSize(file);
+  const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
     let pipeline = open(file, ext === 'gif' || ext === 'webp').autoOrient();
     switch (ext) {

@@ -129,6 +129,7 @@ describe('write budgets', () => {
     comment: { burst: span(3), steady: span(300, 3_600_000) },
     like: { burst: span(3), steady: span(1000, 3_600_000) },
     follow: { burst: span(2), steady: span(100, 3_600_000) },
+    edit: { burst: span(2), steady: span(100, 3_600_000) },
   };
   const clock = { now: Date.now() };
   let svc: TestService;
