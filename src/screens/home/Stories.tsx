@@ -1,13 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useApi } from '@/auth/useApi';
 import { useCurrentGuard } from '@/lib/useCurrentGuard';
@@ -21,6 +14,7 @@ import type { Profile, Story } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
 import { Icon } from '@/ui/Icon';
+import { SideScroll } from '@/ui/SideScroll';
 import { ErrorView, LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, spacing } from '@/ui/theme';
@@ -231,9 +225,9 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
     );
   } else {
     body = (
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <SideScroll
+        backLabel="Earlier stories"
+        forwardLabel="More stories"
         contentContainerStyle={styles.row}
         onScroll={handleScroll}
         scrollEventThrottle={16}
@@ -267,7 +261,7 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
             <RingedPicture uri={group.avatar} />
           </Tile>
         ))}
-      </ScrollView>
+      </SideScroll>
     );
   }
 
