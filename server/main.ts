@@ -12,12 +12,8 @@ async function main() {
   }
   console.log(`Quopa service listening on ${server.url}${settings.webDir ? ' (serving the web app)' : ''}`);
   if (settings.seed === 'demo') console.log(`Demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
-  if (server.outbox) {
-    console.warn(
-      settings.outboxPage
-        ? 'Note: mail is not sent (MAILER=outbox); codes are printed here and shown at /dev/outbox to this machine (OUTBOX_PAGE=on).'
-        : 'Note: mail is not sent (MAILER=outbox); codes are printed here.',
-    );
+  if (server.outbox && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    console.warn('Note: mail is not sent (MAILER=outbox); codes are printed here.');
   }
 }
 

@@ -108,9 +108,9 @@ describe('the picture queue', () => {
         form: pictureForm(png(8, 8), 'a.png'),
       });
     const waiting = upload();
-    // The first is in line once the service has its file; a second finds the line full.
-    let refused = await upload();
-    while (refused.status === 200) refused = await upload();
+    // The first is in line once the service has its file; a second then finds the line full.
+    while (store.pictureWork.waiting < 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    const refused = await upload();
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('5');
     release();

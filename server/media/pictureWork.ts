@@ -46,6 +46,11 @@ export class PictureQueue {
     }
   }
 
+  /** How many are waiting for a turn. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** Whether a turn is free now: work that can as well be done later waits for this. */
   get free(): boolean {
     return this.running < this.limits.atOnce;
