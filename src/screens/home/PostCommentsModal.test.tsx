@@ -118,9 +118,14 @@ it('keeps the typed text when a success cannot be read, and skips stray entries 
   expect(screen.getAllByTestId('comment-row')).toHaveLength(1);
   expect(props.onCommentCountChange).toHaveBeenLastCalledWith('p1', 1);
 
+  // Bodies without a verdict: none of them says the comment was kept.
   for (const unreadable of [
     text('', 200, 'application/json'),
     text('{"comment":', 200, 'application/json'),
+    json(null),
+    json([]),
+    json({}),
+    text('ok', 200, 'text/plain'),
   ]) {
     fakeService.replyOnce('POST', '/blog/p1/comment', unreadable);
     fireEvent.changeText(input(), 'worth keeping');
@@ -130,6 +135,33 @@ it('keeps the typed text when a success cannot be read, and skips stray entries 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('real one');
   }
+});
+
+it('sends a comment again after a lost answer under its first key, and the success clears the error', async () => {
+  fakeService.reply('GET', LIST('p1'), json({ comments: [{ _id: 'c1', text: 'earlier' }] }));
+  openSheet();
+  await screen.findByText('earlier');
+  fakeService.replyOnce('POST', '/blog/p1/comment', networkFailure());
+  fakeService.replyOnce('POST', '/blog/p1/comment', json({ comment: { _id: 'n1', text: 'only once' } }, 201));
+  fakeService.reply('POST', '/blog/p1/comment', json({ comment: { _id: 'n2', text: 'another' } }, 201));
+  fireEvent.changeText(input(), 'only once');
+  await act(async () => fireEvent.press(sendButton()));
+  expect(screen.getByText('Network request failed')).toBeTruthy();
+
+  await act(async () => fireEvent.press(sendButton()));
+  expect(screen.queryByText('Network request failed')).toBeNull();
+  expect(screen.getByText('only once')).toBeTruthy();
+  expect(input().props.value).toBe('');
+  const [first, again] = fakeService
+    .calls('POST', '/blog/p1/comment')
+    .map((c) => c.headers['Idempotency-Key']);
+  expect(first).toEqual(expect.any(String));
+  expect(again).toBe(first);
+
+  // The next comment is a new one.
+  fireEvent.changeText(input(), 'another');
+  await act(async () => fireEvent.press(sendButton()));
+  expect(fakeService.calls('POST', '/blog/p1/comment')[2].headers['Idempotency-Key']).not.toBe(first);
 });
 
 it('offers deletion on own comments only, one at a time', async () => {

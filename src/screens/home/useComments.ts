@@ -7,10 +7,13 @@ import { useKeyedLoad } from '@/lib/useKeyedLoad';
 import { useWrite } from '@/lib/useWrite';
 import { sameId } from '@/lib/values';
 import { log } from '@/platform/log';
+import { newRequestKey } from '@/service/http';
 import { errorText, orFailure } from '@/service/readers';
 import type { Comment, CommentsAnswer } from '@/service/records';
 
 import { commentIdOf } from './commentRecords';
+
+const POST_FAILED = 'Failed to post comment';
 
 export type CommentsInput = {
   visible: boolean;
@@ -162,15 +165,31 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
     load.retry();
   };
 
+  // The key of a comment's first send, kept while the same text is sent again to the same post, so
+  // a resend after a lost answer is answered with the comment already stored.
+  const sendKey = useRef<{ postId: string; text: string; key: string } | null>(null);
+
   const handlePostComment = () => {
     const trimmed = text.trim();
     if (!trimmed || !postId) return;
+    const kept = sendKey.current;
+    if (kept?.postId !== postId || kept.text !== trimmed)
+      sendKey.current = { postId, text: trimmed, key: newRequestKey() };
+    const requestKey = sendKey.current!.key;
     return sending.run(async (stillShown) => {
       try {
-        // An answer that cannot be read is no proof the comment was kept: the text stays.
-        const reply = await api.addComment(postId, trimmed);
-        const added = reply.read(orFailure('Failed to post comment', { readable: true })).comment;
+        const reply = await api.addComment(postId, trimmed, requestKey);
+        const answer = reply.read(orFailure(POST_FAILED, { readable: true }));
+        const added = answer.comment;
+        // Only an answer that says the comment was kept clears what was typed: a body without a
+        // verdict (null, a list, an empty record) may have come from anything on the way.
+        if (!added && answer.success !== true) throw new Error(POST_FAILED);
+        if (sendKey.current?.key === requestKey) sendKey.current = null;
         if (!stillShown()) return;
+        // A send that failed before is answered now: its error goes, and a list that could not be
+        // read is read again, so the comment just kept is not hidden behind it.
+        setActionError(null);
+        if (load.status === 'error') load.retry();
         const next = added ? [...listRef.current, added] : listRef.current;
         const id = added && commentIdOf(added);
         if (added && paging.current.total !== null) paging.current.total += 1;
@@ -180,7 +199,7 @@ export function useComments({ visible, postId, token, onCommentCountChange }: Co
         setText('');
       } catch (failure) {
         log.error('Post comment error', failure);
-        if (stillShown()) setActionError(errorText(failure) || 'Failed to post comment');
+        if (stillShown()) setActionError(errorText(failure) || POST_FAILED);
       }
     });
   };
