@@ -34,6 +34,7 @@ import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
+import { MIN_TOUCH } from '@/ui/touchArea';
 
 import {
   dotWindow,
@@ -212,6 +213,15 @@ const PostPagerCard = memo(function PostPagerCard({
 
 // A long list draws the dots of the pages around the current one only, so they fit on one line.
 const MAX_DOTS = 12;
+const DOT = 6;
+const DOT_MARGIN = 3;
+const DOT_PITCH = DOT + 2 * DOT_MARGIN;
+/** How far the dots' touch strip reaches past the outer dots: half a touch area from their centres. */
+export const DOT_REACH = MIN_TOUCH / 2 - DOT_PITCH / 2;
+
+/** The dot nearest a tap `x` points from the left edge of the strip of `shown` dots. */
+export const dotAt = (x: number, shown: number) =>
+  Math.min(shown - 1, Math.max(0, Math.floor((x - DOT_REACH) / DOT_PITCH)));
 
 function PageDots({
   count,
@@ -223,21 +233,30 @@ function PageDots({
   onPick: (i: number) => void;
 }) {
   const { first, last } = dotWindow(count, current, MAX_DOTS);
+  const shown = last - first + 1;
   return (
     <View style={styles.dots} pointerEvents="box-none">
-      {Array.from({ length: last - first + 1 }, (_, k) => first + k).map((i) => (
-        // The dots also turn the pager, for a keyboard or a mouse without sideways scrolling.
-        <Pressable
-          key={i}
-          onPress={() => onPick(i)}
-          hitSlop={{ top: 8, bottom: 8, left: 3, right: 3 }}
-          accessibilityRole="button"
-          accessibilityLabel={`Post ${i + 1} of ${count}`}
-          accessibilityState={{ selected: i === current }}
-          testID="post-pager-dot"
-          style={[styles.dot, i === current && styles.dotCurrent]}
-        />
-      ))}
+      {/* The dots stand 12 points apart, closer than a finger: a strip a touch area high takes every tap
+          within half a touch area of a dot and gives it to the nearest one. */}
+      <View
+        style={styles.dotStrip}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={(event) => onPick(first + dotAt(event.nativeEvent.locationX, shown))}
+        testID="post-pager-dots"
+      >
+        {Array.from({ length: shown }, (_, k) => first + k).map((i) => (
+          // The dots also turn the pager, for a keyboard or a mouse without sideways scrolling.
+          <Pressable
+            key={i}
+            onPress={() => onPick(i)}
+            accessibilityRole="button"
+            accessibilityLabel={`Post ${i + 1} of ${count}`}
+            accessibilityState={{ selected: i === current }}
+            testID="post-pager-dot"
+            style={[styles.dot, i === current && styles.dotCurrent]}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -459,17 +478,25 @@ const styles = StyleSheet.create({
   dateText: { marginLeft: spacing.xs },
   dots: {
     position: 'absolute',
-    bottom: 4,
+    bottom: 0,
     left: 0,
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
   },
+  // The dots sit 4 points above the pager's lower edge, at the foot of their strip.
+  dotStrip: {
+    height: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingBottom: 4,
+    paddingHorizontal: DOT_REACH,
+  },
   dot: {
-    width: 6,
-    height: 6,
-    borderRadius: 3,
-    marginHorizontal: 3,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    marginHorizontal: DOT_MARGIN,
     backgroundColor: colors.dot,
   },
   dotCurrent: { backgroundColor: colors.accentLight },

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, TextInput } from 'react-native'
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { colors, iconSize, radii, spacing, text, withAlpha } from '@/ui/theme';
+import { touchArea } from '@/ui/touchArea';
 
 const FOCUS_MS = 220;
 const GLOW_OPACITY = 0.35;
@@ -80,6 +81,9 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
           color={colors.muted}
           accessibilityLabel="Clear search"
           onPress={() => onChangeText('')}
+          // A small cross with a finger-sized touch area, on the phone and in the browser alike.
+          hitSlop={0}
+          style={touchArea(iconSize.field)}
           testID="search-clear"
         />
       ) : null}

@@ -9,12 +9,15 @@ import { IconButton } from '@/ui/IconButton';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
+import { MIN_TOUCH, touchArea } from '@/ui/touchArea';
 
 import { isFollowRequest, notificationAge, rowTarget, rowText } from './notificationRules';
 
 export const AVATAR_SIZE = 48;
 const BADGE_SIZE = 16;
 const THUMB_SIZE = 44;
+/** The trash can as drawn: its glyph and a little room round it. */
+export const TRASH_SIZE = iconSize.field + 2 * spacing.xxs;
 
 export type NotificationItemProps = {
   notification: Notification;
@@ -138,6 +141,7 @@ export const NotificationItem = memo(function NotificationItem({
           accessibilityLabel="Delete notification"
           disabled={id === undefined || id === null || id === ''}
           onPress={() => onDelete(String(id))}
+          hitSlop={0}
           style={styles.trash}
           testID="notification-delete"
         />
@@ -171,8 +175,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   run: { lineHeight: 20 },
   age: { marginTop: spacing.xxs },
-  side: { alignItems: 'center', gap: spacing.xs + spacing.xxs },
+  // The trash can's touch area reaches up to the thumbnail and no further: neither takes the other's taps.
+  side: { alignItems: 'center', gap: (MIN_TOUCH - TRASH_SIZE) / 2 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: radii.small },
   noThumb: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  trash: { padding: spacing.xxs },
+  trash: touchArea(TRASH_SIZE),
 });
