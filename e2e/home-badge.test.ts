@@ -63,7 +63,7 @@ describe('unread badge', () => {
 
       const countLoads: string[] = [];
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/api/blog/my-notifications') countLoads.push(r.url());
+        if (new URL(r.url()).pathname === '/api/blog/unread-count') countLoads.push(r.url());
       });
       const registered = nextRegistration(page);
       const upgraded = within15s('WebSocket', page.waitForEvent('websocket'));
@@ -84,7 +84,7 @@ describe('unread badge', () => {
       await closed;
       const registeredAgain = nextRegistration(page);
       // Once back, the bar reads its count again, for what arrived while the channel was away.
-      const reread = apiResponse(page, '/api/blog/my-notifications');
+      const reread = apiResponse(page, '/api/blog/unread-count');
       await context.setOffline(false);
       await registeredAgain;
       await reread;

@@ -30,7 +30,7 @@ journey(
     const again = await restartService(svc);
     try {
       expect((await likePost(again, ben, postId)).status).toBe(200);
-      const reread = apiRequest(page, '/api/blog/my-notifications');
+      const reread = apiRequest(page, '/api/blog/unread-count');
       await page.unroute('**/socket.io/**');
       await again.registered(ada.user._id);
       await reread;

@@ -342,7 +342,7 @@ describe('state that follows the user', () => {
     await visible(page, 'tab-Notifications').click();
     await visible(page, 'notification-item').first().waitFor();
     // The back arrow opens a new home screen, whose bar loads the count afresh.
-    const counted = apiResponse(page, '/api/blog/my-notifications');
+    const counted = apiResponse(page, '/api/blog/unread-count');
     await visible(page, 'notifications-back').click();
     await homeShown(page);
     await counted;

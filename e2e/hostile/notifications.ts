@@ -1,5 +1,4 @@
-// The notifications screen: its page load (the bottom bar's count load on the same path meets the
-// same answer on the way, silently) and a row's deletion.
+// The notifications screen: its page load and a row's deletion; and the bottom bar's unread count.
 import type { Page } from 'playwright-core';
 import { openSignedIn, visible, type TestService } from '../harness';
 import { type RowData, shown, type SweepRow, withWrongTypes } from './rowKit';
@@ -22,6 +21,23 @@ async function openNotificationList(page: Page, svc: TestService, ctx: RowData) 
 
 export function notificationRows(): SweepRow[] {
   return [
+    {
+      name: 'bottom bar: GET /blog/unread-count',
+      hostility: {
+        method: 'GET',
+        path: '/blog/unread-count',
+        wrongShape: { success: true, unread: [1], notifications: [{ read: false }] },
+      },
+      prepare: withLike,
+      drive: (page, svc, ctx) => openSignedIn(page, svc, ctx.user.token),
+      async expect(page) {
+        // The count is read silently: one that cannot be read leaves the bar as it was, with no badge.
+        await shown(visible(page, 'tab-Notifications'));
+        if ((await page.getByTestId('alerts-badge').count()) > 0)
+          throw new Error('a badge from an unreadable count');
+      },
+      token: () => 'kept',
+    },
     {
       name: 'notifications: GET /blog/my-notifications?page={page}&limit=10',
       hostility: {
