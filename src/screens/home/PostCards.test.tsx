@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { mediaRoot } from '@/service/config';
 import type { Post } from '@/service/records';
+import { postsChanged } from '@/lib/signals';
 import { colors } from '@/ui/theme';
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { pictureAddress } from '@test/fakes/image';
@@ -114,12 +115,25 @@ describe('the home feed', () => {
       expect(screen.getByText('Title new')).toBeTruthy();
       expect(pull().refreshing).toBe(false);
 
-      // A failed pull is the feed's failure, with its Retry; the spinner stops.
+      // A failed pull says so over the cards, which stay; the spinner stops.
       fakeService.reply('GET', FEED, networkFailure());
       act(() => pull().onRefresh());
       expect(await screen.findByText('Network request failed')).toBeTruthy();
+      expect(screen.getByText('Title new')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
       expect(pull().refreshing).toBe(false);
       expect(fakeService.calls('GET', FEED)).toHaveLength(3);
+    });
+
+    it('reads itself again behind the cards when this session publishes a post', async () => {
+      showFeed([post('a')]);
+      await screen.findByText('Title a');
+      fakeService.reply('GET', FEED, json({ allposts: [post('mine'), post('a')] }));
+      act(() => postsChanged.send('test-token', 1));
+      expect(await screen.findByText('Title mine')).toBeTruthy();
+      // Another session's post is not this feed's business.
+      act(() => postsChanged.send('other-token', 2));
+      expect(fakeService.calls('GET', FEED)).toHaveLength(2);
     });
 
     it('keeps only a few cards of a long feed mounted', async () => {
@@ -189,10 +203,63 @@ describe('the home feed', () => {
       expect(screen.getByRole('button', { name: 'Unlike post, 0 likes' })).toBeTruthy();
     });
 
-    it('flips back when the call fails, also with two taps in flight', async () => {
+    it('sends the state the heart shows after the tap, which the service sets', async () => {
+      showFeed([post('a', { likes: 0 })]);
+      await screen.findByText('Title a');
+      fakeService.replyOnce('POST', '/blog/a/like', json({ liked: true, likes: 1 }));
+      fakeService.replyOnce('POST', '/blog/a/like', json({ liked: false, likes: 0 }));
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(likeCount('a')).toBe(1));
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(fakeService.calls('POST', '/blog/a/like')).toHaveLength(2));
+      expect(fakeService.calls('POST', '/blog/a/like').map((c) => c.body)).toEqual([
+        { liked: true },
+        { liked: false },
+      ]);
+    });
+
+    it.each([
+      ['no answer', networkFailure()],
+      ["a proxy's 502", text('<h1>Bad gateway</h1>', 502)],
+      ['a success that cannot be read', text('', 200, 'application/json')],
+    ])('after %s reads the post again instead of guessing', async (_label, answer) => {
+      showFeed([post('a', { likes: 0 })]);
+      await screen.findByText('Title a');
+      fakeService.reply('POST', '/blog/a/like', answer);
+      // The like reached the service before its answer was lost.
+      fakeService.replyOnce(
+        'GET',
+        '/blog/post/a',
+        json({ success: true, post: post('a', { likes: 1, likedBy: ['user-1'] }) }),
+      );
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(fakeService.calls('GET', '/blog/post/a')).toHaveLength(1));
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: 'Unlike post, 1 like' })).toBeTruthy();
+
+      // When the post cannot be read either, the tap is undone.
+      fakeService.replyOnce('GET', '/blog/post/a', networkFailure());
+      fireEvent.press(screen.getByTestId('like-a'));
+      await waitFor(() => expect(fakeService.calls('GET', '/blog/post/a')).toHaveLength(2));
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: 'Unlike post, 1 like' })).toBeTruthy();
+    });
+
+    it("flips back on the write budget's refusal and shows its words", async () => {
+      showFeed([post('a', { likes: 3 })]);
+      await screen.findByText('Title a');
+      const words = 'You have added too many likes in a short time. Please try again in 40 seconds.';
+      fakeService.reply('POST', '/blog/a/like', json({ success: false, message: words }, 429));
+      fireEvent.press(screen.getByTestId('like-a'));
+      expect(await screen.findByText(words)).toBeTruthy();
+      expect(likeCount('a')).toBe(3);
+      expect(fakeService.calls('GET', '/blog/post/a')).toHaveLength(0);
+    });
+
+    it('flips back when the service refuses the call, also with two taps in flight', async () => {
       showFeed([post('a', { likes: 1 })]);
       await screen.findByText('Title a');
-      fakeService.reply('POST', '/blog/a/like', json({ message: 'nope' }, 500));
+      fakeService.reply('POST', '/blog/a/like', json({ message: 'nope' }, 404));
       fireEvent.press(screen.getByTestId('like-a'));
       await waitFor(() => expect(fakeLog.texts()).toEqual(['Like error']));
       expect(likeCount('a')).toBe(1);

@@ -4,6 +4,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
 import { MaterialIcon } from '@/ui/MaterialIcon';
+import { MessageBanner } from '@/ui/MessageBanner';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
 import { colors, iconSize, spacing } from '@/ui/theme';
@@ -99,6 +100,10 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
         refreshControl={<PullToRefresh refreshing={feed.refreshing} onRefresh={feed.refresh} />}
         testID="post-feed"
       />
+      {/* Over the top of the cards, which stay where they are; taps pass around it. */}
+      <View pointerEvents="box-none" style={styles.notice}>
+        <MessageBanner message={feed.notice} testID="feed-notice" />
+      </View>
       <PostCommentsModal
         visible={commentsTarget !== null}
         postId={commentsTarget}
@@ -121,4 +126,5 @@ const styles = StyleSheet.create({
   container: { flex: 1, width: '100%' },
   content: { paddingTop: spacing.s + spacing.xxs, flexGrow: 1 },
   message: { flex: 1, minHeight: 240 },
+  notice: { position: 'absolute', top: spacing.s, left: spacing.l, right: spacing.l },
 });

@@ -120,7 +120,7 @@ export default function PostScreen() {
         ) : null}
       </ScreenHeader>
       <View style={styles.bannerRow}>
-        <MessageBanner message={banner} testID="post-link-banner" />
+        <MessageBanner message={banner ?? feed.notice} testID="post-link-banner" />
       </View>
       {body}
       <PostCommentsModal

@@ -80,6 +80,15 @@ export function flipLike(state: LikeState | undefined): LikeState {
   return { liked: !liked, likes: liked ? Math.max(0, likes - 1) : likes + 1 };
 }
 
+/**
+ * Whether a like call that set no state surely changed nothing: the service refused it (a 4xx, the
+ * write budget's 429 among them). With no answer, a 5xx (a proxy's may come after the service has
+ * acted) or a success that cannot be read, it may have been carried out.
+ */
+export function likeRefused(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500;
+}
+
 /** The state the service reports after a like call. */
 export function likeStateFromReply(reply: LikeAnswer): LikeState {
   return { liked: reply.liked === true, likes: reply.likes ?? 0 };
