@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -169,6 +169,23 @@ describe('likes', () => {
     await press('story-like');
     expect(screen.queryByTestId('story-like-count')).toBeNull();
     expect(screen.getByTestId('story-like').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it("sends the state asked for, and shows the write budget's refusal in its words", async () => {
+    const words = 'You have added too many likes in a short time. Please try again in 12 seconds.';
+    fakeService.replyOnce('POST', '/story/like-story/s1/like', json({ success: false, message: words }, 429));
+    fakeService.replyOnce('POST', '/story/like-story/s1/like', likeReply(true, 1));
+    fakeService.replyOnce('POST', '/story/like-story/s1/like', likeReply(false, 0));
+    openViewer({ group: group([story('s1', { likes: 0 })]) });
+    await press('story-like');
+    expect(within(screen.getByTestId('story-notice')).getByText(words)).toBeTruthy();
+    await press('story-like');
+    await press('story-like');
+    expect(fakeService.calls('POST', '/story/like-story/s1/like').map((c) => c.body)).toEqual([
+      { liked: true },
+      { liked: true },
+      { liked: false },
+    ]);
   });
 });
 

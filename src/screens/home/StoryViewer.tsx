@@ -9,6 +9,7 @@ import { Button } from '@/ui/Button';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
+import { MessageBanner } from '@/ui/MessageBanner';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';
 import { Text } from '@/ui/Text';
@@ -47,6 +48,7 @@ export function StoryViewer(props: StoryViewerProps) {
     goNext,
     toggleLike,
     confirmDelete,
+    notice,
   } = useStoryViewer(props);
   const { visible, group, onClose, onAddStory } = props;
   // The delete question, drawn over the viewer, takes the back action first while it is open.
@@ -142,6 +144,9 @@ export function StoryViewer(props: StoryViewerProps) {
             >
               <Icon name="chevron-forward" size={iconSize.large} color={colors.text} style={styles.chevron} />
             </Pressable>
+            <View pointerEvents="none" style={styles.notice}>
+              <MessageBanner message={notice} testID="story-notice" />
+            </View>
           </View>
 
           <View style={[styles.footer, { marginBottom: insets.bottom + spacing.l }]}>
@@ -239,4 +244,5 @@ const styles = StyleSheet.create({
   },
   seen: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + spacing.xxs },
   add: { paddingHorizontal: spacing.m, marginLeft: spacing.s },
+  notice: { position: 'absolute', left: spacing.m, right: spacing.m, bottom: spacing.m },
 });

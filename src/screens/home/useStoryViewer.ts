@@ -4,8 +4,9 @@ import { useApiFor } from '@/auth/useApi';
 import { useWrite } from '@/lib/useWrite';
 
 import { log } from '@/platform/log';
-import { errorText, plainRead } from '@/service/readers';
+import { errorText, messageOf, plainRead } from '@/service/readers';
 import type { Story } from '@/service/records';
+import { useMessageBanner } from '@/ui/MessageBanner';
 
 import type { StoryGroup } from './storyGroups';
 import {
@@ -19,6 +20,8 @@ import {
 
 /** A deleted story shows "Story unavailable" this long before it leaves the list. */
 export const REMOVAL_DELAY_MS = 1200;
+/** How long a refused like's words stand. */
+export const NOTICE_MS = 2500;
 
 type Place = { stories: Story[]; position: number };
 const EMPTY_PLACE: Place = { stories: [], position: 0 };
@@ -41,6 +44,7 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
   const api = useApiFor(token);
+  const { banner: notice, show: showNotice } = useMessageBanner();
 
   // Every opening, closing or change of group starts a new session; answers and delayed removals
   // of an older session change nothing.
@@ -105,13 +109,22 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
     else setPlace((p) => ({ ...p, position: Math.min(p.position + 1, p.stories.length - 1) }));
   };
 
-  // No optimistic change: each good reply sets the story it was sent for.
+  // No optimistic change: each good reply sets the story it was sent for. The call says the state
+  // the user asks for (the heart's other state), so one whose answer was lost and is tapped again
+  // cannot undo itself.
   const toggleLike = async () => {
     if (storyId === null || isDeleted) return;
     const session = opened.session;
+    const wanted = !(likes[storyId]?.liked ?? false);
     try {
-      const like = likeFromReply((await api.toggleStoryLike(storyId)).read(plainRead));
-      if (like && sessionRef.current === session) setLikes((l) => ({ ...l, [storyId]: like }));
+      const reply = await api.toggleStoryLike(storyId, wanted);
+      const record = reply.read(plainRead);
+      const current = sessionRef.current === session;
+      // The write budget's refusal says how long to wait.
+      const refusal = messageOf(record);
+      if (reply.status === 429 && refusal && current) showNotice('error', refusal, NOTICE_MS);
+      const like = likeFromReply(record);
+      if (like && current) setLikes((l) => ({ ...l, [storyId]: like }));
     } catch (error) {
       log.error('Story like error', errorText(error));
     }
@@ -155,5 +168,6 @@ export function useStoryViewer({ visible, group, token, onClose, onStoryDeleted 
     goNext,
     toggleLike,
     confirmDelete,
+    notice,
   };
 }
