@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { floatingDisc } from './floatingDisc';
 import { Icon } from './Icon';
 import type { PullToRefreshProps } from './PullToRefresh';
 import { PULL_IDLE, PULL_THRESHOLD, pullStep, type PullEvent, type PullState } from './pullGesture';
-import { colors, iconSize, radii, withAlpha } from './theme';
+import { colors, iconSize } from './theme';
 
 const DISC = 36;
 /** Where the indicator rests, below the list's top edge, while the list refreshes. */
@@ -94,15 +95,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: '50%',
     marginLeft: -DISC / 2,
-    width: DISC,
-    height: DISC,
-    borderRadius: radii.round,
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
     pointerEvents: 'none',
-    boxShadow: `0px 2px 6px ${withAlpha(colors.shadow, 0.4)}`,
+    ...floatingDisc(DISC),
   },
 });

@@ -9,10 +9,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { floatingDisc } from './floatingDisc';
 import { Icon } from './Icon';
 import type { SideScrollProps } from './SideScroll';
 import { arrowStep, rowArrows, wheelTravel, type RowExtent } from './sideScrollRules';
-import { colors, iconSize, radii, withAlpha } from './theme';
+import { colors, iconSize } from './theme';
 import { touchArea } from './touchArea';
 
 const ARROW_DISC = 32;
@@ -128,15 +129,5 @@ const styles = StyleSheet.create({
   arrowColumn: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   atStart: { left: 4 },
   atEnd: { right: 4 },
-  disc: {
-    width: ARROW_DISC,
-    height: ARROW_DISC,
-    borderRadius: radii.round,
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: `0px 2px 6px ${withAlpha(colors.shadow, 0.5)}`,
-  },
+  disc: floatingDisc(ARROW_DISC),
 });
