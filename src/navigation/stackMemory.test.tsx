@@ -12,7 +12,7 @@ import { boundedStackRouter, MAX_STACK_ENTRIES } from './stackLimit';
 // A collection on demand, to see what a long session leaves reachable.
 setFlagsFromString('--expose_gc');
 const collect = runInNewContext('gc') as () => void;
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+const turn = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const seen: WeakRef<object>[] = [];
@@ -38,13 +38,15 @@ it("a long session of moves keeps only the stack's own screens in memory", async
   for (let i = 0; i < 60; i += 1) {
     await act(async () => navigationRef.navigate(i % 2 ? 'SearchScreen' : 'ProfileScreen'));
   }
-  await turn();
-  collect();
-  await turn();
-  collect();
   // Each screen's navigation object goes with its screen once the bound drops it (the navigator's
-  // descriptors once kept every earlier one reachable through the scopes of their renders).
+  // descriptors once kept every earlier one reachable through the scopes of their renders). Work
+  // React has left for later may still hold the last screens for a turn or two on a busy machine.
+  const alive = () => seen.filter((ref) => ref.deref() !== undefined).length;
+  for (let round = 0; round < 50 && alive() > MAX_STACK_ENTRIES + 1; round += 1) {
+    await turn();
+    collect();
+  }
   expect(seen.length).toBe(61);
-  expect(seen.filter((ref) => ref.deref() !== undefined).length).toBeLessThanOrEqual(MAX_STACK_ENTRIES + 1);
+  expect(alive()).toBeLessThanOrEqual(MAX_STACK_ENTRIES + 1);
   view.unmount();
 });
