@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 // A tap on the bar's tab of the screen already shown: that screen goes back to its top and loads
-// afresh, as people expect of a tab bar (and the browser has no pull-to-refresh).
+// afresh, as people expect of a tab bar (a desktop browser has no touch to pull the list with).
 const listeners = new Map<string, Set<() => void>>();
 
 /** Tells the screen of this stack entry that its own tab was tapped again. */
