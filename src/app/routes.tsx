@@ -28,8 +28,9 @@ function loadOnce(): Promise<SignedInScreens> {
 }
 
 /**
- * Starts fetching the screens past sign-in a little after the start, once the page has nothing else
- * to do: the sign-in form is drawn first, and signing in then rarely waits for them.
+ * Starts fetching the screens past sign-in as soon as the page is idle after its first screen: the
+ * sign-in form is drawn first, and on a slow link the chunk is in by the time the form is filled in
+ * (a second's wait had left "Login" to fetch it).
  */
 export function preloadSignedInScreens(): () => void {
   let handle: number | undefined;
@@ -45,7 +46,7 @@ export function preloadSignedInScreens(): () => void {
   };
 }
 
-const PRELOAD_AFTER_MS = 1000;
+const PRELOAD_AFTER_MS = 0;
 
 /**
  * A route whose screen comes with that load: the dark background until it is in, then the screen.

@@ -14,18 +14,32 @@ const LEAD_SHARE = 0.15;
 const LEAD_ALONE_MS = 3000;
 const GRACE_MS = 600;
 
-// The queue's load fills the page's HTTP cache (the service sends its media as immutable), and the
-// image then draws from the same address, read from there.
-async function fetchPicture(url: string, signal: AbortSignal, large: boolean, onBytes: () => void) {
-  const answer = await fetch(url, { signal, priority: large ? 'high' : 'low' } as RequestInit);
-  if (!answer.ok || !answer.body) throw new Error(`picture answered ${answer.status}`);
-  const reader = answer.body.getReader();
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) break;
-    onBytes();
-  }
-  return new Blob();
+// The queue loads a picture as the page's own image would, so the image then draws it from the
+// browser's image cache: the service picks a picture's format by the Accept header an image request
+// carries, and a fetch (which asks */*) was answered another file, so each lead photo crossed the
+// link twice. An image tells nothing of its bytes until it is done, so the stall limit is one for the
+// whole load.
+function fetchPicture(url: string, signal: AbortSignal, large: boolean) {
+  return new Promise<Blob>((resolve, reject) => {
+    const image = new Image();
+    const stop = () => {
+      image.onload = image.onerror = null;
+      // An emptied address cancels the request.
+      image.src = '';
+      reject(new Error('picture load cancelled'));
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    image.onload = () => {
+      signal.removeEventListener('abort', stop);
+      resolve(new Blob());
+    };
+    image.onerror = () => {
+      signal.removeEventListener('abort', stop);
+      reject(new Error('picture did not load'));
+    };
+    image.fetchPriority = large ? 'high' : 'low';
+    image.src = url;
+  });
 }
 
 let queue: ReturnType<typeof createPictureQueue> | undefined;
