@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { useApi } from '@/auth/useApi';
 import { useKeyedLoad } from '@/lib/useKeyedLoad';
@@ -12,6 +12,7 @@ import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { MessageDialog, useMessageDialog } from '@/ui/MessageDialog';
+import { Name } from '@/ui/Name';
 import { EmptyView, LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing, text } from '@/ui/theme';
@@ -144,26 +145,47 @@ export function AccountType() {
       ) : followers.length === 0 ? (
         <EmptyView title="No followers yet" style={styles.listState} />
       ) : (
-        <View>
-          {followers.map((follower, index) => (
-            <View key={followerKey(follower, index)} style={styles.follower}>
-              {asStoredUrl(follower.avator) ? (
-                <Avatar uri={asStoredUrl(follower.avator)} size={FOLLOWER_PICTURE} placeholder="icon" />
-              ) : (
-                <Icon name="person-circle" size={FOLLOWER_PICTURE} color={colors.text} />
-              )}
-              <Text preset="bodyLarge" weight="bold">
-                {follower.username ?? ''}
-              </Text>
-            </View>
-          ))}
-        </View>
+        // Rows are built as they come into view (the settings column is a list of its own that this
+        // one is part of): thousands of followers keep a few screens of rows.
+        <FlatList
+          data={followers}
+          keyExtractor={followerKey}
+          renderItem={renderFollower}
+          initialNumToRender={FOLLOWERS_AT_FIRST}
+          maxToRenderPerBatch={FOLLOWERS_AT_FIRST}
+          windowSize={5}
+          testID="followers-list"
+        />
       )}
 
       <MessageDialog visible={dialog.visible} title={dialog.title} message={dialog.message} onClose={close} />
     </View>
   );
 }
+
+const FOLLOWERS_AT_FIRST = 12;
+
+const renderFollower: ListRenderItem<Follower> = ({ item }) => <FollowerRow follower={item} />;
+
+const FollowerRow = memo(function FollowerRow({ follower }: { follower: Follower }) {
+  const picture = asStoredUrl(follower.avator);
+  return (
+    <View style={styles.follower} testID="follower-row">
+      {picture ? (
+        <Avatar uri={picture} size={FOLLOWER_PICTURE} placeholder="icon" />
+      ) : (
+        <Icon name="person-circle" size={FOLLOWER_PICTURE} color={colors.text} />
+      )}
+      <Name
+        name={follower.username ?? ''}
+        preset="bodyLarge"
+        weight="bold"
+        numberOfLines={1}
+        style={styles.name}
+      />
+    </View>
+  );
+});
 
 type ButtonProps = {
   label: string;
@@ -215,4 +237,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     paddingVertical: spacing.m,
   },
+  name: { flexShrink: 1 },
 });

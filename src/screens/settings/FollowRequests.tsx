@@ -10,7 +10,7 @@ import { asStoredUrl } from '@/service/media';
 import type { FollowRequest } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
-import { Text } from '@/ui/Text';
+import { Name } from '@/ui/Name';
 import { spacing } from '@/ui/theme';
 
 import { followerKey, readFollowRequests, sendFollowerChange } from './settingsRules';
@@ -91,9 +91,7 @@ export function FollowRequests({ api, onApproved, onFailure }: FollowRequestsPro
               accessibilityLabel={profileId ? `Open profile of ${name}` : undefined}
             >
               <Avatar uri={asStoredUrl(request.avator)} size={PICTURE} placeholder="icon" />
-              <Text preset="bodyLarge" weight="bold" numberOfLines={1} style={styles.name}>
-                {name}
-              </Text>
+              <Name name={name} preset="bodyLarge" weight="bold" numberOfLines={1} style={styles.name} />
             </Pressable>
             {(['approve', 'decline'] as const).map((verdict) => (
               <Button

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { isolated } from '@/lib/names';
 import { navigationRef } from '@/navigation';
 import type { Notification } from '@/service/records';
 import { deferred, fakeService, json, networkFailure, text, type Responder } from '@test/fakes/http';
@@ -70,10 +71,11 @@ describe('the list', () => {
     }
     const rows = screen.getAllByTestId('notification-item');
     expect(rows).toHaveLength(3);
+    // On a phone each name stands between the marks that isolate it from the words around it.
     const words = [
-      'name-l1 liked your post',
-      'ben commented on your post  "Lovely light"',
-      'cy commented on your post',
+      `${isolated('name-l1')} liked your post`,
+      `${isolated('ben')} commented on your post  "Lovely light"`,
+      `${isolated('cy')} commented on your post`,
     ];
     rows.forEach((row, i) =>
       expect(within(row).getByTestId('notification-text')).toHaveTextContent(words[i], { exact: true }),

@@ -2,6 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { decodeNotification } from '@wire/decode';
 
+import { cutName, isolated } from '@/lib/names';
+
 import type { Notification } from '@/service/records';
 
 import { NotificationItem } from './NotificationItem';
@@ -17,6 +19,14 @@ const row = (extra: object): Notification =>
   })!;
 
 describe('a notification row', () => {
+  it('draws a wild name cut and isolated from the words after it, in a run of a few lines', () => {
+    const wild = `\u202E${'x'.repeat(10_000)}`;
+    render(<NotificationItem notification={row({ username: wild })} onDelete={jest.fn()} />);
+    const actor = screen.getByTestId('notification-actor');
+    expect(actor).toHaveTextContent(isolated(cutName(wild)), { exact: true });
+    expect(screen.getByTestId('notification-text').props.numberOfLines).toBe(3);
+  });
+
   it.each<[string, unknown, string | null]>([
     ['names the actor by text', 'p7', 'p7'],
     ['names the actor by number', 42, '42'],

@@ -6,6 +6,7 @@ import type { Notification } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
+import { Name } from '@/ui/Name';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
@@ -14,6 +15,7 @@ import { MIN_TOUCH, touchArea } from '@/ui/touchArea';
 import { isFollowRequest, notificationAge, rowTarget, rowText } from './notificationRules';
 
 export const AVATAR_SIZE = 48;
+const RUN_LINES = 3;
 const BADGE_SIZE = 16;
 const THUMB_SIZE = 44;
 /** The trash can as drawn: its glyph and a little room round it. */
@@ -85,17 +87,17 @@ export const NotificationItem = memo(function NotificationItem({
         </Pressable>
 
         <View style={styles.body}>
-          {/* One run of text whose parts each lead somewhere: none holds another. */}
-          <Text style={styles.run} testID="notification-text">
-            <Text
+          {/* One run of text whose parts each lead somewhere: none holds another. A few lines at
+              most, however long the name or the comment. */}
+          <Text style={styles.run} numberOfLines={RUN_LINES} testID="notification-text">
+            <Name
+              name={name}
               inline
               weight="bold"
               onPress={openProfile}
               accessibilityRole={openProfile ? 'button' : undefined}
               testID="notification-actor"
-            >
-              {name}
-            </Text>
+            />
             <Text
               inline
               onPress={openTarget}

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { cutName, isolated } from '@/lib/names';
 
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLog } from '@test/fakes/log';
@@ -106,10 +108,23 @@ describe('followers', () => {
       { _id: 'f6', username: 42, avator: 5 },
     ]);
     await open();
-    expect(screen.getByText('ana')).toBeTruthy();
-    expect(screen.getByText('bo')).toBeTruthy();
+    expect(screen.getByText(isolated('ana'))).toBeTruthy();
+    expect(screen.getByText(isolated('bo'))).toBeTruthy();
     expect(screen.UNSAFE_queryAllByProps({ uri: true })).toHaveLength(0);
     expect(screen.queryByText('No followers yet')).toBeNull();
+  });
+
+  it('builds the rows of a long list as they come into view, each name on one line', async () => {
+    const long = 'x'.repeat(10_000);
+    scriptLoads(undefined, [
+      { _id: 'f0', username: long },
+      ...Array.from({ length: 5_000 }, (_, i) => ({ _id: `f${i + 1}`, username: `fan_${i + 1}` })),
+    ]);
+    await open();
+    const rows = screen.getAllByTestId('follower-row');
+    expect(rows.length).toBeLessThan(50);
+    const name = within(rows[0]).getByText(isolated(cutName(long)));
+    expect(name.props.numberOfLines).toBe(1);
   });
 
   it('keeps both buttons off for spaces; sends the trimmed name, empties the field and reloads', async () => {
@@ -124,7 +139,7 @@ describe('followers', () => {
     fakeService.reply('GET', FOLLOWERS, json({ success: true, followers: [{ _id: 'f1', username: 'ana' }] }));
     fireEvent.changeText(field(), '  ana ');
     fireEvent.press(button('Add Follower'));
-    await waitFor(() => expect(screen.getByText('ana')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(isolated('ana'))).toBeTruthy());
     expect(fakeService.calls('POST', ADD)[0].body).toEqual({ username: 'ana' });
     expect(field().props.value).toBe('');
     expect(button('Add Follower')).toBeDisabled();
@@ -137,6 +152,10 @@ describe('followers', () => {
     ['Remove Follower', REMOVE, json({ success: false }, 404), 'Could not remove follower'],
     ['Remove Follower', REMOVE, networkFailure(), 'Something went wrong'],
     ['Add Follower', ADD, text('Created', 201, 'text/plain'), 'Something went wrong'],
+    // A success without a verdict is no proof the follower was added.
+    ['Add Follower', ADD, json(null), 'Something went wrong'],
+    ['Remove Follower', REMOVE, json([]), 'Something went wrong'],
+    ['Add Follower', ADD, json({}), 'Something went wrong'],
   ])('%s answered badly shows "Error" and keeps the field', async (label, path, answer, message) => {
     scriptLoads();
     fakeService.reply('POST', path, answer);
@@ -176,12 +195,12 @@ describe('follow requests', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Approve ana' })).toBeNull());
     // The follower list reads again and holds the one let in.
     await waitFor(() => expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(2));
-    expect(screen.getByText('ana')).toBeTruthy();
+    expect(screen.getByText(isolated('ana'))).toBeTruthy();
 
     fakeService.reply('POST', DECLINE, json({ success: true, message: 'Follow request declined' }));
     await act(async () => fireEvent.press(button('Decline bo')));
     await waitFor(() => expect(screen.queryByText('Follow Requests')).toBeNull());
-    expect(screen.queryByText('bo')).toBeNull();
+    expect(screen.queryByText(isolated('bo'))).toBeNull();
     expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/useAuth';
 import { useAppNavigation } from '@/navigation';
@@ -13,6 +13,7 @@ import { NotificationsControls } from './NotificationsControls';
 
 // The list scrolls to the foot of the screen; only the top and sides keep clear of the system's bars.
 const TOP_AND_SIDES = ['top', 'left', 'right'] as const;
+const NO_ROWS: never[] = [];
 
 /** The settings screen: the notification switch, the account type with followers, and the danger zone. */
 export default function SettingsHeader() {
@@ -42,11 +43,21 @@ export default function SettingsHeader() {
           testID: 'settings-back',
         }}
       />
-      <ScrollView contentContainerStyle={styles.column} testID="settings-column">
-        <NotificationsControls />
-        <AccountType />
-        <DangerZone onSignedOut={toSignIn} />
-      </ScrollView>
+      {/* A list of no rows of its own, so that the followers' list inside it is built as it comes
+          into view rather than whole. */}
+      <FlatList
+        data={NO_ROWS}
+        renderItem={null}
+        ListHeaderComponent={
+          <>
+            <NotificationsControls />
+            <AccountType />
+            <DangerZone onSignedOut={toSignIn} />
+          </>
+        }
+        contentContainerStyle={styles.column}
+        testID="settings-column"
+      />
     </ScreenFrame>
   );
 }

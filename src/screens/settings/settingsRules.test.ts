@@ -84,6 +84,10 @@ describe('reading a follower change', () => {
       raw('<h1>502</h1>', 502, 'text/html'),
       { ok: false, message: SOMETHING_WENT_WRONG },
     ],
+    // A success status without a verdict is no proof the change was made.
+    ['a success of null', raw(null), { ok: false, message: SOMETHING_WENT_WRONG }],
+    ['a success of a list', raw([]), { ok: false, message: SOMETHING_WENT_WRONG }],
+    ['a success of an empty record', raw({}), { ok: false, message: SOMETHING_WENT_WRONG }],
   ])('%s', (_, answer, expected) => {
     expect(readFollowerChange(done(answer), 'Could not add follower')).toEqual(expected);
   });
@@ -92,7 +96,9 @@ describe('reading a follower change', () => {
 describe('reading an account deletion', () => {
   it.each([
     ['deleted', raw({ success: true, message: 'Account deleted' }), { ok: true }],
-    ['a success with no readable body', raw('', 200, 'text/plain'), { ok: true }],
+    // Nothing says the account is gone: the user stays signed in.
+    ['a success with no readable body', raw('', 200, 'text/plain'), { ok: false, message: DELETE_REFUSED }],
+    ['a success of an empty record', raw({}), { ok: false, message: DELETE_REFUSED }],
     [
       'refused with a message',
       raw({ success: false, message: 'Try later' }, 503),

@@ -52,7 +52,10 @@ export function readFollowerChange(answer: Reply<Envelope>, refusedText: string)
   } catch {
     return { ok: false, message: SOMETHING_WENT_WRONG };
   }
-  if (answer.ok) return { ok: true };
+  // Only an answer that says it was done counts: a success status over null, a list or an empty
+  // record may have come from anything on the way, and the field keeps its text for another try.
+  if (answer.ok && record.success === true) return { ok: true };
+  if (answer.ok) return { ok: false, message: SOMETHING_WENT_WRONG };
   return { ok: false, message: messageOf(record) ?? refusedText };
 }
 
@@ -73,8 +76,9 @@ export async function sendFollowerChange(
 export const DELETE_REFUSED = 'Could not delete your account. Please try again.';
 
 /**
- * Whether the service says the account is gone. An error status, or a success status whose readable
- * body says `success` false, keeps the user signed in: their account and data still exist.
+ * Whether the service says the account is gone: a success status whose body says `success` true.
+ * Anything else (an error status, a body that cannot be read or says nothing) keeps the user signed
+ * in, since nothing says their account and data are gone.
  */
 export function readDeletion(answer: Reply<Envelope>): ChangeOutcome {
   let record: Envelope | undefined;
@@ -83,8 +87,8 @@ export function readDeletion(answer: Reply<Envelope>): ChangeOutcome {
   } catch {
     record = undefined;
   }
-  const refused = !answer.ok || record?.success === false;
-  return refused ? { ok: false, message: messageOf(record) ?? DELETE_REFUSED } : { ok: true };
+  if (answer.ok && record?.success === true) return { ok: true };
+  return { ok: false, message: messageOf(record) ?? DELETE_REFUSED };
 }
 
 /** Rows keyed by id, by position when it is missing, and never twice the same. */
