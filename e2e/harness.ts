@@ -32,6 +32,9 @@ async function startService(options: ServiceOptions): Promise<TestService> {
   if (!process.env.E2E_PORT_READY) await globalSetup();
   return startTestService({
     ...options,
+    // Every page of a run, the sweep's fourteen at once among them, comes from this one loopback
+    // address; the per-address cap is meant for one stranger's connections, not a whole test run's.
+    deadlines: { connectionsPerClient: 10_000, ...options?.deadlines },
     host: '127.0.0.1',
     port: Number(process.env.E2E_PORT),
     webDir: process.env.E2E_WEB_DIR,
@@ -166,6 +169,33 @@ export async function servedPicture(url: string) {
   const channels = (await picture.stats()).channels.map((c) => Math.round(c.mean));
   return { status: served.status, width, height, channels };
 }
+
+/**
+ * Lets the page show notifications and records what each browser notification is made with, as
+ * [title, body], in `window.shownNotices`. Headless Chromium keeps `Notification.permission` at
+ * "denied" even for a context that was granted the permission (the Permissions API does see the
+ * grant), so the wrapper reports the permission as the Permissions API has it.
+ */
+export async function recordNotifications(context: BrowserContext, page: Page, svc: TestService) {
+  await context.grantPermissions(['notifications'], { origin: svc.url });
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: [string, string | undefined][] = [];
+    (window as unknown as { shownNotices: typeof shown }).shownNotices = shown;
+    function Recording(title: string, options?: NotificationOptions) {
+      shown.push([title, options?.body]);
+      return new Real(title, options);
+    }
+    let permission: string = Real.permission;
+    void navigator.permissions.query({ name: 'notifications' }).then((status) => {
+      permission = status.state === 'prompt' ? 'default' : status.state;
+    });
+    Object.defineProperty(Recording, 'permission', { get: () => permission });
+    (window as unknown as { Notification: unknown }).Notification = Recording;
+  });
+}
+export const shownNotices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotices: [string, string][] }).shownNotices);
 
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 
