@@ -16,7 +16,11 @@ function mtime(file) {
   }
 }
 
-if (mtime(marker) < 0 || mtime(marker) < mtime(lock)) {
+// A process started by the tests runs on the install the tests already use: an install under it would
+// be killed with it at the test's end and leave node_modules half gone.
+const skip = process.env.QUOPA_SKIP_INSTALL === '1';
+
+if (!skip && (mtime(marker) < 0 || mtime(marker) < mtime(lock))) {
   console.log('Installing dependencies (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }

@@ -83,6 +83,7 @@ describe('a stop on SIGTERM to `npm run server`', () => {
         DATABASE_URL: database?.url ?? '',
         DRAIN_MS: '1000',
         OUTBOX_PAGE: 'on',
+        QUOPA_SKIP_INSTALL: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
