@@ -6,9 +6,15 @@ import path from 'node:path';
 import type { Server as SocketServer } from 'socket.io';
 import type { PoolSizes } from './data/connection';
 import { Counters } from './data/counters';
+import type { Limit } from './data/counters';
 import { openDatabase, type DB } from './data/db';
 import type { ServiceSettings } from './decorations';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/limiter';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SIGN_IN_LIMITS,
+  type RateLimits,
+  type SignInLimits,
+} from './http/limiter';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mailer';
 import { FolderStore } from './media/folderStore';
 import { PictureQueue, type PictureWorkLimits } from './media/pictureWork';
@@ -23,6 +29,7 @@ import { jsonBody } from './plugins/jsonBody';
 import { liveChannel } from './plugins/liveChannel';
 import { nulGuard } from './plugins/nulGuard';
 import { pages } from './plugins/pages';
+import { DEFAULT_REQUEST_BUDGET, requestBudget } from './plugins/requestBudget';
 import { requestKeys } from './plugins/requestKeys';
 import { sweeper } from './plugins/sweeper';
 import { DEFAULT_WRITE_LIMITS, writeBudgets, type WriteLimits } from './plugins/writeBudgets';
@@ -74,6 +81,12 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Per-account budgets of posts, stories, comments and likes; `false` lifts them. */
   writeLimits?: WriteLimits | false;
+  /** Successful sign-ins per client and per account; `false` lifts them. */
+  signInLimits?: SignInLimits | false;
+  /** Live sessions one account keeps at most (default 20); a new one ends the oldest. */
+  sessionsPerAccount?: number;
+  /** Requests one client address may make per window on this instance; `false` lifts it. */
+  requestBudget?: Limit | false;
   /** Deadlines of connections and bodies, and connections per client (tests shorten them). */
   deadlines?: Partial<Deadlines>;
   /** Pictures one instance decodes at once, and how many more may wait (default 2 and 6). */
@@ -157,6 +170,8 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     feedCap: opts.feedCap ?? 1000,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     rateLimits: opts.rateLimits ?? DEFAULT_RATE_LIMITS,
+    signInLimits: opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
+    sessionsPerAccount: opts.sessionsPerAccount ?? 20,
     media,
     codeTtlMs: 15 * MINUTE,
     codeTries: 5,
@@ -170,10 +185,7 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
   app.decorate('mediaStore', mediaStore);
   app.decorate('mailer', mailer);
   app.decorate('passwords', new Passwords(opts.passwordCost ?? DEFAULT_PASSWORD_COST));
-  // On PostgreSQL the counters' writes do not move the data version: a refused sign-in need not
-  // empty everyone's kept answers.
-  const counted = database.engine === 'postgres' ? db.withoutPlugins() : db;
-  app.decorate('limiter', new Counters(counted, now, opts.limiterKeys));
+  app.decorate('limiter', new Counters(db, now, opts.limiterKeys));
   // Closed last: the plugins' own close hooks, added after this one, run before it.
   app.addHook('onClose', async () => {
     await database.close();
@@ -185,6 +197,9 @@ export async function buildServer(opts: ServerOptions): Promise<QuopaServer> {
     sessionCheckMs: opts.liveSessionCheckMs,
   });
   await app.register(deadlines, { deadlines: limits, trustProxy: opts.trustProxy });
+  if (opts.requestBudget !== false) {
+    await app.register(requestBudget, { budget: opts.requestBudget ?? DEFAULT_REQUEST_BUDGET });
+  }
   await app.register(jsonBody);
   await app.register(nulGuard);
   await app.register(multipart, {

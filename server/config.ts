@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { StartOptions } from './app';
+import type { Limit } from './data/counters';
 import { DEFAULT_POOLS, type PoolSizes } from './data/connection';
 import { DEFAULT_DRAIN_MS } from './shutdown';
 
@@ -45,12 +46,22 @@ export function trustProxyFrom(value: string | undefined): number | string[] | f
   return entries;
 }
 
-/** WRITE_LIMITS=off lifts the per-account write budgets (for seeding and benchmarks); on by default. */
-function writeLimitsFrom(value: string | undefined): boolean {
+/** An on/off setting, on by default: WRITE_LIMITS=off and SIGN_IN_LIMITS=off lift their budgets. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = env[name];
   const text = (value ?? 'on').trim().toLowerCase();
   if (text === 'on' || text === '1' || text === 'true') return true;
   if (text === 'off' || text === '0' || text === 'false') return false;
-  throw new Error(`WRITE_LIMITS must be on or off, not ${value}`);
+  throw new Error(`${name} must be on or off, not ${value}`);
+}
+
+/** REQUESTS_PER_CLIENT: a client address's requests a minute on one instance, or `off`. */
+function requestBudgetFrom(value: string | undefined): Limit | false | undefined {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') return undefined;
+  if (text === 'off' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return { max: Number(text), windowMs: 60_000 };
+  throw new Error(`REQUESTS_PER_CLIENT is a number of requests a minute, or off, not ${value}`);
 }
 
 /** A whole number setting of at least `min`, or its default when unset. */
@@ -139,7 +150,16 @@ export function settingsFrom(env: NodeJS.ProcessEnv, argv: string[] = []): Setti
       .map((s: string) => s.trim())
       .filter(Boolean),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
-    writeLimits: writeLimitsFrom(env.WRITE_LIMITS) ? undefined : false,
+    writeLimits: onOff(env, 'WRITE_LIMITS') ? undefined : false,
+    signInLimits: onOff(env, 'SIGN_IN_LIMITS') ? undefined : false,
+    sessionsPerAccount: wholeNumber(
+      env,
+      'SESSIONS_PER_ACCOUNT',
+      20,
+      1,
+      'the live sessions one account keeps',
+    ),
+    requestBudget: requestBudgetFrom(env.REQUESTS_PER_CLIENT),
     // The demo's page of mailed codes: only when asked for (npm start asks).
     outboxPage: /^(on|1|true)$/i.test((env.OUTBOX_PAGE ?? '').trim()),
     feedCap,

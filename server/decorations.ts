@@ -3,7 +3,7 @@
 // before any route is registered, so every route plugin finds them on its own `app`.
 import type { Counters } from './data/counters';
 import type { DB, OpenDatabase } from './data/db';
-import type { RateLimits } from './http/limiter';
+import type { RateLimits, SignInLimits } from './http/limiter';
 import type { Mailer } from './mailer';
 import type { MediaLimits, MediaStore } from './media/store';
 import type { LiveChannel } from './plugins/liveChannel';
@@ -24,6 +24,10 @@ export interface ServiceSettings {
   /** Absolute address media links start with; without it, the origin each caller reached. */
   publicUrl?: string;
   rateLimits: RateLimits;
+  /** Successful sign-ins per client and per account; `false` when lifted. */
+  signInLimits: SignInLimits | false;
+  /** Live sessions one account keeps at most; a new one ends the oldest. */
+  sessionsPerAccount: number;
   media: MediaLimits;
   codeTtlMs: number;
   codeTries: number;

@@ -181,6 +181,9 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
     rateLimits: ROOMY_LIMITS,
     // Tests seed through the API; the budgets have their own tests.
     writeLimits: false,
+    signInLimits: false,
+    requestBudget: false,
+    sessionsPerAccount: 10_000,
     // Tests read codes as the demo does.
     outboxPage: true,
     databaseUrl: fresh?.url,

@@ -124,6 +124,8 @@ async function startInstance(databaseUrl: string, mediaDir: string): Promise<Ins
         DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-')),
         MEDIA_DIR: mediaDir,
         WRITE_LIMITS: 'off',
+        SIGN_IN_LIMITS: 'off',
+        REQUESTS_PER_CLIENT: 'off',
         OUTBOX_PAGE: 'on',
         // The bench stands in for the proxy in front of 40 clients, each with an address of its own.
         TRUST_PROXY: '1',

@@ -11,8 +11,12 @@ import {
 } from 'kysely';
 
 export interface AnswerCache {
-  /** The text kept under `key`, or what `make` gives, kept until the next write. */
-  get(key: string, make: () => Promise<string>): Promise<string>;
+  /**
+   * The text kept under `key`, or what `make` gives, kept until the next write. A key holds one
+   * text: asked for another `variant` (the media base a caller reached), it is made again in place,
+   * so a caller naming ever new variants only ever replaces its own.
+   */
+  get(key: string, make: () => Promise<string>, variant?: string): Promise<string>;
 }
 
 /**
@@ -69,23 +73,22 @@ export function movesAnswers(node: RootOperationNode): boolean {
  * rebuild. `max` bounds the memory between writes; the oldest answer goes first.
  */
 export function answerCache(version: () => Promise<number>, max = 64): AnswerCache {
-  const kept = new Map<string, string>();
+  const kept = new Map<string, { variant: string | undefined; text: string }>();
   let at = -1;
   return {
-    async get(key, make) {
+    async get(key, make, variant) {
       const now = await version();
       if (now !== at) {
         kept.clear();
         at = now;
       }
-      let text = kept.get(key);
-      if (text === undefined) {
-        text = await make();
-        // Only while nothing moved: another write may have landed while this one was made.
-        if ((await version()) === now) {
-          if (kept.size >= max) kept.delete(kept.keys().next().value!);
-          kept.set(key, text);
-        }
+      const found = kept.get(key);
+      if (found && found.variant === variant) return found.text;
+      const text = await make();
+      // Only while nothing moved: another write may have landed while this one was made.
+      if ((await version()) === now) {
+        if (!found && kept.size >= max) kept.delete(kept.keys().next().value!);
+        kept.set(key, { variant, text });
       }
       return text;
     },

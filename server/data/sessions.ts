@@ -41,6 +41,31 @@ export async function createSession(
     .execute();
 }
 
+/**
+ * Ends an account's sessions but `current` and the `keep - 1` newest others, and answers their token
+ * hashes, so their live sockets can be closed too.
+ */
+export async function endOldestSessions(
+  db: DB,
+  userId: string,
+  current: string,
+  keep: number,
+): Promise<string[]> {
+  const old = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', current)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .offset(Math.max(0, keep - 1))
+    .limit(1000)
+    .execute();
+  const hashes = old.map((row) => row.token_hash);
+  if (hashes.length) await db.deleteFrom('sessions').where('token_hash', 'in', hashes).execute();
+  return hashes;
+}
+
 export const endSession = (db: DB, tokenHash: string) =>
   db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 

@@ -69,6 +69,41 @@ export function clientKey(ip: string): string {
 const tooMany = (wait: number) =>
   new HttpError(429, 'Too many attempts. Please try again later.', { 'retry-after': String(wait) });
 
+/**
+ * Successful sign-ins (a password or a verified code), per client address and per account: each makes
+ * a session, and a client signing one account in without end would fill the sessions table.
+ */
+export interface SignInLimits {
+  perClient: Limit;
+  perAccount: Limit;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perClient: { max: 60, windowMs: QUARTER_HOUR },
+  perAccount: { max: 20, windowMs: QUARTER_HOUR },
+};
+
+/**
+ * Counts a sign-in that is about to make a session; past either budget it is refused and not
+ * counted, so a refused client's own count does not keep its window growing.
+ */
+export async function signInBudget(
+  app: Limiting,
+  req: { ip: string },
+  userId: string,
+  limits: SignInLimits,
+): Promise<void> {
+  const checks: [string, Limit][] = [
+    [`signin:client:${clientKey(req.ip)}`, limits.perClient],
+    [`signin:account:${userId}`, limits.perAccount],
+  ];
+  const windows = await Promise.all(checks.map(([key, limit]) => app.limiter.add(key, limit)));
+  const over = windows.filter((w, i) => w.count > checks[i][1].max);
+  if (!over.length) return;
+  await Promise.all(checks.map(([key, limit]) => app.limiter.add(key, limit, -1)));
+  throw tooMany(Math.max(...over.map((w) => app.limiter.secondsLeft(w))));
+}
+
 /** Mail costs on every call, so every call counts, per caller and per address. */
 export async function mailLimit(app: Limiting, req: { ip: string }, email: string): Promise<void> {
   const checks: [string, Limit][] = [

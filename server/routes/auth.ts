@@ -14,9 +14,9 @@ import {
   userById,
   type CodePurpose,
 } from '../data/accounts';
-import { createSession, endSession, endSessionsOf } from '../data/sessions';
+import { createSession, endOldestSessions, endSession, endSessionsOf } from '../data/sessions';
 import { Type } from 'typebox';
-import { attempt, mailLimit, type FailureGroup } from '../http/limiter';
+import { attempt, mailLimit, signInBudget, type FailureGroup } from '../http/limiter';
 import { baseUrl, currentUser } from '../http/session';
 import { isUniqueViolation } from '../data/db';
 import { badRequest, HttpError } from '../http/errors';
@@ -93,14 +93,21 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function signIn(req: FastifyRequest, userId: string) {
+    const { signInLimits, sessionsPerAccount } = app.settings;
+    if (signInLimits) await signInBudget(app, req, userId, signInLimits);
     const token = newToken();
+    const tokenHash = sha256(token);
     const now = app.now();
     await createSession(db, {
-      tokenHash: sha256(token),
+      tokenHash,
       userId,
       createdAt: now,
       expiresAt: now + app.settings.sessionTtlMs,
     });
+    // The oldest sessions past the account's cap end as a sign-out would end them, sockets and all.
+    for (const ended of await endOldestSessions(db, userId, tokenHash, sessionsPerAccount)) {
+      app.live.endSession(ended);
+    }
     return { token, user: userJson(await userById(db, userId), baseUrl(req)) };
   }
 

@@ -74,10 +74,16 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(req);
       const base = baseUrl(req);
       const serialize = reply.getSerializationFunction('200')!;
-      const text = await feedAnswers.get(`${me.id} ${base}`, async () => {
-        const rows = await feedPosts(app.database, me.id, app.settings.feedCap);
-        return serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) });
-      });
+      // Kept per viewer only: the base comes from the Host the caller sent, and made-up ones must
+      // not push other viewers' answers out.
+      const text = await feedAnswers.get(
+        me.id,
+        async () => {
+          const rows = await feedPosts(app.database, me.id, app.settings.feedCap);
+          return serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) });
+        },
+        base,
+      );
       // Text already serialised through the answer's schema is sent as it is.
       return reply.type('application/json; charset=utf-8').send(text as never);
     },

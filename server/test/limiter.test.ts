@@ -32,9 +32,7 @@ describe('the sign-in limiter', () => {
     expect(await rows()).toBe(before);
   });
 
-  it('does not move the data version on PostgreSQL, where several instances read it', async () => {
-    // On SQLite the version counts every changed row of the one connection, the counters' too.
-    if (svc.server.app.database.engine !== 'postgres') return;
+  it("does not move the data version, which would empty everyone's kept feed", async () => {
     const before = await svc.server.app.database.version();
     await svc.call('POST', '/api/auth/login', {
       json: { email: 'someone@example.test', password: 'wrong one' },
