@@ -10,13 +10,13 @@ import {
   type RootOperationNode,
 } from 'kysely';
 
-export interface AnswerCache {
+export interface AnswerCache<T = string> {
   /**
-   * The text kept under `key`, or what `make` gives, kept until the next write. A key holds one
+   * The answer kept under `key`, or what `make` gives, kept until the next write. A key holds one
    * text: asked for another `variant` (the media base a caller reached), it is made again in place,
    * so a caller naming ever new variants only ever replaces its own.
    */
-  get(key: string, make: () => Promise<string>, variant?: string): Promise<string>;
+  get(key: string, make: () => Promise<T>, variant?: string): Promise<T>;
 }
 
 /**
@@ -72,8 +72,8 @@ export function movesAnswers(node: RootOperationNode): boolean {
  * a write landed is sent but not kept. A write that changes nothing the answer shows only costs one
  * rebuild. `max` bounds the memory between writes; the oldest answer goes first.
  */
-export function answerCache(version: () => Promise<number>, max = 64): AnswerCache {
-  const kept = new Map<string, { variant: string | undefined; text: string }>();
+export function answerCache<T = string>(version: () => Promise<number>, max = 64): AnswerCache<T> {
+  const kept = new Map<string, { variant: string | undefined; text: T }>();
   let at = -1;
   return {
     async get(key, make, variant) {

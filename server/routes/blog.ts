@@ -26,6 +26,7 @@ import {
 import { profileIdOf, ownerOfProfile } from '../data/profiles';
 import { mayView } from '../data/visibility';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { encodingFor, KeptText } from '../http/encoding';
 import { checkText, cleanUpload, first, readForm, sendsBody, wantedLike, withUpload } from '../http/input';
 import { commentJson, postJson } from '../http/records';
 import { baseUrl, currentUser } from '../http/session';
@@ -47,7 +48,7 @@ const COMMENTS_PAGE = 100;
 export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   // The feed is read far more often than anything in it changes; its text is kept per viewer.
-  const feedAnswers = answerCache(app.database.version);
+  const feedAnswers = answerCache<KeptText>(app.database.version);
 
   const posts = (req: FastifyRequest, rows: PostRow[]) => {
     const base = baseUrl(req);
@@ -76,16 +77,27 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const serialize = reply.getSerializationFunction('200')!;
       // Kept per viewer only: the base comes from the Host the caller sent, and made-up ones must
       // not push other viewers' answers out.
-      const text = await feedAnswers.get(
+      const kept = await feedAnswers.get(
         me.id,
         async () => {
           const rows = await feedPosts(app.database, me.id, app.settings.feedCap);
-          return serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) });
+          return new KeptText(
+            serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) }),
+          );
         },
         base,
       );
-      // Text already serialised through the answer's schema is sent as it is.
-      return reply.type('application/json; charset=utf-8').send(text as never);
+      // Text already serialised through the answer's schema is sent as it is, compressed once for
+      // every reader until the next write.
+      reply.type('application/json; charset=utf-8');
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      const encoding =
+        req.headers['x-no-compression'] === undefined
+          ? encodingFor(req.headers['accept-encoding'], kept.bytes)
+          : undefined;
+      if (!encoding) return reply.send(kept.text as never);
+      return reply.header('content-encoding', encoding).send(kept.as(encoding) as never);
     },
   );
 

@@ -171,6 +171,32 @@ describe('the feed after a write', () => {
     expect(await version()).not.toBe(before);
   });
 
+  it('sends its answer compressed as the reader takes it, the same answer each way', async () => {
+    for (let i = 0; i < 3; i++) await svc.post(reader.token, `Worth compressing ${i}`);
+    const ask = (accept: string) =>
+      fetch(`${svc.url}/api/blog/all-posts`, {
+        headers: { authorization: `Bearer ${reader.token}`, 'accept-encoding': accept },
+      });
+    const plain = await ask('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const answer = await plain.json();
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, gzip;q=0', null],
+    ]) {
+      // Made once, then sent as kept.
+      for (let round = 0; round < 2; round++) {
+        const res = await ask(accept!);
+        expect([accept, res.headers.get('content-encoding')]).toEqual([accept, encoding]);
+        expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+        expect(await res.json()).toEqual(answer);
+      }
+    }
+  });
+
   it('keeps one answer per viewer', async () => {
     const owner = await svc.user('Owner');
     const stranger = await svc.user('Stranger');

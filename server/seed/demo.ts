@@ -472,5 +472,7 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
       }
     }
   });
+  // The planner's figures were taken of empty tables.
+  await app.database.analyze();
   return true;
 }
