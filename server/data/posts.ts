@@ -63,15 +63,13 @@ export const postById = async (db: DB, id: string, me: string) =>
 export const postsByOwner = (db: DB, owner: string, me: string) =>
   newestFirst(selectPosts(db, me).where('p.user_id', '=', owner).where(visibleTo('p.user_id', me))).execute();
 
-/** The newest posts of the authors `me` may see, at most `cap`. */
+/**
+ * The newest posts of the authors `me` may see, at most `cap`. Whether `me` may see a post's author
+ * is asked of each post in turn, newest first, so the read stops at the cap instead of ordering
+ * every post of every author `me` may see.
+ */
 export const feedPosts = (database: OpenDatabase, me: string, cap: number) =>
-  database.rows(
-    newestFirst(
-      selectPosts(database.db, me).where('p.user_id', 'in', (eb) =>
-        eb.selectFrom('users as u').select('u.id').where(visibleTo('u.id', me)),
-      ),
-    ).limit(cap),
-  );
+  database.rows(newestFirst(selectPosts(database.db, me).where(visibleTo('p.user_id', me))).limit(cap));
 
 /** A post `me` may see, as much of it as a change needs; a private account's post is none to strangers. */
 export const visiblePost = (db: DB, postId: string, me: string) =>
