@@ -13,7 +13,16 @@ const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native',
 const LIST_WRAPPERS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const NO_ANIMATED_LIST = path.join(__dirname, 'metro', 'noAnimatedList.js');
 
+// The navigation library's header, button and badge reach for the `color` package, which brings its
+// colour names, parser and conversions into the first bundle; on the web a small stand-in on React
+// Native's own colour parser answers the few methods they use (test/colorStandIn.test.ts holds it to
+// the package).
+const COLOR_STAND_IN = path.join(__dirname, 'metro', 'color.js');
+
 function resolveRequest(context, moduleName, platform) {
+  if (platform === 'web' && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: COLOR_STAND_IN };
+  }
   if (platform === 'web' && LIST_WRAPPERS.has(moduleName) && context.originModulePath.endsWith(ANIMATED)) {
     return { type: 'sourceFile', filePath: NO_ANIMATED_LIST };
   }
