@@ -55,6 +55,48 @@ export interface BuildOptions {
   output?: 'inherit' | 'capture';
 }
 
+export type Platform = 'web' | 'android' | 'ios';
+
+/**
+ * One export with the app's production bundler settings, for the app or a blank app beside it (so
+ * they compare alike); `env` adds to the environment given. "capture" prints the bundler's output
+ * only when the export fails.
+ */
+export function expoExport(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  { env = {}, sourceMaps = false, output = 'capture' }: ExportOptions = {},
+): Promise<void> {
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', platform, '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...BUNDLER_ENV, ...env },
+      stdio: output === 'inherit' ? 'inherit' : 'pipe',
+    });
+    let log = '';
+    child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(`${platform} export failed in ${projectDir} (exit ${code}):\n${log.slice(-8000)}`),
+          ),
+    );
+  });
+}
+
+export interface ExportOptions {
+  env?: Record<string, string>;
+  sourceMaps?: boolean;
+  output?: 'inherit' | 'capture';
+}
+
 export async function ensureWebBuild({
   apiUrl,
   outDir,
@@ -78,32 +120,7 @@ export async function ensureWebBuild({
     crypto.createHash('sha1').update(apiUrl).digest('hex').slice(0, 12),
   );
   fs.mkdirSync(cacheDir, { recursive: true });
-  const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const args = [expo, 'export', '--platform', 'web', '--output-dir', outDir];
-  const env = {
-    ...process.env,
-    ...BUNDLER_ENV,
-    EXPO_PUBLIC_API_URL: apiUrl,
-    CI: '1',
-    TMPDIR: cacheDir,
-    EXPO_NO_TELEMETRY: '1',
-  };
-
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: ROOT,
-      env,
-      stdio: output === 'inherit' ? 'inherit' : 'pipe',
-    });
-    let log = '';
-    child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`web build failed (exit ${code})${log ? `:\n${log.slice(-8000)}` : ''}`));
-    });
-  });
+  await expoExport(ROOT, 'web', outDir, { env: { EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: cacheDir }, output });
   const baked = fs
     .readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'))
     .some((f) =>
@@ -112,4 +129,13 @@ export async function ensureWebBuild({
   if (!baked) throw new Error(`the web build does not contain the API address ${apiUrl}`);
   fs.writeFileSync(stamp, `${hash}\n`);
   return { built: true, ms: Date.now() - started };
+}
+
+// npm run build:web: the deployable build in dist/, with the same settings as every other build
+// (EXPO_PUBLIC_API_URL from the environment names the service it talks to).
+if (require.main === module) {
+  expoExport(ROOT, 'web', path.join(ROOT, 'dist'), { output: 'inherit' }).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

@@ -1,13 +1,12 @@
 // Bundle sizes of the app against two blank apps of the same SDK: one whose single screen imports
 // every package the app's code imports (what the packages alone cost), and a bare one. The blank
 // apps live in a cache outside the checkout and are rebuilt only when the installed versions change.
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { BUNDLER_ENV, ROOT } from '../web-build';
+import { BUNDLER_ENV, expoExport as exportWith, ROOT } from '../web-build';
 
 export type Platform = 'web' | 'android';
 
@@ -42,26 +41,7 @@ export function expoExport(
   sourceMaps = false,
 ) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const args = [cli, 'export', '--platform', platform, '--output-dir', outDir];
-  if (sourceMaps) args.push('--source-maps');
-  return new Promise<void>((resolve, reject) => {
-    // The app's own bundler settings for every export, blank apps included, so they compare alike.
-    const child = spawn(process.execPath, args, {
-      cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...BUNDLER_ENV, ...env },
-      stdio: 'pipe',
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${platform} export failed in ${projectDir}:\n${log.slice(-4000)}`)),
-    );
-  });
+  return exportWith(projectDir, platform, outDir, { env, sourceMaps });
 }
 
 /**
