@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '@/navigation';
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
 import { InlineVideo } from '@/ui/InlineVideo';
@@ -28,6 +29,17 @@ type PostCardProps = CardHandlers & {
   likes: number;
   commentCount: number;
 };
+
+/** What a card's author row does: open the author's profile, when the post names one. */
+export function useOpenAuthor(): CardHandlers['onOpenAuthor'] {
+  const navigation = useAppNavigation();
+  return useCallback(
+    (profileId: string | null) => {
+      if (profileId) navigation.navigate('UserProfileScreen', { profileId });
+    },
+    [navigation],
+  );
+}
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 

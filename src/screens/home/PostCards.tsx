@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useAppNavigation } from '@/navigation';
 import { apiUrl } from '@/service/config';
 import { MaterialIcon } from '@/ui/MaterialIcon';
 import { MessageBanner } from '@/ui/MessageBanner';
@@ -11,7 +10,7 @@ import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike, type FeedCard } from './feedCards';
 import { FeedImageViewer, useFeedImageViewer } from './FeedImageViewer';
-import { PostCard } from './PostCard';
+import { PostCard, useOpenAuthor } from './PostCard';
 import { PostCommentsModal } from './PostCommentsModal';
 import { usePostFeed } from './usePostFeed';
 
@@ -24,7 +23,6 @@ export type PostCardsProps = {
 
 /** The home feed: every post, in the order the service returns them, with likes and comments. */
 export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCardsProps) {
-  const navigation = useAppNavigation();
   const feed = usePostFeed();
   const { likeStates, commentCounts, handleToggleLike } = feed;
 
@@ -36,12 +34,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
   }, []);
   const closeComments = useCallback(() => setCommentsTarget(null), []);
 
-  const openAuthor = useCallback(
-    (profileId: string | null) => {
-      if (profileId) navigation.navigate('UserProfileScreen', { profileId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor();
 
   const rowState = useMemo(() => ({ likeStates, commentCounts }), [likeStates, commentCounts]);
 

@@ -15,7 +15,7 @@ import { colors, iconSize, spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike } from './feedCards';
 import { FeedImageViewer, useFeedImageViewer } from './FeedImageViewer';
-import { PostCard } from './PostCard';
+import { PostCard, useOpenAuthor } from './PostCard';
 import { PostCommentsModal } from './PostCommentsModal';
 import { PostNotFound, postLink, postOfAnswer } from './postPageRules';
 import { usePostFeed, type PostSource } from './usePostFeed';
@@ -45,12 +45,7 @@ export default function PostScreen() {
   const { uri: viewerUri, openImage, closeViewer } = useFeedImageViewer();
   const { banner, show } = useMessageBanner();
 
-  const openAuthor = useCallback(
-    (profileId: string | null) => {
-      if (profileId) navigation.navigate('UserProfileScreen', { profileId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor();
   const openComments = useCallback((id: string | null) => setCommentsOpen(id !== null), []);
 
   // In the browser the page's own origin; on a phone the service's, which serves these pages too.
