@@ -1,11 +1,13 @@
 import fs from 'node:fs';
-import type { BrowserContext, Page, WebSocket } from 'playwright-core';
+import type { Page, WebSocket } from 'playwright-core';
 import {
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  recordNotifications,
+  shownNotices,
   visible,
   type TestService,
   type TestUser,
@@ -22,33 +24,6 @@ async function keepShot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
-
-/**
- * Lets the page show notifications and records what each browser notification is made with, as
- * [title, body], in `window.shownNotices`. Headless Chromium keeps `Notification.permission` at
- * "denied" even for a context that was granted the permission (the Permissions API does see the
- * grant), so the wrapper reports the permission as the Permissions API has it.
- */
-async function recordNotifications(context: BrowserContext, page: Page, svc: TestService) {
-  await context.grantPermissions(['notifications'], { origin: svc.url });
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: [string, string | undefined][] = [];
-    (window as unknown as { shownNotices: typeof shown }).shownNotices = shown;
-    function Recording(title: string, options?: NotificationOptions) {
-      shown.push([title, options?.body]);
-      return new Real(title, options);
-    }
-    let permission: string = Real.permission;
-    void navigator.permissions.query({ name: 'notifications' }).then((status) => {
-      permission = status.state === 'prompt' ? 'default' : status.state;
-    });
-    Object.defineProperty(Recording, 'permission', { get: () => permission });
-    (window as unknown as { Notification: unknown }).Notification = Recording;
-  });
-}
-const shownNotices = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotices: [string, string][] }).shownNotices);
 
 /** Channels of a user the service holds now, by socket id. */
 const channelsOf = (svc: TestService, user: TestUser) => svc.channels(user.user._id);

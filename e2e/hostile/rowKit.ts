@@ -39,8 +39,10 @@ export interface RowData {
   comment?: string;
   /** The username of a friend with a story (the story rows). */
   storyOwner?: string;
-  /** The username of the person a discovery row looks for. */
+  /** The username of the person a discovery row looks for, or who asks to follow `user`. */
   someone?: string;
+  /** Another account the row's user acts on: the private account they ask to follow. */
+  other?: TestUser;
 }
 
 export const shown = (locator: Locator, timeout = 15_000) => locator.first().waitFor({ timeout });

@@ -12,6 +12,7 @@ import { profileSaveRows } from './profileSheet';
 import { sessionRows } from './session';
 import type { SweepRow } from './rowKit';
 import { settingsRows } from './settings';
+import { socialRows } from './social';
 import { storyRows } from './stories';
 
 export { STALL_LOOK_MS, type RowData, type SweepRow, type TokenAfter } from './rowKit';
@@ -26,4 +27,5 @@ export const ROWS: SweepRow[] = [
   ...ownPostRows(),
   ...notificationRows(),
   ...discoveryRows(),
+  ...socialRows(),
 ];
