@@ -56,7 +56,7 @@ async function runCase(browser: Browser, svc: TestService, row: SweepRow, ctx: u
   page.on('pageerror', (err) => pageErrors.push(err.message));
   try {
     const hostile = await makeHostile(page, row.hostility, answer);
-    const own = await row.drive(page, svc, ctx as never);
+    const own = await row.drive(page, svc, ctx as never, hostile.arm);
     await within(hostile.hit, CALL_WAIT_MS, 'the call was never made');
     // A call that never answers: the screen is looked at for a while, to show that nothing else
     // happens meanwhile (no error view, no lost text), before the row checks what it shows.
@@ -134,7 +134,8 @@ describe('hostile service sweep', () => {
   for (const row of ROWS) {
     journey.concurrent(row.name, async ({ svc, browser }) => {
       const ctx = await row.prepare(svc);
-      const outcomes = await Promise.all(ANSWERS.map((answer) => runCase(browser, svc, row, ctx, answer)));
+      const answers = row.answers ?? ANSWERS;
+      const outcomes = await Promise.all(answers.map((answer) => runCase(browser, svc, row, ctx, answer)));
       table[ROWS.indexOf(row)] = { row: row.name, outcomes };
       const failed = outcomes.filter((o) => !o.ok);
       if (failed.length)

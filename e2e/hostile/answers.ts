@@ -15,7 +15,16 @@ export const ANSWERS = [
   '401',
   'wrong shape',
 ] as const;
-export type Answer = (typeof ANSWERS)[number];
+/**
+ * Answers a row meets only when it names them: the write budget's refusal, and an answer lost on its
+ * way back after the service has acted (the first such call only: a send again reaches the service).
+ */
+export const WRITE_ANSWERS = ['429', 'lost'] as const;
+export type Answer = (typeof ANSWERS)[number] | (typeof WRITE_ANSWERS)[number];
+
+/** What the write budget says to an account over it, as the service words it. */
+export const BUDGET_MESSAGE =
+  'You have added too many likes in a short time. Please try again in 40 seconds.';
 
 /** What the service says on a 401: the Part's message is this text where a screen shows one. */
 export const REFUSAL_MESSAGE = 'Session expired, please sign in again';
@@ -30,6 +39,11 @@ export interface Hostility {
   wrongShape: WrongShape;
   /** How many of the page's first such calls reach the real service (a later call is the one meant). */
   skip?: number;
+  /**
+   * Every such call reaches the real service until the row's drive says the next one is meant (the
+   * sheet's own load, after the screen under it has made the same call).
+   */
+  armed?: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -48,7 +62,12 @@ export async function makeHostile(
   page: Page,
   hostility: Hostility,
   answer: Answer,
-): Promise<{ hit: Promise<void>; hits: () => number; failure: () => string | undefined }> {
+): Promise<{
+  hit: Promise<void>;
+  hits: () => number;
+  failure: () => string | undefined;
+  arm: () => void;
+}> {
   let failure: string | undefined;
   let markHit!: () => void;
   let hits = 0;
@@ -65,16 +84,19 @@ export async function makeHostile(
     }
   };
   let passed = 0;
+  let armed = !hostility.armed;
   await page.route('**/api/**', async (route) => {
     const request = route.request();
     if (!matches(hostility, new URL(request.url()), request.method())) return route.fallback();
-    if (passed < (hostility.skip ?? 0)) {
+    if (!armed || passed < (hostility.skip ?? 0)) {
       passed += 1;
       return route.fallback();
     }
+    // A lost answer is lost once: the send again reaches the service.
+    if (answer === 'lost' && hits > 0) return route.fallback();
     return handle(route);
   });
-  return { hit, hits: () => hits, failure: () => failure };
+  return { hit, hits: () => hits, failure: () => failure, arm: () => void (armed = true) };
 }
 
 async function respond(route: Route, hostility: Hostility, answer: Answer): Promise<void> {
@@ -104,6 +126,17 @@ async function respond(route: Route, hostility: Hostility, answer: Answer): Prom
         contentType: JSON_TYPE,
         body: JSON.stringify({ success: false, message: REFUSAL_MESSAGE }),
       });
+    case '429':
+      return route.fulfill({
+        status: 429,
+        contentType: JSON_TYPE,
+        headers: { 'retry-after': '40' },
+        body: JSON.stringify({ success: false, message: BUDGET_MESSAGE }),
+      });
+    case 'lost':
+      // The service gets the request and acts on it; its answer never reaches the app.
+      await route.fetch();
+      return route.abort('connectionreset');
     case 'wrong shape': {
       let body = hostility.wrongShape;
       if (typeof body === 'function') {

@@ -23,11 +23,14 @@ export interface SweepRow<Ctx = RowData> {
   prepare(svc: TestService): Promise<Ctx>;
   /**
    * Opens the app and does what the user does up to (and including) the call being made. A case
-   * that signs in with a session of its own (one the case ends, say) names its token.
+   * that signs in with a session of its own (one the case ends, say) names its token. A row whose
+   * hostility is `armed` calls `arm` just before the action whose call is meant.
    */
-  drive(page: Page, svc: TestService, ctx: Ctx): Promise<void | { token: string }>;
+  drive(page: Page, svc: TestService, ctx: Ctx, arm: () => void): Promise<void | { token: string }>;
   /** What the user must see once the call has been answered `answer`. */
   expect(page: Page, answer: Answer, ctx: Ctx): Promise<void>;
+  /** The answers the row is driven through: the seven bad ones unless it names its own. */
+  answers?: readonly Answer[];
   /** The stored token after the case: the session's token kept, dropped, or none was ever stored. */
   token(answer: Answer): TokenAfter;
 }

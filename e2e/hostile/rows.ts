@@ -14,6 +14,7 @@ import type { SweepRow } from './rowKit';
 import { settingsRows } from './settings';
 import { socialRows } from './social';
 import { storyRows } from './stories';
+import { writeRows } from './writes';
 
 export { STALL_LOOK_MS, type RowData, type SweepRow, type TokenAfter } from './rowKit';
 
@@ -27,5 +28,6 @@ export const ROWS: SweepRow[] = [
   ...ownPostRows(),
   ...notificationRows(),
   ...discoveryRows(),
+  ...writeRows(),
   ...socialRows(),
 ];

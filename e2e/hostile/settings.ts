@@ -38,8 +38,6 @@ async function switchShows(page: Page, name: string, on: boolean) {
 
 export function settingsRows(): SweepRow[] {
   const refusedChange = (answer: Answer) => answer === 'html 500' || answer === 'reset' || answer === '401';
-  const deletionLogsOut = (answer: Answer) =>
-    answer === 'broken json' || answer === 'empty 200' || answer === 'wrong shape';
   return [
     {
       name: 'settings: GET /setting/get-notification-control',
@@ -129,13 +127,8 @@ export function settingsRows(): SweepRow[] {
       },
       async expect(page, answer) {
         const field = settingsScreen(page).getByLabel('Follower Username');
-        if (answer === 'wrong shape') {
-          // A success status is a success whatever the body says: the field empties.
-          await page.waitForFunction(
-            () => document.querySelector<HTMLInputElement>('[aria-label="Follower Username"]')?.value === '',
-          );
-          return;
-        }
+        // Only an answer that says the follower was added empties the field (not a success status
+        // over an odd body), so each of these keeps what was typed.
         if (answer === 'stall') {
           return typedKept(field, TYPED_FOLLOWER);
         }
@@ -163,12 +156,12 @@ export function settingsRows(): SweepRow[] {
         await page.getByTestId('confirm-dialog-confirm').click();
       },
       async expect(page, answer) {
-        if (deletionLogsOut(answer)) return shown(page.getByText('Welcome back'));
         if (answer === 'stall') {
           // Nothing has happened yet: the user is still here.
           return shown(settingsScreen(page).getByRole('button', { name: 'Delete Account' }));
         }
-        // Refused or never answered: the account still exists, so the user stays signed in and is told.
+        // Refused, never answered, or answered without saying the account is gone: nothing says it
+        // is, so the user stays signed in and is told.
         await shown(dialog(page).getByText('Error', { exact: true }));
         await shown(
           dialog(page).getByText(
@@ -177,7 +170,7 @@ export function settingsRows(): SweepRow[] {
         );
         await shown(settingsScreen(page).getByText('Danger Zone'));
       },
-      token: (answer) => (deletionLogsOut(answer) ? 'dropped' : 'kept'),
+      token: () => 'kept',
     },
   ];
 }

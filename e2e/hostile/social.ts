@@ -80,8 +80,7 @@ function answerRow(verdict: 'approve' | 'decline'): SweepRow {
     },
     async expect(page, answer, ctx) {
       if (answer === 'stall') return shown(requestsBlock(page).getByTestId(`follow-request-${verdict}-busy`));
-      // A success status is a success whatever its body says: the request leaves the list.
-      if (answer === 'wrong shape') return requestsBlock(page).waitFor({ state: 'detached' });
+      // Only an answer that says it was done counts (a success status over an odd body does not).
       await shown(dialog(page).getByText(answer === '401' ? REFUSAL_MESSAGE : 'Something went wrong'));
       // The list, read again, still holds the request the service kept.
       await shown(requestsBlock(page).getByRole('button', { name: `${label} ${ctx.someone}` }));

@@ -7,7 +7,7 @@ import { type RowData, shown, type SweepRow, withWrongTypes } from './rowKit';
 
 const storyStrip = (page: Page) => visible(page, 'stories');
 
-async function withFriendStory(svc: TestService): Promise<RowData> {
+export async function withFriendStory(svc: TestService): Promise<RowData> {
   const friend = await svc.user('Storyteller');
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(png(9, 16))], { type: 'image/png' }), 'story.png');
@@ -15,7 +15,7 @@ async function withFriendStory(svc: TestService): Promise<RowData> {
   return { user: await svc.user('Watcher'), storyOwner: friend.profile!.username };
 }
 
-const friendTile = (page: Page, ctx: RowData) =>
+export const friendTile = (page: Page, ctx: RowData) =>
   storyStrip(page).getByRole('button', { name: `Story of ${ctx.storyOwner}` });
 
 export function storyRows(): SweepRow[] {
