@@ -58,9 +58,13 @@ describe('the first bytes', () => {
       await page.goto(`${svc.url}/`);
       await page.getByText('Welcome back').waitFor();
       await page.getByTestId('password-eye').waitFor();
-      const scripts = [...(await page.content()).matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-      // The screens past sign-in may start to arrive once the form is up, never before.
-      const beforeForm = asked.filter((p) => !p.includes('/signedInScreens'));
+      // The screens past sign-in may start to arrive once the form is up (their script then stands in
+      // the page too), never before.
+      const later = (p: string) => p.includes('/signedInScreens');
+      const scripts = [...(await page.content()).matchAll(/<script src="([^"]+)"/g)]
+        .map((m) => m[1])
+        .filter((p) => !later(p));
+      const beforeForm = asked.filter((p) => !later(p));
       expect(beforeForm.sort()).toEqual(['/', ...scripts].sort());
     },
   );

@@ -17,30 +17,33 @@ export interface IconFamily {
   /** The type in src/ui whose places are collected, and the map's export. */
   typeName: 'IconName' | 'MaterialIconName';
   mapName: 'IONICONS_GLYPHS' | 'MATERIAL_GLYPHS';
-  dataName: 'ICON_FONT_WOFF2_BASE64' | 'MATERIAL_ICON_FONT_WOFF2_BASE64';
   /** The family the font is registered under, on the phone and in the page. */
   family: string;
   source: string;
   glyphmap: string;
   phoneFont: string;
   webModule: string;
+  /**
+   * Where the browser's font is cut in two: the glyphs the first bundle draws (the sign-in form's eye)
+   * stay in `webModule`, the rest go in this module, which only the screens past sign-in import.
+   */
+  laterWebModule?: string;
 }
 
 export const FAMILIES: IconFamily[] = [
   {
     typeName: 'IconName',
     mapName: 'IONICONS_GLYPHS',
-    dataName: 'ICON_FONT_WOFF2_BASE64',
     family: 'QuopaIcons',
     source: path.join(VENDOR, 'Fonts/Ionicons.ttf'),
     glyphmap: path.join(VENDOR, 'glyphmaps/Ionicons.json'),
     phoneFont: path.join(ROOT, 'assets/fonts/QuopaIcons.ttf'),
     webModule: path.join(ROOT, 'src/ui/iconFontData.ts'),
+    laterWebModule: path.join(ROOT, 'src/ui/iconFontLaterData.ts'),
   },
   {
     typeName: 'MaterialIconName',
     mapName: 'MATERIAL_GLYPHS',
-    dataName: 'MATERIAL_ICON_FONT_WOFF2_BASE64',
     family: 'QuopaMaterialIcons',
     source: path.join(VENDOR, 'Fonts/MaterialIcons.ttf'),
     glyphmap: path.join(VENDOR, 'glyphmaps/MaterialIcons.json'),
@@ -50,6 +53,7 @@ export const FAMILIES: IconFamily[] = [
 ];
 
 export const GLYPHS_MODULE = path.join(ROOT, 'src/ui/iconGlyphs.ts');
+const ENTRY = path.join(ROOT, 'src/app/index.ts');
 const NAMES_MODULE = path.join(ROOT, 'src/ui/iconNames.ts');
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
@@ -62,11 +66,14 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
+type Names = Record<IconFamily['typeName'], string[]>;
+
 /**
  * The glyph names src/ draws, per family: each text whose place expects that family's icon name
- * (every name of the family fits there, and not every text does).
+ * (every name of the family fits there, and not every text does); and, in `first`, those drawn by the
+ * files of the browser's first bundle.
  */
-export function collectGlyphNames(): Record<IconFamily['typeName'], string[]> {
+export function collectGlyphNames(): Names & { first: Names } {
   const config = ts.getParsedCommandLineOfConfigFile(
     path.join(ROOT, 'tsconfig.json'),
     {},
@@ -92,7 +99,14 @@ export function collectGlyphNames(): Record<IconFamily['typeName'], string[]> {
     return { family: f, type: checker.getTypeAtLocation(alias.name) };
   });
   const stringType = checker.getStringType();
-  const found: Record<string, Set<string>> = Object.fromEntries(FAMILIES.map((f) => [f.typeName, new Set()]));
+  const empty = () => Object.fromEntries(FAMILIES.map((f) => [f.typeName, new Set<string>()]));
+  const found: Record<string, Set<string>> = empty();
+  const foundFirst: Record<string, Set<string>> = empty();
+  let inFirst = false;
+  const add = (typeName: string, name: string) => {
+    found[typeName].add(name);
+    if (inFirst) foundFirst[typeName].add(name);
+  };
 
   // Texts written out, and names held elsewhere (`tab.icon`, a template over it): an expression counts
   // by the names its own type lists, unless it may be any name of the family (a name passed on).
@@ -110,24 +124,59 @@ export function collectGlyphNames(): Record<IconFamily['typeName'], string[]> {
         for (const { family, type } of familyTypes) {
           if (!checker.isTypeAssignableTo(type, expected)) continue;
           if (literal) {
-            found[family.typeName].add(node.text);
+            add(family.typeName, node.text);
             continue;
           }
           const own = checker.getTypeAtLocation(node);
           if (checker.isTypeAssignableTo(type, own)) continue;
           for (const part of own.isUnion() ? own.types : [own]) {
-            if (part.isStringLiteral()) found[family.typeName].add(part.value);
+            if (part.isStringLiteral()) add(family.typeName, part.value);
           }
         }
       }
     }
     ts.forEachChild(node, visit);
   };
-  for (const file of files) visit(program.getSourceFile(file)!);
-  return Object.fromEntries(Object.entries(found).map(([k, v]) => [k, [...v].sort()])) as Record<
-    IconFamily['typeName'],
-    string[]
-  >;
+  const first = firstBundleFiles(program, config.options);
+  for (const file of files) {
+    inFirst = first.has(path.resolve(file));
+    visit(program.getSourceFile(file)!);
+  }
+  const sorted = (sets: Record<string, Set<string>>) =>
+    Object.fromEntries(Object.entries(sets).map(([k, v]) => [k, [...v].sort()])) as Names;
+  return { ...sorted(found), first: sorted(foundFirst) };
+}
+
+/**
+ * The files of src/ in the browser's first bundle: those the entry reaches through static imports
+ * (an `import()` starts a chunk of its own), each as the bundler picks it, its `.web` twin first.
+ */
+function firstBundleFiles(program: ts.Program, options: ts.CompilerOptions): Set<string> {
+  const seen = new Set<string>();
+  const webTwin = (file: string) => {
+    const twin = file.replace(/\.(tsx?)$/, '.web.$1');
+    return fs.existsSync(twin) ? twin : file;
+  };
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = program.getSourceFile(file);
+    if (!source) return;
+    for (const statement of source.statements) {
+      const specifier =
+        (ts.isImportDeclaration(statement) && !statement.importClause?.isTypeOnly) ||
+        (ts.isExportDeclaration(statement) && !statement.isTypeOnly)
+          ? statement.moduleSpecifier
+          : undefined;
+      if (!specifier || !ts.isStringLiteral(specifier)) continue;
+      const resolved = ts.resolveModuleName(specifier.text, file, options, ts.sys).resolvedModule;
+      const target = resolved && path.resolve(resolved.resolvedFileName);
+      if (target && target.startsWith(path.join(ROOT, 'src') + path.sep) && !target.endsWith('.d.ts'))
+        walk(webTwin(target));
+    }
+  };
+  walk(ENTRY);
+  return seen;
 }
 
 /** A name being declared (a variable, a property, a parameter) rather than a value being read. */
@@ -180,11 +229,45 @@ export function glyphsModule(maps: Record<IconFamily['mapName'], Record<string, 
   return lines.join('\n');
 }
 
-export function webFontModule(family: IconFamily, woff2: Buffer): string {
+/**
+ * The browser's font modules of a family: one with every glyph drawn, or, for a family cut in two,
+ * the first bundle's glyphs and the rest, each with the code points it covers (the page draws each
+ * glyph from the part holding it).
+ */
+export async function webFontModules(
+  family: IconFamily,
+  names: string[],
+  first: string[],
+): Promise<{ path: string; text: string }[]> {
+  if (!family.laterWebModule) {
+    const { woff2 } = await buildFont(family, names);
+    return [
+      { path: family.webModule, text: webFontModule(family, woff2, names, 'the glyphs the app draws') },
+    ];
+  }
+  const firstSet = new Set(first);
+  const later = names.filter((n) => !firstSet.has(n));
+  const [a, b] = await Promise.all([buildFont(family, first), buildFont(family, later)]);
   return [
-    `// Written by scripts/icon-font.ts: the ${family.family} font cut to the glyphs the app draws, as WOFF2.`,
-    `export const ${family.dataName} =`,
+    {
+      path: family.webModule,
+      text: webFontModule(family, a.woff2, first, 'the glyphs the first screen draws'),
+    },
+    {
+      path: family.laterWebModule,
+      text: webFontModule(family, b.woff2, later, 'the glyphs only the screens past sign-in draw'),
+    },
+  ];
+}
+
+function webFontModule(family: IconFamily, woff2: Buffer, names: string[], what: string): string {
+  const full = readGlyphmap(family);
+  const range = names.map((n) => `U+${full[n].toString(16).toUpperCase()}`).join(',');
+  return [
+    `// Written by scripts/icon-font.ts: the ${family.family} font cut to ${what}, as WOFF2.`,
+    `export const WOFF2_BASE64 =`,
     `  '${woff2.toString('base64')}';`,
+    `export const UNICODE_RANGE = '${range}';`,
     '',
   ].join('\n');
 }
@@ -197,7 +280,8 @@ async function main() {
     maps[family.mapName] = map;
     fs.mkdirSync(path.dirname(family.phoneFont), { recursive: true });
     fs.writeFileSync(family.phoneFont, ttf);
-    fs.writeFileSync(family.webModule, webFontModule(family, woff2));
+    for (const module of await webFontModules(family, names[family.typeName], names.first[family.typeName]))
+      fs.writeFileSync(module.path, module.text);
     const before = fs.statSync(family.source).size;
     console.log(
       `${family.family}: ${names[family.typeName].length} glyphs, ${before} bytes -> ${ttf.length} (phone, TTF), ${woff2.length} (web, WOFF2)`,

@@ -9,13 +9,19 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Adds the font to the page under `family`. Read from memory it is usually ready at once (true);
+ * Adds the font to the page under `family` (for the code points of `unicodeRange` alone, when a
+ * family comes in parts). Read from memory it is usually ready at once (true);
  * otherwise `onSettled` runs once it is read, or once the page has refused it (a font the page cannot
  * read leaves the text to the system font).
  */
-export function addFontFromBase64(family: string, base64: string, onSettled: () => void): boolean {
+export function addFontFromBase64(
+  family: string,
+  base64: string,
+  onSettled: () => void,
+  unicodeRange?: string,
+): boolean {
   try {
-    const face = new FontFace(family, bytesOf(base64));
+    const face = new FontFace(family, bytesOf(base64), unicodeRange ? { unicodeRange } : undefined);
     document.fonts.add(face);
     if (face.status === 'loaded') return true;
     face.load().then(onSettled, onSettled);

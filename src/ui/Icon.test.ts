@@ -8,7 +8,7 @@ import { IONICONS_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
 
 // The app project's runtime swaps in a TextDecoder that reads UTF-8 only; the font tools need Node's.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
-const { buildFont, collectGlyphNames, FAMILIES, webFontModule } =
+const { buildFont, collectGlyphNames, FAMILIES, webFontModules } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../scripts/icon-font') as typeof import('../../scripts/icon-font');
 
@@ -32,10 +32,12 @@ describe('icon fonts', () => {
   it.each(FAMILIES.map((f) => [f.family, f] as const))(
     '%s: the phone and browser fonts are the ones the map makes',
     async (_name, family) => {
-      const { map, ttf, woff2 } = await buildFont(family, Object.keys(maps[family.mapName]));
+      const names = Object.keys(maps[family.mapName]);
+      const { map, ttf } = await buildFont(family, names);
       expect(map).toEqual(maps[family.mapName]);
       expect(fs.readFileSync(family.phoneFont).equals(ttf)).toBe(true);
-      expect(fs.readFileSync(family.webModule, 'utf8')).toBe(webFontModule(family, woff2));
+      for (const module of await webFontModules(family, names, drawn.first[family.typeName]))
+        expect([module.path, fs.readFileSync(module.path, 'utf8')]).toEqual([module.path, module.text]);
     },
   );
 
@@ -49,5 +51,11 @@ describe('icon fonts', () => {
     // Ordinary texts that happen to be glyph names are not icons.
     expect(drawn.IconName).not.toContain('image');
     expect(drawn.IconName).not.toContain('text');
+  });
+
+  it("the first bundle's part holds the sign-in form's glyphs and not the screens' past it", () => {
+    expect(drawn.first.IconName).toEqual(expect.arrayContaining(['eye-outline', 'eye-off-outline']));
+    expect(drawn.first.IconName).not.toContain('heart-outline');
+    expect(drawn.first.MaterialIconName).toEqual([]);
   });
 });
