@@ -1,6 +1,6 @@
 // The benchmark: ratios of the app against baselines built and run in this same run (the machines
 // are shared and noisy, so absolute times mean little). Prints one table and writes it as JSON.
-// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=scale,android,cold,phone,feed,live,stack,media,burst
+// Run: npm run bench   (BENCH_RUNS=15 for more cold starts; BENCH_SKIP=scale,attacks,android,cold,phone,feed,live,stack,media,burst
 // leaves those parts out)
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { ensureWebBuild, ROOT } from '../web-build';
+import { measureAttacks } from './attacks';
 import { baseline, expoExport, firstChunkModules, measureExport, type BundleSize } from './bundles';
 import { measureMedia, mediaRows } from './media';
 import { measurePhone, phoneRows } from './phone';
@@ -169,6 +170,7 @@ async function main() {
   const started = Date.now();
   // The service past one machine needs no browser: it runs first, on a PostgreSQL of its own.
   if (!SKIP.has('scale')) results.scale = await measureScale(row, step);
+  if (!SKIP.has('attacks')) results.attacks = await measureAttacks(row, step);
   const port = await freePort();
   step(`web build of the app for port ${port}`);
   const appWebDir = path.join(ROOT, 'e2e', 'artifacts', `web-${port}`);
