@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'socket.io-client';
+import { settingsFrom } from '../config';
 import { connectSocket, startTestService, type TestService, type TestUser } from '../testing';
 
 // Budgets that stop one client or one account from making work for everyone: sign-ins, sessions,
@@ -9,6 +10,28 @@ const sockets: Socket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 
 const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+describe('the budgets from the environment', () => {
+  const from = (vars: Record<string, string>) => settingsFrom(vars as NodeJS.ProcessEnv);
+
+  it('have defaults, take numbers, and are lifted with off', () => {
+    const cases: [Record<string, string>, object][] = [
+      [{}, { signInLimits: undefined, sessionsPerAccount: 20, requestBudget: undefined }],
+      [
+        { SIGN_IN_LIMITS: 'off', SESSIONS_PER_ACCOUNT: '5', REQUESTS_PER_CLIENT: '600' },
+        { signInLimits: false, sessionsPerAccount: 5, requestBudget: { max: 600, windowMs: 60_000 } },
+      ],
+      [{ REQUESTS_PER_CLIENT: 'off' }, { requestBudget: false }],
+    ];
+    for (const [vars, want] of cases) expect(from(vars)).toMatchObject(want);
+    for (const bad of [
+      { SIGN_IN_LIMITS: 'maybe' },
+      { SESSIONS_PER_ACCOUNT: '0' },
+      { REQUESTS_PER_CLIENT: 'lots' },
+    ])
+      expect(() => from(bad)).toThrow(Object.keys(bad)[0]);
+  });
+});
 
 describe('successful sign-ins', () => {
   let svc: TestService;
