@@ -24,12 +24,12 @@ describe('the budgets from the environment', () => {
       [{ REQUESTS_PER_CLIENT: 'off' }, { requestBudget: false }],
     ];
     for (const [vars, want] of cases) expect(from(vars)).toMatchObject(want);
-    for (const bad of [
+    const bad: Record<string, string>[] = [
       { SIGN_IN_LIMITS: 'maybe' },
       { SESSIONS_PER_ACCOUNT: '0' },
       { REQUESTS_PER_CLIENT: 'lots' },
-    ])
-      expect(() => from(bad)).toThrow(Object.keys(bad)[0]);
+    ];
+    for (const vars of bad) expect(() => from(vars)).toThrow(Object.keys(vars)[0]);
   });
 });
 
