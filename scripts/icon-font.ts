@@ -267,7 +267,10 @@ function webFontModule(family: IconFamily, woff2: Buffer, names: string[], what:
     `// Written by scripts/icon-font.ts: the ${family.family} font cut to ${what}, as WOFF2.`,
     `export const WOFF2_BASE64 =`,
     `  '${woff2.toString('base64')}';`,
-    `export const UNICODE_RANGE = '${range}';`,
+    // One line when it fits the house's 110 columns, as the formatter writes it.
+    ...(range.length + 33 <= 110
+      ? [`export const UNICODE_RANGE = '${range}';`]
+      : [`export const UNICODE_RANGE =`, `  '${range}';`]),
     '',
   ].join('\n');
 }
