@@ -58,7 +58,8 @@ withSmallDisk('a full media disk', () => {
   });
   afterAll(async () => {
     await svc?.stop();
-    execFileSync('umount', [mediaDir]);
+    // Lazily: a file the stopped service's last work had open may keep the folder busy a moment longer.
+    execFileSync('umount', ['--lazy', mediaDir]);
     fs.rmSync(mediaDir, { recursive: true, force: true });
   });
   afterEach(() => fs.rmSync(path.join(mediaDir, 'filler'), { force: true }));

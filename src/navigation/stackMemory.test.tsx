@@ -40,9 +40,10 @@ it("a long session of moves keeps only the stack's own screens in memory", async
   }
   // Each screen's navigation object goes with its screen once the bound drops it (the navigator's
   // descriptors once kept every earlier one reachable through the scopes of their renders). Work
-  // React has left for later may still hold the last screens for a turn or two on a busy machine.
+  // React has left for later may still hold the last screens for a while on a busy machine, so the
+  // collection is asked again until they go (a leak keeps all 61, however long it waits).
   const alive = () => seen.filter((ref) => ref.deref() !== undefined).length;
-  for (let round = 0; round < 50 && alive() > MAX_STACK_ENTRIES + 1; round += 1) {
+  for (let round = 0; round < 200 && alive() > MAX_STACK_ENTRIES + 1; round += 1) {
     await turn();
     collect();
   }
