@@ -1,8 +1,8 @@
 // The service past one machine: the feed endpoint on each engine at 1,000 and 10,000 posts (and at
-// 10,000 posts with 100,000 comments), and a load mix of 40 clients against one and against two
-// instances on one PostgreSQL, each instance its own process as in production.
+// 10,000 posts with 100,000 comments), and a load mix of 40 clients against one, two and four
+// instances on one PostgreSQL, each instance its own process behind a proxy that spreads the clients
+// over them, as in production.
 // Alone: npx tsx scripts/bench/scale.ts   (SCALE_SECONDS=30 sets the load mix's length)
-import { sql } from 'kysely';
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -62,9 +62,12 @@ async function seedFeed(svc: TestService, posts: number, comments: number) {
     await db.insertInto('comments').values(batch).execute();
   }
   // As the engine's own background statistics would after such a load.
-  if (svc.server.app.database.engine === 'postgres') await sql`ANALYZE`.execute(db);
+  await svc.server.app.database.analyze();
   return { viewer, postIds };
 }
+
+/** The feed answer rebuilt after a write, at 10,000 posts and 100,000 comments, on either engine. */
+const FEED_AFTER_WRITE_MS = 10;
 
 async function feedFigures(report: Report, pg: RunningPostgres) {
   const out: Record<string, unknown> = {};
@@ -95,6 +98,13 @@ async function feedFigures(report: Report, pg: RunningPostgres) {
           `${(kept.bytes / 1024).toFixed(0)} KB`,
         );
         out[label] = { kept, afterWrite: fresh };
+        if (comments > 0)
+          report(
+            `feed endpoint p50 after a write, ${label} (goal ≤ ${FEED_AFTER_WRITE_MS} ms)`,
+            `${fresh.p50.toFixed(1)} ms`,
+            `goal ${FEED_AFTER_WRITE_MS} ms`,
+            `${(fresh.p50 / FEED_AFTER_WRITE_MS).toFixed(2)}×`,
+          );
       } finally {
         await svc.stop();
         await database?.drop();
@@ -109,39 +119,45 @@ interface Instance {
   child: ChildProcess;
 }
 
-/** One instance as its own process, as it would run in production (writes unlimited for the mix). */
-async function startInstance(databaseUrl: string, mediaDir: string): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATABASE_URL: databaseUrl,
-        DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-')),
-        MEDIA_DIR: mediaDir,
-        WRITE_LIMITS: 'off',
-        SIGN_IN_LIMITS: 'off',
-        REQUESTS_PER_CLIENT: 'off',
-        OUTBOX_PAGE: 'on',
-        // The bench stands in for the proxy in front of 40 clients, each with an address of its own.
-        TRUST_PROXY: '1',
-        LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** A script of ours in a process of its own on `port`, once it says `ready` on its output. */
+async function startProcess(
+  script: string[],
+  port: number,
+  ready: string,
+  env = process.env,
+): Promise<Instance> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...script], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) resolve();
+      if (chunk.toString().includes(ready)) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`instance stopped at start (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${script[0]} stopped at start (${code})`)));
   });
   child.stdout!.resume();
   return { url: `http://127.0.0.1:${port}`, child };
+}
+
+/** One instance as its own process, as it would run in production (writes unlimited for the mix). */
+async function startInstance(databaseUrl: string, mediaDir: string): Promise<Instance> {
+  const port = await freePort();
+  return startProcess(['server/main.ts'], port, 'listening on', {
+    ...process.env,
+    PORT: String(port),
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-')),
+    MEDIA_DIR: mediaDir,
+    WRITE_LIMITS: 'off',
+    SIGN_IN_LIMITS: 'off',
+    REQUESTS_PER_CLIENT: 'off',
+    OUTBOX_PAGE: 'on',
+    // The proxy stands in front of 40 clients, each with an address of its own.
+    TRUST_PROXY: '1',
+    LOG_LEVEL: 'silent',
+  });
 }
 
 async function stopInstance(instance: Instance) {
@@ -158,6 +174,7 @@ async function call(
   token?: string,
   json?: unknown,
   client?: number,
+  read = true,
 ) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (client !== undefined) headers['x-forwarded-for'] = `10.0.0.${client}`;
@@ -167,11 +184,18 @@ async function call(
     headers,
     body: json === undefined ? undefined : JSON.stringify(json),
   });
+  // The load's clients stand for phones of their own: one process reading every answer whole would
+  // be what limits the instances. What a client does not look at is only taken off the wire.
+  if (!read) {
+    await res.arrayBuffer();
+    return { status: res.status, body: undefined };
+  }
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
 }
 
-async function signUp(base: string, n: number) {
+/** Signs a client up through `base`; the mailed code is read from one instance directly. */
+async function signUp(base: string, outbox: string, n: number) {
   const email = `load${n}@example.test`;
   await call(
     base,
@@ -188,7 +212,7 @@ async function signUp(base: string, n: number) {
   // The code is mailed just after the answer.
   let text: string | undefined;
   for (let i = 0; i < 100 && !text; i++) {
-    const mail = await call(base, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
+    const mail = await call(outbox, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
     text = mail.body.messages.at(-1)?.text;
     if (!text) await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -200,16 +224,27 @@ async function signUp(base: string, n: number) {
   form.append('links', '');
   await fetch(`${base}/api/profile/create-profile`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${verified.body.token}` },
+    headers: { authorization: `Bearer ${verified.body.token}`, 'x-forwarded-for': `10.0.0.${n}` },
     body: form,
   });
   return verified.body.token as string;
 }
 
-/** 40 clients for `seconds`, each a signed-in user spreading its calls over the instances given. */
-async function loadMix(instances: Instance[], seconds: number) {
-  const bases = instances.map((i) => i.url);
-  const tokens = await Promise.all([...Array(40).keys()].map((n) => signUp(bases[n % bases.length], n)));
+/** Every comment of a post, page by page. */
+async function commentIds(base: string, postId: string, token: string): Promise<Set<string>> {
+  const ids = new Set<string>();
+  let after = '';
+  for (;;) {
+    const res = await call(base, 'GET', `/api/blog/${postId}/comments${after}`, token);
+    for (const c of (res.body?.comments ?? []) as { _id: string }[]) ids.add(c._id);
+    if (!res.body?.next) return ids;
+    after = `?after=${res.body.next}`;
+  }
+}
+
+/** 40 clients for `seconds`, each a signed-in user, all through the proxy at `base`. */
+async function loadMix(base: string, outbox: string, seconds: number) {
+  const tokens = await Promise.all([...Array(40).keys()].map((n) => signUp(base, outbox, n)));
   // A few posts to read, like and comment on.
   const postIds: string[] = [];
   await inBatches([...Array(40).keys()], 8, async (n) => {
@@ -217,9 +252,9 @@ async function loadMix(instances: Instance[], seconds: number) {
     form.append('title', `Load post ${n}`);
     form.append('desc', 'under load');
     form.append('content', pngBlob(), 'p.png');
-    const res = await fetch(`${bases[0]}/api/blog/create-post`, {
+    const res = await fetch(`${base}/api/blog/create-post`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${tokens[n]}` },
+      headers: { authorization: `Bearer ${tokens[n]}`, 'x-forwarded-for': `10.0.0.${n}` },
       body: form,
     });
     postIds.push(((await res.json()) as { post: { _id: string } }).post._id);
@@ -231,8 +266,12 @@ async function loadMix(instances: Instance[], seconds: number) {
   const comments: { postId: string; id: string }[] = [];
   await Promise.all(
     tokens.map(async (token, n) => {
-      const base = bases[n % bases.length];
-      const as = (method: string, route: string, json?: unknown) => call(base, method, route, token, json, n);
+      // A call that does not complete counts as an error, as it would on a phone.
+      const as = (method: string, route: string, json?: unknown) =>
+        call(base, method, route, token, json, n, json !== undefined).catch(() => ({
+          status: 0,
+          body: undefined,
+        }));
       for (let i = 0; Date.now() < until; i++) {
         const postId = postIds[(n + i) % postIds.length];
         const kind = i % 10;
@@ -252,14 +291,10 @@ async function loadMix(instances: Instance[], seconds: number) {
       }
     }),
   );
-  // Every acknowledged write is there afterwards, read back through the first instance.
+  // Every acknowledged write is there afterwards, read back through one instance.
   let missing = 0;
   const byPost = new Map<string, Set<string>>();
-  for (const postId of postIds) {
-    const res = await call(bases[0], 'GET', `/api/blog/${postId}/comments`, tokens[0]);
-    const list = (res.body?.comments ?? []) as { _id: string }[];
-    byPost.set(postId, new Set(list.map((c) => c._id)));
-  }
+  for (const postId of postIds) byPost.set(postId, await commentIds(outbox, postId, tokens[0]));
   for (const c of comments) if (!byPost.get(c.postId)?.has(c.id)) missing++;
   times.sort((a, b) => a - b);
   return {
@@ -273,31 +308,49 @@ async function loadMix(instances: Instance[], seconds: number) {
   };
 }
 
-async function loadFigures(report: Report, pg: RunningPostgres) {
+/** The proxy in front of the instances, its own processes (see proxy.ts). */
+async function startProxy(instances: Instance[]): Promise<Instance> {
+  const port = await freePort();
+  const script = [path.join(__dirname, 'proxy.ts'), String(port), String(PROXY_WORKERS)];
+  return startProcess([...script, ...instances.map((i) => i.url)], port, 'proxy listening');
+}
+
+const PROXY_WORKERS = 4;
+/** What more instances should give over one, by their number. */
+const SCALE_TARGETS: Record<number, number> = { 2: 1.6, 4: 2.5 };
+
+async function loadFigures(report: Report, pg: RunningPostgres, step: (text: string) => void) {
   const seconds = Number(process.env.SCALE_SECONDS ?? 30);
-  const out: Record<string, unknown> = {};
-  for (const count of [1, 2]) {
+  const out: Record<number, Awaited<ReturnType<typeof loadMix>>> = {};
+  for (const count of [1, 2, 4]) {
+    step(`scale: the load mix against ${count} instance${count > 1 ? 's' : ''}`);
     const database = await freshDatabase(pg.url);
     const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-media-'));
-    const instances: Instance[] = [];
+    const running: Instance[] = [];
     try {
-      for (let i = 0; i < count; i++) instances.push(await startInstance(database.url, mediaDir));
-      out[count] = await loadMix(instances, seconds);
+      const instances = await Promise.all(
+        [...Array(count).keys()].map(() => startInstance(database.url, mediaDir)),
+      );
+      running.push(...instances);
+      const proxy = await startProxy(instances);
+      running.push(proxy);
+      out[count] = await loadMix(proxy.url, instances[0].url, seconds);
     } finally {
-      for (const instance of instances) await stopInstance(instance);
+      for (const instance of running) await stopInstance(instance);
       await database.drop();
       fs.rmSync(mediaDir, { recursive: true, force: true });
     }
   }
-  const [one, two] = [out[1], out[2]] as Awaited<ReturnType<typeof loadMix>>[];
-  const show = (r: typeof one) =>
+  const show = (r: (typeof out)[number]) =>
     `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms, ${r.errors} errors, ${r.missing} of ${r.writesChecked} comments missing`;
-  report(
-    'load mix, 40 clients, two instances on PostgreSQL',
-    show(two),
-    `one: ${show(one)}`,
-    `${(two.perSecond / one.perSecond).toFixed(2)}×`,
-  );
+  for (const count of [2, 4]) {
+    report(
+      `load mix, 40 clients, ${count === 2 ? 'two' : 'four'} instances against one on PostgreSQL, through a proxy (goal ≥ ${SCALE_TARGETS[count]}×)`,
+      show(out[count]),
+      `one: ${show(out[1])}`,
+      `${(out[count].perSecond / out[1].perSecond).toFixed(2)}×`,
+    );
+  }
   return out;
 }
 
@@ -308,8 +361,7 @@ export async function measureScale(report: Report, step: (text: string) => void 
     const only = process.env.SCALE_ONLY; // feed or load, for a quicker round
     step('scale: the feed endpoint on each engine');
     const feed = only === 'load' ? undefined : await feedFigures(report, pg);
-    step('scale: the load mix against one and two instances');
-    const load = only === 'feed' ? undefined : await loadFigures(report, pg);
+    const load = only === 'feed' ? undefined : await loadFigures(report, pg, step);
     return { feed, load };
   } finally {
     await pg.stop();
