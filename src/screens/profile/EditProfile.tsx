@@ -189,7 +189,7 @@ export function EditProfile({ edit, setEdit, setProfile }: EditProfileProps) {
       <MessageBanner message={banner} style={styles.banner} testID="edit-profile-banner" />
       {prefill === 'loading' ? (
         <View style={styles.prefill} accessibilityLiveRegion="polite" testID="edit-profile-loading">
-          <ActivityIndicator size="small" color={colors.accent} />
+          <ActivityIndicator size="small" color={colors.accent} accessibilityLabel={PREFILL_LOADING} />
           <Text tone="muted">{PREFILL_LOADING}</Text>
         </View>
       ) : prefill === 'failed' ? (

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useApi } from '@/auth/useApi';
@@ -51,6 +52,12 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
   const [progress, setProgress] = useState<number | null>(null);
   const { banner, show, clear } = useMessageBanner();
   const { busy, run } = useWrite();
+  // Whether the composer is the screen shown: one left for another tab stays below it, mounted.
+  const isFocused = useIsFocused();
+  const focused = useRef(isFocused);
+  useEffect(() => {
+    focused.current = isFocused;
+  }, [isFocused]);
   // The key of a new post, made at its first send and kept while the form holds the same post, so
   // a send again after a lost answer is answered with the post already stored.
   const sendKey = useRef<{ title: string; desc: string; media: ChosenMedia; key: string } | null>(null);
@@ -112,11 +119,9 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
           if (sendKey.current?.key === requestKey) sendKey.current = null;
           if (session) postsChanged.send(session, Date.now());
         }
-        if (!current()) {
-          // The user left while it was on its way: the word goes to the screen they are on now.
-          showAppNotice(outcome.kind, outcome.text);
-          return;
-        }
+        // The user left while it was on its way: the word goes to the screen they are on now.
+        if (!current() || !focused.current) showAppNotice(outcome.kind, outcome.text);
+        if (!current()) return;
         if (outcome.kind === 'error') {
           show('error', outcome.text, ERROR_MS);
         } else if (mode === 'edit') {
@@ -133,8 +138,8 @@ export function useCreatePost(mode: ComposerMode, post: Post | undefined) {
           setMedia((now) => (now === sent.media ? null : now));
         }
       } catch (failure) {
+        if (!current() || !focused.current) showAppNotice('error', errorText(failure));
         if (current()) show('error', errorText(failure), ERROR_MS);
-        else showAppNotice('error', errorText(failure));
       } finally {
         if (current()) setProgress(null);
       }
