@@ -15,6 +15,13 @@ export async function withFriendStory(svc: TestService): Promise<RowData> {
   return { user: await svc.user('Watcher'), storyOwner: friend.profile!.username };
 }
 
+/** Opens the friend's story and taps its heart: the like call the viewer's rows are about. */
+export async function likeFriendStory(page: Page, svc: TestService, ctx: RowData) {
+  await openSignedIn(page, svc, ctx.user.token);
+  await friendTile(page, ctx).click();
+  await page.getByTestId('story-viewer').getByRole('button', { name: 'Like story' }).click();
+}
+
 export const friendTile = (page: Page, ctx: RowData) =>
   storyStrip(page).getByRole('button', { name: `Story of ${ctx.storyOwner}` });
 
@@ -50,11 +57,7 @@ export function storyRows(): SweepRow[] {
         wrongShape: { success: true, liked: 'yes', likes: [null] },
       },
       prepare: withFriendStory,
-      async drive(page, svc, ctx) {
-        await openSignedIn(page, svc, ctx.user.token);
-        await friendTile(page, ctx).click();
-        await page.getByTestId('story-viewer').getByRole('button', { name: 'Like story' }).click();
-      },
+      drive: likeFriendStory,
       async expect(page) {
         // No optimistic change, and nothing a reply cannot vouch for: the heart stays empty.
         await page.waitForTimeout(1_000);

@@ -16,7 +16,7 @@ import {
   withPost,
   wrongTyped,
 } from './rowKit';
-import { friendTile, withFriendStory } from './stories';
+import { likeFriendStory, withFriendStory } from './stories';
 
 const profileSheet = (page: Page) => visible(page, 'edit-profile');
 const LINKS = ['https://harbour.example', 'https://pier.example/me'];
@@ -120,11 +120,7 @@ const budgetRows: SweepRow[] = [
     hostility: { method: 'POST', path: /^\/story\/like-story\/[^/]+\/like$/, wrongShape: null },
     answers: ['429'],
     prepare: withFriendStory,
-    async drive(page, svc, ctx) {
-      await openSignedIn(page, svc, ctx.user.token);
-      await friendTile(page, ctx).click();
-      await page.getByTestId('story-viewer').getByRole('button', { name: 'Like story' }).click();
-    },
+    drive: likeFriendStory,
     async expect(page) {
       await shown(page.getByTestId('story-notice').getByText(BUDGET_MESSAGE));
       await shown(page.getByTestId('story-viewer').getByRole('button', { name: 'Like story' }));
