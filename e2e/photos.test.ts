@@ -92,7 +92,11 @@ describe('phone photos', () => {
       await visible(page, 'post-feed').getByText('Harbour at noon').waitFor();
       const answer = await fetched;
       const asked = Number(new URL(answer.url()).searchParams.get('w'));
-      const box = await page.locator(`img[src="${answer.url()}"]`).first().boundingBox();
+      // The picture queue fetches it before the card's own image takes the address: the card's is the
+      // one that shows.
+      const shown = page.locator(`img[src="${answer.url()}"]`).locator('visible=true').first();
+      await shown.waitFor();
+      const box = await shown.boundingBox();
       expect(asked).toBe(Math.ceil(box!.width * (await page.evaluate(() => devicePixelRatio))));
       const served = await answer.body();
       const meta = await sharp(served).metadata();
