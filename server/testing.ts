@@ -194,6 +194,31 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
 }
 
 /**
+ * A service for one test file, started before its tests and stopped after them, with a signed-in
+ * user (profile made) for each name, in order. Both are named at the file's top and filled in by the
+ * file's `beforeAll`; the service reads through to the started one, and reading it earlier throws.
+ */
+export function serviceWithUsers<const N extends readonly string[]>(
+  ...names: N
+): { svc: TestService; users: { [K in keyof N]: TestUser } } {
+  let started: TestService | undefined;
+  const svc = new Proxy({} as TestService, {
+    get(_, key) {
+      if (!started) throw new Error('the test service is read before the file has started it');
+      const value: unknown = Reflect.get(started, key, started);
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
+  const users = names.map(() => ({}) as TestUser);
+  beforeAll(async () => {
+    started = await startTestService();
+    for (const [i, name] of names.entries()) Object.assign(users[i], await started.user(name));
+  });
+  afterAll(() => started?.stop());
+  return { svc, users: users as { [K in keyof N]: TestUser } };
+}
+
+/**
  * Opens a live channel as the app does: the token in the handshake's auth and, since the handshake
  * is refused without it, as a bearer header. Resolves once connected, fails when refused. `keep`
  * collects the socket (before it connects) for the test to close.

@@ -1,21 +1,15 @@
 import crypto from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Schema } from '../data/tables';
-import { startTestService, type TestService, type TestUser } from '../testing';
+import { serviceWithUsers, type TestUser } from '../testing';
 
 // Answers that stay the same size however busy everyone else is: worlds far busier than one screen
 // shows, written straight into the database (through the API they would take minutes).
 
-let svc: TestService;
-let author: TestUser;
-let reader: TestUser;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  author = await svc.user('Author');
-  reader = await svc.user('Reader');
-});
-afterAll(() => svc.stop());
+const {
+  svc,
+  users: [author, reader],
+} = serviceWithUsers('Author', 'Reader');
 
 const newId = () => crypto.randomBytes(12).toString('hex');
 

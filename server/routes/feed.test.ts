@@ -1,15 +1,9 @@
-import { pngBlob, startTestService, type TestService, type TestUser } from '../testing';
+import { pngBlob, serviceWithUsers, startTestService } from '../testing';
 
-let svc: TestService;
-let author: TestUser;
-let reader: TestUser;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  author = await svc.user('Author');
-  reader = await svc.user('Reader');
-});
-afterAll(() => svc.stop());
+const {
+  svc,
+  users: [author, reader],
+} = serviceWithUsers('Author', 'Reader');
 
 type Post = {
   _id: string;

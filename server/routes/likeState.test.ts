@@ -1,17 +1,11 @@
-import { pngBlob, startTestService, type TestService, type TestUser } from '../testing';
+import { pngBlob, serviceWithUsers } from '../testing';
 
 // A like that says the state it wants is set, not toggled: sent twice, it stays as asked.
 
-let svc: TestService;
-let ana: TestUser;
-let ben: TestUser;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  ana = await svc.user('Ana');
-  ben = await svc.user('Ben');
-});
-afterAll(() => svc.stop());
+const {
+  svc,
+  users: [ana, ben],
+} = serviceWithUsers('Ana', 'Ben');
 
 async function newStory(token: string): Promise<string> {
   const form = new FormData();

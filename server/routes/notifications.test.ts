@@ -1,17 +1,11 @@
-import { connectSocket, startTestService, type TestService, type TestUser } from '../testing';
+import { connectSocket, serviceWithUsers } from '../testing';
 
 // The notifications list as the bottom bar and the notifications screen read it.
 
-let svc: TestService;
-let ana: TestUser;
-let ben: TestUser;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  ana = await svc.user('Ana');
-  ben = await svc.user('Ben');
-});
-afterAll(() => svc.stop());
+const {
+  svc,
+  users: [ana, ben],
+} = serviceWithUsers('Ana', 'Ben');
 
 type Notice = { _id: string; type: string; read: boolean; profileId: string | null; actorId: string };
 

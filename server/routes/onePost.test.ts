@@ -1,17 +1,11 @@
-import { startTestService, type TestService, type TestUser } from '../testing';
+import { serviceWithUsers, type TestUser } from '../testing';
 
 // One post by its id, for its own page: the feed's rules on who sees it.
 
-let svc: TestService;
-let ana: TestUser;
-let ben: TestUser;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  ana = await svc.user('Ana');
-  ben = await svc.user('Ben');
-});
-afterAll(() => svc.stop());
+const {
+  svc,
+  users: [ana, ben],
+} = serviceWithUsers('Ana', 'Ben');
 
 const onePost = (who: TestUser, postId: string) =>
   svc.call('GET', `/api/blog/post/${encodeURIComponent(postId)}`, { token: who.token, jsonHeader: true });
