@@ -193,6 +193,11 @@ describe('fidelity', () => {
       await visible(page, 'tab-Profile').click();
       await page.getByRole('button', { name: 'Edit profile' }).locator('visible=true').click();
       await visible(page, 'edit-profile').waitFor();
+      // The sheet hears Escape once it is the dialog on top, a render after it first shows.
+      await page
+        .locator('[role="dialog"]')
+        .filter({ has: page.getByTestId('edit-profile') })
+        .waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('edit-profile').waitFor({ state: 'detached' });
 

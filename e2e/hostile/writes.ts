@@ -151,7 +151,11 @@ const lostRows: SweepRow[] = [
       await typedKept(input, COMMENT);
       // The service kept the first send; the second is answered with it.
       await sheet(page).getByRole('button', { name: 'Send comment' }).click();
-      await shown(sheet(page).getByText(COMMENT, { exact: true }));
+      // The field is a text area whose content mirrors what is typed: the comment is looked for in
+      // the list, not in the field that still holds it until the answer.
+      await shown(
+        sheet(page).getByText(COMMENT, { exact: true }).locator('xpath=self::*[not(self::textarea)]'),
+      );
       await typedKept(input, '');
       if ((await sheet(page).getByText('Network request failed').count()) > 0)
         throw new Error('the error stays over the list after the send went through');
@@ -205,8 +209,12 @@ const lostRows: SweepRow[] = [
       // The card reads the post again: the service holds the like, so the heart stays filled.
       const like = likeOf(page, ctx.postId!);
       await shown(like.and(page.getByLabel('Unlike post, 1 like')));
-      if ((await heldPost(svcOf(page), ctx)).likes !== 1)
-        throw new Error('the service does not hold the like');
+      // The heart is filled from the tap on; the lost request reaches the service in its own time.
+      await until(
+        async () => (await heldPost(svcOf(page), ctx)).likes === 1,
+        'the service does not hold the like',
+      );
+      await shown(like.and(page.getByLabel('Unlike post, 1 like')));
       await like.click();
       await shown(like.and(page.getByLabel('Like post, 0 likes')));
       await until(async () => (await heldPost(svcOf(page), ctx)).likes === 0, 'the like was not taken back');
