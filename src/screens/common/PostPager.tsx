@@ -399,18 +399,7 @@ export function PostPager({
         testID="post-pager-list"
       />
       <PageDots count={held.length} current={current} onPick={goToPage} />
-      <ImageViewer
-        visible={viewerUri !== null}
-        uri={viewerUri}
-        onClose={closeViewer}
-        imageWidth={column.width}
-        imageHeight={column.height * 0.7}
-        backdropOpacity={0.96}
-        closeTop={50}
-        closeRight={20}
-        closeLook="roundButton"
-        closesOnBack={false}
-      />
+      <ImageViewer visible={viewerUri !== null} uri={viewerUri} onClose={closeViewer} look="pager" />
     </View>
   );
 }

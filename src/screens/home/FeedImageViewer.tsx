@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 
 import { ImageViewer } from '@/ui/ImageViewer';
-import { useColumn } from '@/ui/ScreenFrame';
 
 /** Which picture of a post card is open full screen, if any. */
 export function useFeedImageViewer() {
@@ -16,19 +15,5 @@ export function useFeedImageViewer() {
  * 80 % of its height, fitted whole, with a close mark at the upper right; the back action closes it.
  */
 export function FeedImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
-  const column = useColumn();
-  return (
-    <ImageViewer
-      visible={uri !== null}
-      uri={uri}
-      onClose={onClose}
-      imageWidth={column.width}
-      imageHeight={column.height * 0.8}
-      backdropOpacity={0.98}
-      closeTop={48}
-      closeRight={20}
-      closeLook="mark"
-      closesOnBack
-    />
-  );
+  return <ImageViewer visible={uri !== null} uri={uri} onClose={onClose} look="feed" />;
 }
