@@ -1,12 +1,14 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
 import { InlineVideo } from '@/ui/InlineVideo';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';
+import { EmptyView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, spacing } from '@/ui/theme';
 
@@ -15,6 +17,17 @@ import type { FeedCard } from './feedCards';
 const MEDIA_HEIGHT = 260;
 const NO_MEDIA_HEIGHT = 240;
 const AUTHOR_PICTURE = 36;
+
+/** Where a card would stand and none does (an empty feed, a post that is gone): a struck-out picture on a disc. */
+export function NoPostView(props: Pick<ComponentProps<typeof EmptyView>, 'title' | 'style' | 'testID'>) {
+  return (
+    <EmptyView
+      {...props}
+      icon={<MaterialIcon name="hide-image" size={iconSize.empty} color={colors.muted} />}
+      disc
+    />
+  );
+}
 
 export type CardHandlers = {
   onToggleLike: (postId: string | null) => void;

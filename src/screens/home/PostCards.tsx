@@ -2,15 +2,14 @@ import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { apiUrl } from '@/service/config';
-import { MaterialIcon } from '@/ui/MaterialIcon';
 import { MessageBanner } from '@/ui/MessageBanner';
 import { PullToRefresh } from '@/ui/PullToRefresh';
-import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, iconSize, spacing } from '@/ui/theme';
+import { ErrorView, LoadingView } from '@/ui/StateView';
+import { spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike, type FeedCard } from './feedCards';
 import { FeedImageViewer, useFeedImageViewer } from './FeedImageViewer';
-import { PostCard, useOpenAuthor } from './PostCard';
+import { NoPostView, PostCard, useOpenAuthor } from './PostCard';
 import { PostCommentsModal } from './PostCommentsModal';
 import { usePostFeed } from './usePostFeed';
 
@@ -63,14 +62,7 @@ export function PostCards({ contentBottomInset = DEFAULT_BOTTOM_INSET }: PostCar
   } else if (feed.status === 'error') {
     stateView = <ErrorView message={feed.errorMessage} onRetry={feed.retry} style={styles.message} />;
   } else if (feed.cards.length === 0) {
-    stateView = (
-      <EmptyView
-        title="No posts yet"
-        icon={<MaterialIcon name="hide-image" size={iconSize.empty} color={colors.muted} />}
-        disc
-        style={styles.message}
-      />
-    );
+    stateView = <NoPostView title="No posts yet" style={styles.message} />;
   }
 
   return (

@@ -6,16 +6,15 @@ import { linkSharing } from '@/platform/linkSharing';
 import { log } from '@/platform/log';
 import { apiUrl, mediaRoot } from '@/service/config';
 import { Button } from '@/ui/Button';
-import { MaterialIcon } from '@/ui/MaterialIcon';
 import { MessageBanner, useMessageBanner } from '@/ui/MessageBanner';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { EmptyView, ErrorView, LoadingView } from '@/ui/StateView';
-import { colors, iconSize, spacing } from '@/ui/theme';
+import { ErrorView, LoadingView } from '@/ui/StateView';
+import { spacing } from '@/ui/theme';
 
 import { shownCommentCount, shownLike } from './feedCards';
 import { FeedImageViewer, useFeedImageViewer } from './FeedImageViewer';
-import { PostCard, useOpenAuthor } from './PostCard';
+import { NoPostView, PostCard, useOpenAuthor } from './PostCard';
 import { PostCommentsModal } from './PostCommentsModal';
 import { PostNotFound, postLink, postOfAnswer } from './postPageRules';
 import { usePostFeed, type PostSource } from './usePostFeed';
@@ -64,15 +63,7 @@ export default function PostScreen() {
   if (feed.status === 'loading') {
     body = <LoadingView style={styles.fill} testID="post-loading" />;
   } else if (feed.status === 'error' && feed.error instanceof PostNotFound) {
-    body = (
-      <EmptyView
-        title="Post not found"
-        icon={<MaterialIcon name="hide-image" size={iconSize.empty} color={colors.muted} />}
-        disc
-        style={styles.fill}
-        testID="post-not-found"
-      />
-    );
+    body = <NoPostView title="Post not found" style={styles.fill} testID="post-not-found" />;
   } else if (feed.status === 'error' || !card) {
     body = <ErrorView message={feed.errorMessage} onRetry={feed.retry} style={styles.fill} />;
   } else {
