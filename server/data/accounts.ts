@@ -67,18 +67,6 @@ export const markVerified = (db: DB, id: string, name: string | null = null) =>
 export const setPasswordHash = (db: DB, id: string, passwordHash: string) =>
   db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
 
-/** The paths of every media file an account holds: its picture, its posts' and its stories'. */
-export async function mediaOf(db: DB, userId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('profiles')
-    .select('avatar as path')
-    .where('user_id', '=', userId)
-    .unionAll(db.selectFrom('posts').select('media_path as path').where('user_id', '=', userId))
-    .unionAll(db.selectFrom('stories').select('media_path as path').where('user_id', '=', userId))
-    .execute();
-  return rows.map((r) => r.path);
-}
-
 /** Everything of the account hangs off the user row and goes with it. */
 export const deleteUser = (db: DB, id: string) => db.deleteFrom('users').where('id', '=', id).execute();
 

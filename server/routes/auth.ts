@@ -6,7 +6,6 @@ import {
   deleteUser,
   dropCode,
   markVerified,
-  mediaOf,
   setPasswordHash,
   spendCodeTry,
   storeCode,
@@ -14,6 +13,7 @@ import {
   userById,
   type CodePurpose,
 } from '../data/accounts';
+import { mediaOf } from '../data/media';
 import { createSession, endOldestSessions, endSession, endSessionsOf } from '../data/sessions';
 import { Type } from 'typebox';
 import { attempt, mailLimit, signInBudget, type FailureGroup } from '../http/limiter';
