@@ -3,7 +3,7 @@
 // quietly change another.
 import type { Locator, Page } from 'playwright-core';
 import { pngBlob } from '../server/testing';
-import { createUser, defineJourneys, goToSettings, openSignedIn, visible } from './harness';
+import { adaPostsForBen, createUser, defineJourneys, goToSettings, openSignedIn, visible } from './harness';
 
 const journey = defineJourneys();
 
@@ -96,9 +96,7 @@ describe('fidelity', () => {
     'settings: a 36-point back reaching 10 beyond, 20 and 40 around the column, headings in their own case, the dialogs in their colours',
     async ({ svc, page }) => {
       await page.setViewportSize(PHONE);
-      const ada = await createUser(svc, 'Ada');
-      const postId: string = (await svc.post(ada.token, 'Lighthouse')).body.post._id;
-      const ben = await createUser(svc, 'Ben');
+      const { ada, ben, postId } = await adaPostsForBen(svc, 'Lighthouse');
       await svc.call('POST', `/api/blog/${postId}/like`, { token: ben.token, jsonHeader: true });
       await openSignedIn(page, svc, ada.token);
 

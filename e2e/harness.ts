@@ -220,6 +220,14 @@ export function createUser(
   return svc.user(name, opts);
 }
 
+/** The start of many journeys: Ada with one post of the given title, and Ben, signed up after it. */
+export async function adaPostsForBen(svc: TestService, title: string) {
+  const ada = await createUser(svc, 'Ada');
+  const postId: string = (await svc.post(ada.token, title)).body.post._id;
+  const ben = await createUser(svc, 'Ben');
+  return { ada, ben, postId };
+}
+
 /** Findings that fail a journey. Colour contrast is left out: the colours are the product's own. */
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 const IGNORED_RULES = ['color-contrast'];

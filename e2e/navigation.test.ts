@@ -3,6 +3,7 @@
 // the sign-in form and not to its screens.
 import type { Page, Request } from 'playwright-core';
 import {
+  adaPostsForBen,
   createUser,
   defineJourneys,
   expectAccessible,
@@ -74,9 +75,7 @@ describe("the browser's back and forward", () => {
   journey(
     'Back closes the picture viewer and the comments sheet, and the screen stays with its address',
     async ({ svc, page }) => {
-      const ada = await createUser(svc, 'Ada');
-      const postId: string = (await svc.post(ada.token, 'Quay at noon')).body.post._id;
-      const ben = await createUser(svc, 'Ben');
+      const { ben, postId } = await adaPostsForBen(svc, 'Quay at noon');
       await openSignedIn(page, svc, ben.token);
       await showing(page, '/');
       await visible(page, 'tab-Search').click();

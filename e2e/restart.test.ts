@@ -2,10 +2,10 @@
 // closes its sockets as it stops, and the page's channel must come back by itself, and count what
 // arrived while it was away. A file of its own: the restart takes the file's service down.
 import {
+  adaPostsForBen,
   apiRequest,
   badgeShows,
   commentOn,
-  createUser,
   defineJourneys,
   likePost,
   openSignedIn,
@@ -18,9 +18,7 @@ const journey = defineJourneys();
 journey(
   'after a restart of the service the channel comes back and counts what came while it was away',
   async ({ svc, page }) => {
-    const ada = await createUser(svc, 'Ada');
-    const postId: string = (await svc.post(ada.token, 'Pier at dusk')).body.post._id;
-    const ben = await createUser(svc, 'Ben');
+    const { ada, ben, postId } = await adaPostsForBen(svc, 'Pier at dusk');
     await openSignedIn(page, svc, ada.token);
     await visible(page, 'home-screen').waitFor();
     await svc.registered(ada.user._id);

@@ -2,6 +2,7 @@
 // tab, a start that cannot reach the service; and a badge that follows what was read.
 import type { Page } from 'playwright-core';
 import {
+  adaPostsForBen,
   badgeShows,
   commentOn,
   createUser,
@@ -86,9 +87,7 @@ describe('the session', () => {
 
 describe('the badge', () => {
   journey('Back to home after the notifications were read shows no stale badge', async ({ svc, page }) => {
-    const ada = await createUser(svc, 'Ada');
-    const postId: string = (await svc.post(ada.token, 'Harbour steps')).body.post._id;
-    const ben = await createUser(svc, 'Ben');
+    const { ada, ben, postId } = await adaPostsForBen(svc, 'Harbour steps');
     await likePost(svc, ben, postId);
     await commentOn(svc, ben, postId, 'Nice one');
     await openSignedIn(page, svc, ada.token);

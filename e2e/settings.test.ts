@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import {
+  adaPostsForBen,
   apiResponse,
   createUser,
   defineJourneys,
@@ -42,9 +43,7 @@ describe('settings', () => {
   journey(
     'the notification switch hides the badge on the next screen, and shows it again',
     async ({ svc, page }) => {
-      const ada = await createUser(svc, 'Ada');
-      const postId: string = (await svc.post(ada.token, 'Lighthouse')).body.post._id;
-      const ben = await createUser(svc, 'Ben');
+      const { ada, ben, postId } = await adaPostsForBen(svc, 'Lighthouse');
       await svc.call('POST', `/api/blog/${postId}/like`, { token: ben.token, jsonHeader: true });
 
       await openSignedIn(page, svc, ada.token);

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { png } from '../server/testing';
 import {
+  adaPostsForBen,
   createUser,
   defineJourneys,
   expectAccessible,
@@ -102,9 +103,7 @@ describe('writes on a bad link', () => {
   journey(
     'a comment sent again after its answer was lost is stored once, and the field empties as the comment shows',
     async ({ svc, page }) => {
-      const ada = await createUser(svc, 'Ada');
-      const postId: string = (await svc.post(ada.token, 'Quay at dusk')).body.post._id;
-      const ben = await createUser(svc, 'Ben');
+      const { ada, ben, postId } = await adaPostsForBen(svc, 'Quay at dusk');
       await openSignedIn(page, svc, ben.token);
       await feed(page).getByText('Quay at dusk').waitFor();
       await feed(page).locator(`[data-testid="comments-${postId}"]`).click();
@@ -202,9 +201,7 @@ describe('writes on a bad link', () => {
   journey(
     'a like whose answer was lost shows what the service holds, and the next tap takes it back',
     async ({ svc, page }) => {
-      const ada = await createUser(svc, 'Ada');
-      const postId: string = (await svc.post(ada.token, 'Lanterns')).body.post._id;
-      const ben = await createUser(svc, 'Ben');
+      const { ben, postId } = await adaPostsForBen(svc, 'Lanterns');
       const held = async () =>
         (await svc.call('GET', `/api/blog/post/${postId}`, { token: ben.token })).body.post.likes as number;
       await openSignedIn(page, svc, ben.token);
