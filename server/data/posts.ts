@@ -131,13 +131,8 @@ export const deletePost = (db: DB, id: string) => db.deleteFrom('posts').where('
  * a like and its undoing rather than two likes. Answers whether the post is now liked.
  */
 export async function toggleLike(db: DB, postId: string, userId: string, at: number): Promise<boolean> {
-  const added = await db
-    .insertInto('post_likes')
-    .values({ post_id: postId, user_id: userId, created_at: at })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (added.numInsertedOrUpdatedRows) return true;
-  await db.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+  if (await setLike(db, postId, userId, true, at)) return true;
+  await setLike(db, postId, userId, false, at);
   return false;
 }
 

@@ -162,31 +162,27 @@ export async function markViewed(db: DB, storyId: string, userId: string, at: nu
 
 /** As with posts: the write decides which way the toggle goes. Answers whether it is now liked. */
 export async function toggleStoryLike(db: DB, storyId: string, userId: string): Promise<boolean> {
-  const added = await db
-    .insertInto('story_likes')
-    .values({ story_id: storyId, user_id: userId })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (added.numInsertedOrUpdatedRows) return true;
-  await db.deleteFrom('story_likes').where('story_id', '=', storyId).where('user_id', '=', userId).execute();
+  if (await setStoryLike(db, storyId, userId, true)) return true;
+  await setStoryLike(db, storyId, userId, false);
   return false;
 }
 
-/** Sets the user's like of a story to `liked`. */
+/** Sets the user's like of a story to `liked`; whether that changed it. */
 export async function setStoryLike(db: DB, storyId: string, userId: string, liked: boolean) {
   if (liked) {
-    await db
+    const added = await db
       .insertInto('story_likes')
       .values({ story_id: storyId, user_id: userId })
       .onConflict((oc) => oc.doNothing())
-      .execute();
-  } else {
-    await db
-      .deleteFrom('story_likes')
-      .where('story_id', '=', storyId)
-      .where('user_id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    return Boolean(added.numInsertedOrUpdatedRows);
   }
+  const removed = await db
+    .deleteFrom('story_likes')
+    .where('story_id', '=', storyId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Boolean(removed.numDeletedRows);
 }
 
 export async function storyLikeCount(db: DB, storyId: string): Promise<number> {
