@@ -3,20 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
 import type { Socket } from 'socket.io-client';
-import { connectSocket, startTestService, type TestService, type TestUser } from '../testing';
+import { connectSocket, serviceWithUsers, startTestService } from '../testing';
 
-let svc: TestService;
-let ana: TestUser;
-let ben: TestUser;
+const {
+  svc,
+  users: [ana, ben],
+} = serviceWithUsers('Ana', 'Ben');
 const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService();
-  ana = await svc.user('Ana');
-  ben = await svc.user('Ben');
-});
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
-afterAll(() => svc.stop());
 
 const connect = (token?: string) => connectSocket(svc.url, token, { keep: sockets });
 

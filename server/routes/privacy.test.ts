@@ -1,17 +1,15 @@
 // A user's e-mail address reaches that user only: nothing another user can read carries it.
 import { io, type Socket } from 'socket.io-client';
-import { pngBlob, startTestService, type TestService, type TestUser } from '../testing';
+import { pngBlob, serviceWithUsers } from '../testing';
 
-let svc: TestService;
-let ana: TestUser;
-let ben: TestUser;
+const {
+  svc,
+  users: [ana, ben],
+} = serviceWithUsers('Ana', 'Ben');
 let postId: string;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
-  svc = await startTestService();
-  ana = await svc.user('Ana');
-  ben = await svc.user('Ben');
   postId = (await svc.post(ana.token, 'Mine')).body.post._id;
   await svc.post(ben.token, 'His');
   await svc.call('POST', `/api/blog/${postId}/comment`, { token: ana.token, json: { text: 'first' } });
@@ -20,7 +18,6 @@ beforeAll(async () => {
   await svc.call('POST', '/api/story/create-story', { token: ana.token, form: story });
 });
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
-afterAll(() => svc.stop());
 
 const get = async (token: string, route: string) => {
   const res = await svc.call('GET', route, { token, jsonHeader: true });
