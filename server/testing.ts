@@ -194,12 +194,13 @@ export async function startTestService(opts: Partial<StartOptions> = {}): Promis
 }
 
 /**
- * A service for one test file, started before its tests and stopped after them, with a signed-in
- * user (profile made) for each name, in order. Both are named at the file's top and filled in by the
- * file's `beforeAll`; the service reads through to the started one, and reading it earlier throws.
+ * A service for one test file (or block), started before its tests and stopped after them, with a
+ * signed-in user (profile made) for each name, in order. Both are named at the top and filled in by
+ * the block's `beforeAll`; the service reads through to the started one, and reading it earlier throws.
  */
 export function serviceWithUsers<const N extends readonly string[]>(
-  ...names: N
+  names: N,
+  options: Partial<StartOptions> = {},
 ): { svc: TestService; users: { [K in keyof N]: TestUser } } {
   let started: TestService | undefined;
   const svc = new Proxy({} as TestService, {
@@ -211,7 +212,7 @@ export function serviceWithUsers<const N extends readonly string[]>(
   });
   const users = names.map(() => ({}) as TestUser);
   beforeAll(async () => {
-    started = await startTestService();
+    started = await startTestService(options);
     for (const [i, name] of names.entries()) Object.assign(users[i], await started.user(name));
   });
   afterAll(() => started?.stop());

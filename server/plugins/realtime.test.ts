@@ -8,7 +8,7 @@ import { connectSocket, serviceWithUsers, startTestService } from '../testing';
 const {
   svc,
   users: [ana, ben],
-} = serviceWithUsers('Ana', 'Ben');
+} = serviceWithUsers(['Ana', 'Ben']);
 const sockets: Socket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { WriteLimits } from './writeBudgets';
-import { pngBlob, startTestService, type TestService, type TestUser } from '../testing';
+import { pngBlob, serviceWithUsers, type TestUser } from '../testing';
 
 // A creation sent again with the key of its first send: one copy stored, the first answer again.
 
@@ -17,16 +17,10 @@ const LIMITS: WriteLimits = {
 };
 
 const clock = { now: Date.now() };
-let svc: TestService;
-let ana: TestUser;
-let ben: TestUser;
-
-beforeAll(async () => {
-  svc = await startTestService({ writeLimits: LIMITS, now: () => clock.now });
-  ana = await svc.user('Ana');
-  ben = await svc.user('Ben');
-});
-afterAll(() => svc.stop());
+const {
+  svc,
+  users: [ana, ben],
+} = serviceWithUsers(['Ana', 'Ben'], { writeLimits: LIMITS, now: () => clock.now });
 
 const keyed = (key: string) => ({ 'idempotency-key': key });
 

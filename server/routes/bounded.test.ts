@@ -9,7 +9,7 @@ import { serviceWithUsers, type TestUser } from '../testing';
 const {
   svc,
   users: [author, reader],
-} = serviceWithUsers('Author', 'Reader');
+} = serviceWithUsers(['Author', 'Reader']);
 
 const newId = () => crypto.randomBytes(12).toString('hex');
 

@@ -3,7 +3,7 @@ import { pngBlob, serviceWithUsers, startTestService } from '../testing';
 const {
   svc,
   users: [author, reader],
-} = serviceWithUsers('Author', 'Reader');
+} = serviceWithUsers(['Author', 'Reader']);
 
 type Post = {
   _id: string;

@@ -5,7 +5,7 @@ import { pngBlob, serviceWithUsers } from '../testing';
 const {
   svc,
   users: [ana, ben],
-} = serviceWithUsers('Ana', 'Ben');
+} = serviceWithUsers(['Ana', 'Ben']);
 
 async function newStory(token: string): Promise<string> {
   const form = new FormData();

@@ -5,7 +5,7 @@ import { connectSocket, serviceWithUsers } from '../testing';
 const {
   svc,
   users: [ana, ben],
-} = serviceWithUsers('Ana', 'Ben');
+} = serviceWithUsers(['Ana', 'Ben']);
 
 type Notice = { _id: string; type: string; read: boolean; profileId: string | null; actorId: string };
 

@@ -5,7 +5,7 @@ import { serviceWithUsers, type TestUser } from '../testing';
 const {
   svc,
   users: [ana, ben],
-} = serviceWithUsers('Ana', 'Ben');
+} = serviceWithUsers(['Ana', 'Ben']);
 
 const onePost = (who: TestUser, postId: string) =>
   svc.call('GET', `/api/blog/post/${encodeURIComponent(postId)}`, { token: who.token, jsonHeader: true });

@@ -5,7 +5,7 @@ import { pngBlob, serviceWithUsers } from '../testing';
 const {
   svc,
   users: [ana, ben],
-} = serviceWithUsers('Ana', 'Ben');
+} = serviceWithUsers(['Ana', 'Ben']);
 let postId: string;
 const sockets: Socket[] = [];
 

@@ -2,7 +2,14 @@ import { settingsFrom, trustProxyFrom } from '../config';
 import type { RateLimits } from '../http/limiter';
 import { clientKey } from '../http/limiter';
 import type { WriteLimits } from '../plugins/writeBudgets';
-import { pngBlob, ROOMY_LIMITS, startTestService, type TestService, type TestUser } from '../testing';
+import {
+  pngBlob,
+  ROOMY_LIMITS,
+  serviceWithUsers,
+  startTestService,
+  type TestService,
+  type TestUser,
+} from '../testing';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 const QUARTER_HOUR = 15 * 60_000;
@@ -132,15 +139,13 @@ describe('write budgets', () => {
     edit: { burst: span(2), steady: span(100, 3_600_000) },
   };
   const clock = { now: Date.now() };
-  let svc: TestService;
-  let ana: TestUser;
-  let ben: TestUser;
+  const {
+    svc,
+    users: [ana, ben],
+  } = serviceWithUsers(['Ana', 'Ben'], { writeLimits: LIMITS, now: () => clock.now });
   let postId: string;
   let privateProfile: string;
   beforeAll(async () => {
-    svc = await startTestService({ writeLimits: LIMITS, now: () => clock.now });
-    ana = await svc.user('Ana');
-    ben = await svc.user('Ben');
     postId = (await svc.post(ben.token)).body.post._id;
     const cleo = await svc.user('Cleo');
     privateProfile = cleo.profile!._id;
@@ -149,7 +154,6 @@ describe('write budgets', () => {
       json: { accountType: 'private' },
     });
   });
-  afterAll(() => svc.stop());
 
   const writes: [string, number, (who: TestUser) => Promise<{ status: number; body: any }>][] = [
     ['post', 2, (who) => svc.post(who.token)],
