@@ -18,3 +18,8 @@ export function cutName(name: string, max = NAME_MAX): string {
 export function isolated(text: string): string {
   return `${FSI}${text}${PDI}`;
 }
+
+/** A name cut and isolated, ready to stand in a plain-text sentence (a system notification's body). */
+export function nameInWords(name: string): string {
+  return isolated(cutName(name));
+}

@@ -9,6 +9,7 @@ import type { Profile } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
 import { Icon } from '@/ui/Icon';
+import { Name } from '@/ui/Name';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, radii, spacing } from '@/ui/theme';
 
@@ -88,9 +89,14 @@ export function ProfileCard({ profile, counters, onOpenLink, variant, testIDPref
       </View>
 
       <View style={styles.nameRow}>
-        <Text preset="display" weight="bold" style={styles.name} numberOfLines={1} testID={`${id}-username`}>
-          {textOr(profile?.username, 'Unknown user')}
-        </Text>
+        <Name
+          name={textOr(profile?.username, 'Unknown user')}
+          preset="display"
+          weight="bold"
+          style={styles.name}
+          numberOfLines={1}
+          testID={`${id}-username`}
+        />
         <Icon
           name="shield-checkmark"
           size={iconSize.field}

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { asStoredUrl } from '@/service/media';
 import type { ProfileSummary } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
-import { Text } from '@/ui/Text';
+import { Name } from '@/ui/Name';
 import { colors, spacing } from '@/ui/theme';
 
 const AVATAR_SIZE = 48;
@@ -66,9 +66,7 @@ export const ProfileRow = memo(function ProfileRow({ summary, index, onPress }: 
         <View style={styles.ring}>
           <Avatar uri={asStoredUrl(summary.avator)} size={AVATAR_SIZE} placeholder="icon" />
         </View>
-        <Text preset="bodyLarge" weight="semibold" style={styles.name} numberOfLines={1}>
-          {username}
-        </Text>
+        <Name name={username} preset="bodyLarge" weight="semibold" style={styles.name} numberOfLines={1} />
       </Pressable>
       <View style={styles.hairline} />
     </Animated.View>

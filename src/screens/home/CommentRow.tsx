@@ -6,6 +6,7 @@ import { resolveFeedUrl } from '@/service/media';
 import type { Comment } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
+import { Name } from '@/ui/Name';
 import { Text } from '@/ui/Text';
 import { colors, iconSize, spacing } from '@/ui/theme';
 
@@ -38,9 +39,7 @@ export function CommentRow({ comment, mediaRoot, currentUserId, deletingId, onDe
       />
       <View style={styles.body}>
         <View style={styles.nameLine}>
-          <Text weight="semibold" style={styles.name} numberOfLines={1}>
-            {username || 'Unknown'}
-          </Text>
+          <Name name={username || 'Unknown'} weight="semibold" style={styles.name} numberOfLines={1} />
           <Text preset="caption" tone="faint" style={styles.age}>
             {ageLabel(comment.createdAt, COMMENT_AGE)}
           </Text>

@@ -6,6 +6,7 @@ import { Avatar } from '@/ui/Avatar';
 import { IconButton } from '@/ui/IconButton';
 import { InlineVideo } from '@/ui/InlineVideo';
 import { MaterialIcon } from '@/ui/MaterialIcon';
+import { Name } from '@/ui/Name';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';
 import { EmptyView } from '@/ui/StateView';
@@ -90,9 +91,13 @@ export const PostCard = memo(function PostCard({
         testID={`author-${key}`}
       >
         <Avatar uri={card.authorPicture} size={AUTHOR_PICTURE} placeholder="icon" />
-        <Text preset="bodyLarge" weight="semibold" style={styles.authorName} numberOfLines={1}>
-          {card.authorName}
-        </Text>
+        <Name
+          name={card.authorName}
+          preset="bodyLarge"
+          weight="semibold"
+          style={styles.authorName}
+          numberOfLines={1}
+        />
       </Pressable>
 
       {media === null ? (

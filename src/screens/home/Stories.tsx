@@ -14,6 +14,7 @@ import type { Profile, Story } from '@/service/records';
 import { Avatar } from '@/ui/Avatar';
 import { GradientRing } from '@/ui/GradientRing';
 import { Icon } from '@/ui/Icon';
+import { Name } from '@/ui/Name';
 import { SideScroll } from '@/ui/SideScroll';
 import { ErrorView, LoadingView } from '@/ui/StateView';
 import { Text } from '@/ui/Text';
@@ -59,12 +60,15 @@ function RingedPicture({ uri }: { uri: string | null }) {
 
 function Tile({
   label,
+  isName = false,
   accessibilityLabel,
   onPress,
   testID,
   children,
 }: {
   label: string;
+  /** The label is a person's name, not the app's own words. */
+  isName?: boolean;
   accessibilityLabel: string;
   onPress: () => void;
   testID: string;
@@ -79,9 +83,13 @@ function Tile({
       testID={testID}
     >
       {children}
-      <Text preset="caption" align="center" style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      {isName ? (
+        <Name name={label} preset="caption" align="center" style={styles.label} numberOfLines={1} />
+      ) : (
+        <Text preset="caption" align="center" style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -254,6 +262,7 @@ export function Stories({ refresh = 0 }: { refresh?: number }) {
           <Tile
             key={group.userId}
             label={group.username}
+            isName
             accessibilityLabel={`Story of ${group.username}`}
             onPress={() => setViewer({ visible: true, group })}
             testID={`story-tile-${group.userId}`}

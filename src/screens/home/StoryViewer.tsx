@@ -10,6 +10,7 @@ import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { MessageBanner } from '@/ui/MessageBanner';
+import { Name } from '@/ui/Name';
 import { RemoteImage } from '@/ui/RemoteImage';
 import { useColumn } from '@/ui/ScreenFrame';
 import { Text } from '@/ui/Text';
@@ -74,9 +75,13 @@ export function StoryViewer(props: StoryViewerProps) {
         <View style={[styles.screen, { width }]} testID="story-viewer">
           <View style={styles.header}>
             <Avatar uri={group.avatar} size={OWNER_PICTURE} placeholder="icon" />
-            <Text preset="bodyLarge" weight="semibold" style={styles.name} numberOfLines={1}>
-              {group.username}
-            </Text>
+            <Name
+              name={group.username}
+              preset="bodyLarge"
+              weight="semibold"
+              style={styles.name}
+              numberOfLines={1}
+            />
             {timeLabel ? (
               <>
                 <View style={styles.dot} />

@@ -252,7 +252,10 @@ describe('live arrivals', () => {
     // A later single arrival is a burst of its own.
     await arrive(note('n4', { username: 'ada' }));
     await wait(1500);
-    expect(fakeNotifier.posted[1]).toEqual({ title: 'New notification', body: 'ada liked your post' });
+    expect(fakeNotifier.posted[1]).toEqual({
+      title: 'New notification',
+      body: `${isolated('ada')} liked your post`,
+    });
   });
 
   it('registers again after the channel comes back, lists what came meanwhile, and arrivals keep coming', async () => {
@@ -320,7 +323,9 @@ describe('live arrivals', () => {
     act(() => navigationRef.goBack());
     await arrive(note('n2', { username: 'ada' }));
     await wait(1500);
-    expect(fakeNotifier.posted).toEqual([{ title: 'New notification', body: 'ada liked your post' }]);
+    expect(fakeNotifier.posted).toEqual([
+      { title: 'New notification', body: `${isolated('ada')} liked your post` },
+    ]);
   });
 
   it('skips stray payloads, and logs a failed announcement without showing it', async () => {

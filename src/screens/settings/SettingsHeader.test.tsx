@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { cutName, isolated } from '@/lib/names';
+import { cutName } from '@/lib/names';
 
 import { deferred, fakeService, json, networkFailure, text } from '@test/fakes/http';
 import { fakeLog } from '@test/fakes/log';
@@ -108,8 +108,8 @@ describe('followers', () => {
       { _id: 'f6', username: 42, avator: 5 },
     ]);
     await open();
-    expect(screen.getByText(isolated('ana'))).toBeTruthy();
-    expect(screen.getByText(isolated('bo'))).toBeTruthy();
+    expect(screen.getByText('ana')).toBeTruthy();
+    expect(screen.getByText('bo')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByProps({ uri: true })).toHaveLength(0);
     expect(screen.queryByText('No followers yet')).toBeNull();
   });
@@ -123,7 +123,7 @@ describe('followers', () => {
     await open();
     const rows = screen.getAllByTestId('follower-row');
     expect(rows.length).toBeLessThan(50);
-    const name = within(rows[0]).getByText(isolated(cutName(long)));
+    const name = within(rows[0]).getByText(cutName(long));
     expect(name.props.numberOfLines).toBe(1);
   });
 
@@ -139,7 +139,7 @@ describe('followers', () => {
     fakeService.reply('GET', FOLLOWERS, json({ success: true, followers: [{ _id: 'f1', username: 'ana' }] }));
     fireEvent.changeText(field(), '  ana ');
     fireEvent.press(button('Add Follower'));
-    await waitFor(() => expect(screen.getByText(isolated('ana'))).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('ana')).toBeTruthy());
     expect(fakeService.calls('POST', ADD)[0].body).toEqual({ username: 'ana' });
     expect(field().props.value).toBe('');
     expect(button('Add Follower')).toBeDisabled();
@@ -195,12 +195,12 @@ describe('follow requests', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Approve ana' })).toBeNull());
     // The follower list reads again and holds the one let in.
     await waitFor(() => expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(2));
-    expect(screen.getByText(isolated('ana'))).toBeTruthy();
+    expect(screen.getByText('ana')).toBeTruthy();
 
     fakeService.reply('POST', DECLINE, json({ success: true, message: 'Follow request declined' }));
     await act(async () => fireEvent.press(button('Decline bo')));
     await waitFor(() => expect(screen.queryByText('Follow Requests')).toBeNull());
-    expect(screen.queryByText(isolated('bo'))).toBeNull();
+    expect(screen.queryByText('bo')).toBeNull();
     expect(fakeService.calls('GET', FOLLOWERS)).toHaveLength(2);
   });
 

@@ -1,5 +1,6 @@
 import { decodeNotifications } from '@wire/decode';
 
+import { NAME_MAX } from '@/lib/names';
 import type { RawAnswer } from '@/service/http';
 import { replyOf } from '@/service/reply';
 
@@ -107,15 +108,28 @@ describe('row words and announcements', () => {
 
   it.each([
     [[], null],
-    [[{ type: 'like', username: 'ada' }], { title: 'New notification', body: 'ada liked your post' }],
+    [
+      [{ type: 'like', username: 'ada' }],
+      { title: 'New notification', body: '\u2068ada\u2069 liked your post' },
+    ],
     [
       [{ type: 'comment', username: 'ben' }],
-      { title: 'New notification', body: 'ben commented on your post' },
+      { title: 'New notification', body: '\u2068ben\u2069 commented on your post' },
     ],
     [
       [{ type: 'follow_request', username: 'dee' }],
-      { title: 'New notification', body: 'dee asked to follow you' },
+      { title: 'New notification', body: '\u2068dee\u2069 asked to follow you' },
     ],
+    // An override the name leaves open ends with it, and a long name is cut to a name's length.
+    [
+      [{ type: 'like', username: `\u202Eevil${'x'.repeat(200)}` }],
+      {
+        title: 'New notification',
+        body: `\u2068\u202Eevil${'x'.repeat(NAME_MAX - 5)}…\u2069 liked your post`,
+      },
+    ],
+    // The app's own word for a record without a name needs no isolating.
+    [[{ type: 'like' }], { title: 'New notification', body: 'Someone liked your post' }],
     [[{ type: 'follow_request' }, {}], { title: 'New notifications', body: 'You have 2 new notifications' }],
     [[{}, {}], { title: 'New notifications', body: 'You have 2 new notifications' }],
     [[{}, {}, {}], { title: 'New notifications', body: 'You have 3 new notifications' }],

@@ -1,3 +1,4 @@
+import { nameInWords } from '@/lib/names';
 import { ageLabel, NOTIFICATION_AGE } from '@/lib/timeLabels';
 import { isPresent, isRecord, sameId } from '@/lib/values';
 import type { Reply } from '@/service/endpoints';
@@ -123,10 +124,11 @@ export function announcementFor(batch: Notification[]): { title: string; body: s
     return { title: 'New notifications', body: `You have ${batch.length} new notifications` };
   }
   const [only] = batch;
-  if (isFollowRequest(only))
-    return { title: 'New notification', body: `${actorName(only)} asked to follow you` };
+  // The system draws the body as plain text: the isolating marks keep a wild name to itself there.
+  const who = only.username ? nameInWords(only.username) : actorName(only);
+  if (isFollowRequest(only)) return { title: 'New notification', body: `${who} asked to follow you` };
   const did = isLike(only) ? 'liked' : 'commented on';
-  return { title: 'New notification', body: `${actorName(only)} ${did} your post` };
+  return { title: 'New notification', body: `${who} ${did} your post` };
 }
 
 /** The failure's message for the developer log, or the failure itself when it has none. */
