@@ -1,4 +1,17 @@
-import { createUser, defineJourneys, goToSettings, openSignedIn, visible, type TestService } from './harness';
+import type { Locator, Page } from 'playwright-core';
+
+import { NAME_MAX } from '@/lib/names';
+
+import { pngBlob } from '../server/testing';
+import {
+  commentOn,
+  createUser,
+  defineJourneys,
+  goToSettings,
+  openSignedIn,
+  visible,
+  type TestService,
+} from './harness';
 
 const journey = defineJourneys();
 
@@ -76,6 +89,76 @@ describe('long lists and wild names', () => {
       });
       expect(look.isolation).toBe('isolate');
       expect(look.rowHeight).toBeLessThan(look.lineHeight * 3 + 60);
+    },
+  );
+});
+
+describe('a wild name wherever it is drawn', () => {
+  const WILD = `\u202Ewild${'y'.repeat(10_000)}`;
+
+  /** The name's own element under `scope`: isolated, one line tall, inside the window, and cut. */
+  async function expectTamed(page: Page, scope: Locator, place: string) {
+    const name = scope.locator('[dir="auto"]').filter({ hasText: 'wildyyy' }).first();
+    await name.waitFor();
+    const look = await name.evaluate((node) => {
+      const style = getComputedStyle(node);
+      const box = node.getBoundingClientRect();
+      return {
+        isolation: style.unicodeBidi,
+        // Where no line height is set it is the font's own, under twice the size.
+        oneLine: box.height < 2 * parseFloat(style.fontSize),
+        right: box.right,
+        letters: (node.textContent ?? '').length,
+      };
+    });
+    const width = page.viewportSize()!.width;
+    expect({ place, ...look, right: look.right <= width }).toEqual({
+      place,
+      isolation: 'isolate',
+      oneLine: true,
+      right: true,
+      letters: NAME_MAX + 1,
+    });
+  }
+
+  journey(
+    'the feed card, the post page, a comment, a search result, a story tile and the viewer, both profile headers',
+    async ({ svc, page }) => {
+      const ana = await createUser(svc, 'Ana');
+      const wild = await createUser(svc, 'Wild');
+      const postId: string = (await svc.post(wild.token, 'Wild post')).body.post._id;
+      await commentOn(svc, wild, postId, 'My own words');
+      const story = new FormData();
+      story.append('file', pngBlob(), 'story.png');
+      await svc.call('POST', '/api/story/create-story', { token: wild.token, form: story });
+      await svc.server.app.db
+        .updateTable('profiles')
+        .set({ username: WILD })
+        .where('user_id', '=', wild.user._id)
+        .execute();
+
+      await openSignedIn(page, svc, ana.token);
+      const card = visible(page, 'post-card').first();
+      await expectTamed(page, card, 'feed card');
+      await expectTamed(page, visible(page, `story-tile-${wild.user._id}`), 'story tile');
+      await visible(page, `story-tile-${wild.user._id}`).click();
+      await expectTamed(page, visible(page, 'story-viewer'), 'story viewer');
+      await visible(page, 'story-close').click();
+      await card.getByRole('button', { name: /Show comments/ }).click();
+      await expectTamed(page, visible(page, 'comment-row'), 'comment row');
+
+      await page.goto(`${svc.url}/p/${postId}`);
+      await expectTamed(page, visible(page, 'post-card'), 'post page');
+      await page.goto(`${svc.url}/search`);
+      // Other journeys of this file leave thousands of profiles: the query finds this one.
+      await visible(page, 'search-input').fill('wildyyy');
+      await expectTamed(page, visible(page, 'search-results'), 'search result');
+      await page.goto(`${svc.url}/u/${wild.profile!._id}`);
+      await expectTamed(page, visible(page, 'user-profile-username').locator('..'), 'their profile');
+
+      const own = await page.context().newPage();
+      await openSignedIn(own, svc, wild.token, '/profile');
+      await expectTamed(own, visible(own, 'profile-username').locator('..'), 'own profile');
     },
   );
 });
