@@ -28,9 +28,23 @@ describe('cold start', () => {
       if (r.url().includes('/api/auth/me')) meCalls.push(r.url());
     });
 
+    // What the page's root first receives: the form itself, with no empty render before it.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root?.childElementCount) return;
+        observer.disconnect();
+        (window as { firstDrawn?: string }).firstDrawn = root.textContent ?? '';
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+
     await page.goto(`${svc.url}/`);
     await signInForm(page);
     await expectAccessible(page, 'sign-in form');
+    expect(await page.evaluate(() => (window as { firstDrawn?: string }).firstDrawn)).toContain(
+      'Welcome back',
+    );
 
     expect(scripts.length).toBeGreaterThan(0);
     for (const s of scripts) expect([new URL(s.url()).origin, s.status()]).toEqual([svc.url, 200]);
