@@ -131,7 +131,8 @@ describe('notifications', () => {
       // Time for a second copy of the announcement, were one coming.
       await page.waitForTimeout(2_500);
       expect(await shownNotices(page)).toEqual([
-        ['New notification', `${ben.profile!.username} liked your post`],
+        // The name stands isolated in the system's text, so a direction mark in it cannot turn the words.
+        ['New notification', `\u2068${ben.profile!.username}\u2069 liked your post`],
       ]);
     },
   );

@@ -87,7 +87,10 @@ describe('the social round', () => {
         await page.waitForFunction(
           () => (window as unknown as { shownNotices: unknown[] }).shownNotices.length > 0,
         );
-        expect(await shownNotices(page)).toEqual([['New notification', 'cleo_asks asked to follow you']]);
+        // The name stands isolated in the system's text, so a direction mark in it cannot turn the words.
+        expect(await shownNotices(page)).toEqual([
+          ['New notification', '\u2068cleo_asks\u2069 asked to follow you'],
+        ]);
 
         // The request's row opens the asker's profile.
         await rows(page).nth(1).getByTestId('notification-words').click();
