@@ -7,6 +7,7 @@ import {
   commentOn,
   createUser,
   defineJourneys,
+  expectAccessible,
   goToSettings,
   openSignedIn,
   visible,
@@ -146,6 +147,7 @@ describe('a wild name wherever it is drawn', () => {
       await visible(page, 'story-close').click();
       await card.getByRole('button', { name: /Show comments/ }).click();
       await expectTamed(page, visible(page, 'comment-row'), 'comment row');
+      await expectAccessible(page, 'comments sheet under a wild name');
 
       await page.goto(`${svc.url}/p/${postId}`);
       await expectTamed(page, visible(page, 'post-card'), 'post page');
