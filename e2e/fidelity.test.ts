@@ -3,7 +3,15 @@
 // quietly change another.
 import type { Locator, Page } from 'playwright-core';
 import { pngBlob } from '../server/testing';
-import { adaPostsForBen, createUser, defineJourneys, goToSettings, openSignedIn, visible } from './harness';
+import {
+  adaPostsForBen,
+  createUser,
+  defineJourneys,
+  expectAccessible,
+  goToSettings,
+  openSignedIn,
+  visible,
+} from './harness';
 
 const journey = defineJourneys();
 
@@ -67,6 +75,7 @@ describe('fidelity', () => {
       await page.getByRole('button', { name: 'Create Profile' }).click();
       await visible(page, 'profile-create-busy').waitFor();
       expect(await styleOf(visible(page, 'profile-create'), 'opacity')).toEqual({ opacity: '0.7' });
+      await expectAccessible(page, 'profile creation while it is sent');
       create();
 
       await page.getByRole('button', { name: 'OK' }).click();
