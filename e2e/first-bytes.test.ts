@@ -1,6 +1,13 @@
 import type { Request, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { createUser, defineJourneys, openSignedIn, visible, type TestService } from './harness';
+import {
+  createUser,
+  defineJourneys,
+  expectAccessible,
+  openSignedIn,
+  visible,
+  type TestService,
+} from './harness';
 
 const journey = defineJourneys();
 
@@ -119,6 +126,7 @@ describe('the first bytes', () => {
     // The queue's four places fill, and no fifth picture is asked while they are held.
     await waitUntil(() => held.length >= 4);
     expect(held).toHaveLength(4);
+    await expectAccessible(page, 'home with its pictures still loading');
     // The other screens' calls still find a connection.
     await visible(page, 'tab-Search').click();
     await visible(page, 'search-input').fill('stalled');
