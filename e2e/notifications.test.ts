@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import type { Page, WebSocket } from 'playwright-core';
 import {
+  commentOn,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
+  likePost,
   openSignedIn,
   recordNotifications,
   shownNotices,
@@ -50,11 +52,6 @@ async function openNotifications(page: Page, svc: TestService, user: TestUser) {
   await newChannels(svc, user, homeChannels, 1);
 }
 
-const like = (svc: TestService, user: TestUser, postId: string) =>
-  svc.call('POST', `/api/blog/${postId}/like`, { token: user.token, jsonHeader: true });
-const comment = (svc: TestService, user: TestUser, postId: string, text: string) =>
-  svc.call('POST', `/api/blog/${postId}/comment`, { token: user.token, json: { text } });
-
 async function twoPosts(svc: TestService) {
   const ada = await createUser(svc, 'Ada');
   const first: string = (await svc.post(ada.token, 'Morning swim')).body.post._id;
@@ -81,9 +78,9 @@ describe('notifications', () => {
       await expectAccessible(page, 'notifications, empty');
       await keepShot(page, 'empty');
 
-      expect((await like(svc, ben, first)).body.liked).toBe(true);
-      expect((await like(svc, ben, second)).body.liked).toBe(true);
-      expect((await comment(svc, ben, first, 'What a view')).status).toBe(201);
+      expect((await likePost(svc, ben, first)).body.liked).toBe(true);
+      expect((await likePost(svc, ben, second)).body.liked).toBe(true);
+      expect((await commentOn(svc, ben, first, 'What a view')).status).toBe(201);
 
       await rows(page).nth(2).waitFor();
       expect(await rows(page).count()).toBe(3);
@@ -115,7 +112,7 @@ describe('notifications', () => {
       await visible(page, 'notifications-back').click();
       await visible(page, 'tab-Notifications').waitFor();
 
-      await like(svc, ben, first);
+      await likePost(svc, ben, first);
       // Proves that the screen below announces nothing: longer than an announcement takes.
       await page.waitForTimeout(2_500);
       expect(await shownNotices(page)).toEqual([]);
@@ -124,7 +121,7 @@ describe('notifications', () => {
       await visible(page, 'tab-Notifications').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="notifications-loading"]'));
       await newChannels(svc, ada, known, 1);
-      await like(svc, ben, second);
+      await likePost(svc, ben, second);
       await page.waitForFunction(
         () => (window as unknown as { shownNotices: unknown[] }).shownNotices.length > 0,
       );
@@ -142,7 +139,7 @@ describe('notifications', () => {
     const ben = await createUser(svc, 'Ben');
     for (let i = 1; i <= 12; i++) {
       const postId: string = (await svc.post(ada.token, `Swim ${i}`)).body.post._id;
-      await comment(svc, ben, postId, `Comment ${i}`);
+      await commentOn(svc, ben, postId, `Comment ${i}`);
     }
     const pageLoads: string[] = [];
     page.on('request', (r) => {
@@ -178,7 +175,7 @@ describe('notifications', () => {
       await recordNotifications(context, page, svc);
       await openNotifications(page, svc, ada);
 
-      await like(svc, ben, first);
+      await likePost(svc, ben, first);
       await rows(page).first().waitFor();
       // Proves that nothing is announced: longer than a burst's announcement takes to come.
       await page.waitForTimeout(2_500);
@@ -192,8 +189,8 @@ describe('notifications', () => {
       const { ada, ben, first, second } = await twoPosts(svc);
       const sockets: WebSocket[] = [];
       page.on('websocket', (ws) => sockets.push(ws));
-      await like(svc, ben, first);
-      await comment(svc, ben, second, 'Cold water!');
+      await likePost(svc, ben, first);
+      await commentOn(svc, ben, second, 'Cold water!');
       await openNotifications(page, svc, ada);
       await rows(page).nth(1).waitFor();
 
@@ -230,7 +227,7 @@ describe('notifications', () => {
       await context.setOffline(false);
       await newChannels(svc, ada, before, 2);
 
-      await like(svc, ben, second);
+      await likePost(svc, ben, second);
       await rows(page).nth(1).waitFor();
       await expect(rows(page).first().innerText()).resolves.toContain(
         `${ben.profile!.username} liked your post`,
