@@ -6,9 +6,9 @@ import {
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
+  likePost,
   openSignedIn,
   visible,
-  type TestService,
 } from './harness';
 
 const journey = defineJourneys();
@@ -49,9 +49,6 @@ function nextRegistration(page: Page): Promise<void> {
   );
 }
 
-const like = (svc: TestService, token: string, postId: string) =>
-  svc.call('POST', `/api/blog/${postId}/like`, { token, jsonHeader: true });
-
 describe('unread badge', () => {
   journey(
     "the author's badge rises live when someone likes, also after the connection drops and comes back",
@@ -73,7 +70,7 @@ describe('unread badge', () => {
       const firstChannels = await svc.registered(ada.user._id);
       expect(await alertsTab(page).getAttribute('aria-label')).toBe('Alerts');
 
-      expect((await like(svc, ben.token, first)).body.liked).toBe(true);
+      expect((await likePost(svc, ben, first)).body.liked).toBe(true);
       await badgeShows(page, '1');
       await expectAccessible(page, 'home screen with an unread badge');
 
@@ -91,7 +88,7 @@ describe('unread badge', () => {
       await svc.registered(ada.user._id, firstChannels);
       const loads = countLoads.length;
 
-      expect((await like(svc, ben.token, second)).body.liked).toBe(true);
+      expect((await likePost(svc, ben, second)).body.liked).toBe(true);
       await badgeShows(page, '2');
 
       // The second rise came over the channel too, with no count read for it, and no reload.
