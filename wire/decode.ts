@@ -55,7 +55,7 @@ function picture(value: unknown): W.Picture | undefined {
   return text(value);
 }
 
-export const decodeUser = recordOf<W.User>((r) => ({
+const decodeUser = recordOf<W.User>((r) => ({
   _id: id(r._id),
   id: id(r.id),
   name: text(r.name),
@@ -63,7 +63,7 @@ export const decodeUser = recordOf<W.User>((r) => ({
   avator: text(r.avator),
 }));
 
-export const decodeProfile = recordOf<W.Profile>((r) => ({
+const decodeProfile = recordOf<W.Profile>((r) => ({
   _id: id(r._id),
   username: text(r.username),
   email: text(r.email),
@@ -119,7 +119,7 @@ function commentOwner(value: unknown): W.CommentOwner | undefined {
   return { _id: id(value._id), avator: text(value.avator), avatar: text(value.avatar) };
 }
 
-export const decodeComment = recordOf<W.Comment>((r) => ({
+const decodeComment = recordOf<W.Comment>((r) => ({
   _id: id(r._id),
   id: id(r.id),
   text: text(r.text),
@@ -137,7 +137,7 @@ function storyOwner(value: unknown): W.StoryOwner | undefined {
   return { _id: id(value._id), username: text(value.username), avator: picture(value.avator) };
 }
 
-export const decodeStory = recordOf<W.Story>((r) => ({
+const decodeStory = recordOf<W.Story>((r) => ({
   _id: id(r._id),
   userId: storyOwner(r.userId),
   username: text(r.username),

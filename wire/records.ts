@@ -18,7 +18,7 @@ export const envelope = <P extends Record<string, TSchema>>(payload: P) =>
   Type.Object({ ...EnvelopeJson.properties, ...payload });
 
 /** A picture: a path or address, or (a picture just picked on the phone) an object with its `uri`. */
-export const PictureJson = Type.Union([Text, Type.Object({ uri: Opt(Text) })]);
+const PictureJson = Type.Union([Text, Type.Object({ uri: Opt(Text) })]);
 
 export const UserJson = Type.Object({
   _id: Opt(Id),
@@ -57,10 +57,10 @@ const addressKeys = {
 };
 
 /** One item of a post's media: its address as a text, or an object with it and a MIME type. */
-export const MediaItemJson = Type.Union([Text, Type.Object({ ...addressKeys, contentType: Opt(Text) })]);
+const MediaItemJson = Type.Union([Text, Type.Object({ ...addressKeys, contentType: Opt(Text) })]);
 
 /** A post's author: the profile record, or its bare id. */
-export const AuthorJson = Type.Union([
+const AuthorJson = Type.Union([
   Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(Text), avatar: Opt(Text) }),
   Id,
 ]);
@@ -91,7 +91,7 @@ export const PostJson = Type.Object({
 });
 
 /** Who wrote a comment: a record with its `_id` (and maybe a picture), or a bare id. */
-export const CommentOwnerJson = Type.Union([
+const CommentOwnerJson = Type.Union([
   Type.Object({ _id: Opt(Id), avator: Opt(Text), avatar: Opt(Text) }),
   Id,
 ]);
@@ -109,7 +109,7 @@ export const CommentJson = Type.Object({
   createdAt: Opt(Text),
 });
 
-export const StoryOwnerJson = Type.Union([
+const StoryOwnerJson = Type.Union([
   Type.Object({ _id: Opt(Id), username: Opt(Text), avator: Opt(PictureJson) }),
   Id,
 ]);
