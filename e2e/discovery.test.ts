@@ -4,6 +4,7 @@ import {
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
+  likePost,
   openSignedIn,
   visible,
   type TestService,
@@ -76,7 +77,7 @@ describe('discovery', () => {
       const fan = await createUser(svc, 'Fan');
       const liked: string = (await svc.call('GET', '/api/blog/my-posts', { token: star.token })).body
         .userPosts[0]._id;
-      await svc.call('POST', `/api/blog/${liked}/like`, { token: fan.token, jsonHeader: true });
+      await likePost(svc, fan, liked);
 
       const searches = recordSearches(page);
       await openSearch(page, svc, seeker);

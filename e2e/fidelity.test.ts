@@ -9,6 +9,7 @@ import {
   defineJourneys,
   expectAccessible,
   goToSettings,
+  likePost,
   openSignedIn,
   visible,
 } from './harness';
@@ -106,7 +107,7 @@ describe('fidelity', () => {
     async ({ svc, page }) => {
       await page.setViewportSize(PHONE);
       const { ada, ben, postId } = await adaPostsForBen(svc, 'Lighthouse');
-      await svc.call('POST', `/api/blog/${postId}/like`, { token: ben.token, jsonHeader: true });
+      await likePost(svc, ben, postId);
       await openSignedIn(page, svc, ada.token);
 
       // Ben has no picture: his row shows the accent person on a dark disc.

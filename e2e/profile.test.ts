@@ -9,6 +9,7 @@ import {
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
+  likePost,
   openSignedIn,
   servedPicture,
   visible,
@@ -43,7 +44,7 @@ async function userWithPosts(svc: TestService, username: string): Promise<TestUs
   const first: string = (await svc.post(ada.token, 'Harbour')).body.post._id;
   const second: string = (await svc.post(ada.token, 'Pier')).body.post._id;
   for (const liker of [await createUser(svc, 'Ben'), await createUser(svc, 'Cy')]) {
-    await svc.call('POST', `/api/blog/${first}/like`, { token: liker.token, jsonHeader: true });
+    await likePost(svc, liker, first);
   }
   const dan = await createUser(svc, 'Dan');
   await svc.call('POST', `/api/blog/${second}/like`, { token: dan.token, jsonHeader: true });
