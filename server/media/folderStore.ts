@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -266,37 +266,34 @@ export class FolderStore implements MediaStore {
   serve: FastifyPluginAsync = async (app) => {
     // Serves nothing itself: it gives this plugin's replies sendFile.
     await app.register(fastifyStatic, { root: this.dir, serve: false });
-    app.get<{ Params: { '*': string }; Querystring: { w?: unknown } }>(
-      '/*',
-      async (req: FastifyRequest<{ Params: { '*': string }; Querystring: { w?: unknown } }>, reply) => {
-        const name = req.params['*'];
-        const file = this.file(`uploads/${name}`);
-        if (!file || !fs.existsSync(file)) return reply.callNotFound();
-        reply.headers(UPLOAD_HEADERS);
-        const ext = extOf(name);
-        if (!PICTURE_EXTS.has(ext)) return this.send(reply, name);
-        const info = await this.cleanInfo(name);
-        const asked =
-          typeof req.query.w === 'string' && /^\d{1,5}$/.test(req.query.w) ? Number(req.query.w) : 0;
-        if (!info || !asked || !hasVariants(ext)) return this.send(reply, name);
-        // Added to what is there already (Origin, where CORS is on).
-        const vary = reply.getHeader('vary');
-        reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
-        const width = variantWidth(asked, info.width);
-        const format = variantFormat(req.headers.accept, info.alpha);
-        if (width === info.width && format === ext) return this.send(reply, name);
-        try {
-          const target = await this.variantFile(name, info, width, format);
-          return this.send(reply, path.relative(this.dir, target));
-        } catch (err) {
-          // With every turn taken the stored picture goes out as it is, which is right, only larger.
-          if (!(err instanceof HttpError && err.status === 503)) {
-            req.log.warn({ err, name }, 'picture width could not be made');
-          }
-          return this.send(reply, name);
+    app.get<{ Params: { '*': string }; Querystring: { w?: unknown } }>('/*', async (req, reply) => {
+      const name = req.params['*'];
+      const file = this.file(`uploads/${name}`);
+      if (!file || !fs.existsSync(file)) return reply.callNotFound();
+      reply.headers(UPLOAD_HEADERS);
+      const ext = extOf(name);
+      if (!PICTURE_EXTS.has(ext)) return this.send(reply, name);
+      const info = await this.cleanInfo(name);
+      const asked =
+        typeof req.query.w === 'string' && /^\d{1,5}$/.test(req.query.w) ? Number(req.query.w) : 0;
+      if (!info || !asked || !hasVariants(ext)) return this.send(reply, name);
+      // Added to what is there already (Origin, where CORS is on).
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
+      const width = variantWidth(asked, info.width);
+      const format = variantFormat(req.headers.accept, info.alpha);
+      if (width === info.width && format === ext) return this.send(reply, name);
+      try {
+        const target = await this.variantFile(name, info, width, format);
+        return this.send(reply, path.relative(this.dir, target));
+      } catch (err) {
+        // With every turn taken the stored picture goes out as it is, which is right, only larger.
+        if (!(err instanceof HttpError && err.status === 503)) {
+          req.log.warn({ err, name }, 'picture width could not be made');
         }
-      },
-    );
+        return this.send(reply, name);
+      }
+    });
   };
 
   /**
