@@ -1,7 +1,7 @@
 // Posts, their likes and their comments.
 import { sql } from 'kysely';
 import type { DB, Engine, OpenDatabase } from './db';
-import { visibleTo } from './visibility';
+import { visibleThrough, visibleTo } from './visibility';
 
 export interface PostRow {
   id: string;
@@ -69,7 +69,13 @@ export const postsByOwner = (db: DB, owner: string, me: string) =>
  * every post of every author `me` may see.
  */
 export const feedPosts = (database: OpenDatabase, me: string, cap: number) =>
-  database.rows(newestFirst(selectPosts(database.db, me).where(visibleTo('p.user_id', me))).limit(cap));
+  database.rows(
+    newestFirst(
+      selectPosts(database.db, me)
+        .leftJoin('settings as s', 's.user_id', 'p.user_id')
+        .where(visibleThrough('p.user_id', 's', me)),
+    ).limit(cap),
+  );
 
 /** A post `me` may see, as much of it as a change needs; a private account's post is none to strangers. */
 export const visiblePost = (db: DB, postId: string, me: string) =>

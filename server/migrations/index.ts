@@ -6,6 +6,7 @@ import { followRequests } from './0003_follow_requests';
 import { keptCounts } from './0004_kept_counts';
 import { requestKeys } from './0005_request_keys';
 import { usernameKeys } from './0006_username_keys';
+import { newestPosts } from './0007_newest_posts';
 
 /**
  * Every change to the tables, in order, for both engines. Names sort in the order they run; a new one
@@ -19,5 +20,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_kept_counts': keptCounts(engine),
     '0005_request_keys': requestKeys(engine),
     '0006_username_keys': usernameKeys(engine),
+    '0007_newest_posts': newestPosts(engine),
   };
 }

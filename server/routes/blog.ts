@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { answerCache } from '../data/answerCache';
 import { isRequestPending } from '../data/followRequests';
@@ -28,6 +28,7 @@ import { mayView } from '../data/visibility';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { encodingFor, KeptText } from '../http/encoding';
 import { checkText, cleanUpload, first, readForm, sendsBody, wantedLike, withUpload } from '../http/input';
+import { PostTexts } from '../http/postTexts';
 import { commentJson, postJson } from '../http/records';
 import { baseUrl, currentUser } from '../http/session';
 import { CommentJson, Done, envelope, IdParam, PostJson } from '../http/wire';
@@ -49,6 +50,16 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   // The feed is read far more often than anything in it changes; its text is kept per viewer.
   const feedAnswers = answerCache<KeptText>(app.database.version);
+  // Made with the first feed answer, through the serializer the route's answers go through.
+  let postTexts: PostTexts | undefined;
+  const keptTexts = (reply: FastifyReply) => {
+    if (postTexts) return postTexts;
+    const serialize = reply.compileSerializationSchema({ ...PostJson });
+    return (postTexts = new PostTexts(
+      (row, base, viewer) => serialize(postJson(row, base, viewer)),
+      Math.max(10_000, 2 * app.settings.feedCap),
+    ));
+  };
 
   const posts = (req: FastifyRequest, rows: PostRow[]) => {
     const base = baseUrl(req);
@@ -74,16 +85,17 @@ export const blogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const me = currentUser(req);
       const base = baseUrl(req);
-      const serialize = reply.getSerializationFunction('200')!;
       // Kept per viewer only: the base comes from the Host the caller sent, and made-up ones must
       // not push other viewers' answers out.
       const kept = await feedAnswers.get(
         me.id,
         async () => {
           const rows = await feedPosts(app.database, me.id, app.settings.feedCap);
-          return new KeptText(
-            serialize({ success: true, allposts: rows.map((r) => postJson(r, base, me.id)) }),
-          );
+          const texts = keptTexts(reply);
+          // The answer's own envelope around the posts' kept texts.
+          const empty = reply.getSerializationFunction('200')!({ success: true, allposts: [] });
+          const at = empty.lastIndexOf('[]');
+          return new KeptText(empty.slice(0, at) + texts.list(rows, base, me.id) + empty.slice(at + 2));
         },
         base,
       );

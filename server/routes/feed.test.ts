@@ -207,6 +207,37 @@ describe('the feed after a write', () => {
   });
 });
 
+describe('one post read by several viewers', () => {
+  it("gives each viewer the post as they read it, never another's like or e-mail", async () => {
+    const owner = await svc.user('Shared');
+    const liker = await svc.user('Liker');
+    const passer = await svc.user('Onlooker');
+    const id = (await svc.post(owner.token, 'Shared')).body.post._id as string;
+    const seen = async (viewer: typeof owner) => {
+      const res = await svc.call('GET', '/api/blog/all-posts', { token: viewer.token, jsonHeader: true });
+      const post = (res.body.allposts as Record<string, unknown>[]).find((p) => p._id === id);
+      return { likes: post?.likes, likedBy: post?.likedBy, email: post?.email };
+    };
+    const expected = (likes: number, likedByLiker: boolean) =>
+      new Map([
+        [owner, { likes, likedBy: [], email: owner.email }],
+        [liker, { likes, likedBy: likedByLiker ? [liker.user._id] : [], email: undefined }],
+        [passer, { likes, likedBy: [], email: undefined }],
+      ]);
+    const like = () => svc.call('POST', `/api/blog/${id}/like`, { token: liker.token, jsonHeader: true });
+    // Each state read in turns, so a text made for one viewer is there when the next one reads.
+    for (const [write, likes, liked] of [
+      [async () => undefined, 0, false],
+      [like, 1, true],
+      [like, 0, false],
+    ] as const) {
+      await write();
+      for (let round = 0; round < 2; round++)
+        for (const [viewer, wanted] of expected(likes, liked)) expect(await seen(viewer)).toEqual(wanted);
+    }
+  });
+});
+
 describe('what one feed answer carries', () => {
   it('holds only the newest posts up to the cap, each with its comments counted', async () => {
     const small = await startTestService({ feedCap: 3 });
