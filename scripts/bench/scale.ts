@@ -3,13 +3,15 @@
 // instances on one PostgreSQL, each instance its own process behind a proxy that spreads the clients
 // over them, as in production.
 // Alone: npx tsx scripts/bench/scale.ts   (SCALE_SECONDS=30 sets the load mix's length)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Client } from 'pg';
 import { freePort, freshDatabase, startPostgres, type RunningPostgres } from '../../server/harness/postgres';
 import { pngBlob, startTestService, type TestService, type TestUser } from '../../server/testing';
+import type { LoadResult, LoadShare } from './loadClient';
 import { inBatches, percentile, timeFeedEndpoint } from './world';
 
 type Report = (figure: string, app: string, base?: string, ratio?: string) => void;
@@ -125,8 +127,9 @@ async function startProcess(
   port: number,
   ready: string,
   env = process.env,
+  flags: string[] = [],
 ): Promise<Instance> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...script], {
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...script], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -144,20 +147,29 @@ async function startProcess(
 /** One instance as its own process, as it would run in production (writes unlimited for the mix). */
 async function startInstance(databaseUrl: string, mediaDir: string): Promise<Instance> {
   const port = await freePort();
-  return startProcess(['server/main.ts'], port, 'listening on', {
-    ...process.env,
-    PORT: String(port),
-    DATABASE_URL: databaseUrl,
-    DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-')),
-    MEDIA_DIR: mediaDir,
-    WRITE_LIMITS: 'off',
-    SIGN_IN_LIMITS: 'off',
-    REQUESTS_PER_CLIENT: 'off',
-    OUTBOX_PAGE: 'on',
-    // The proxy stands in front of 40 clients, each with an address of its own.
-    TRUST_PROXY: '1',
-    LOG_LEVEL: 'silent',
-  });
+  return startProcess(
+    ['server/main.ts'],
+    port,
+    'listening on',
+    {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-')),
+      MEDIA_DIR: mediaDir,
+      WRITE_LIMITS: 'off',
+      SIGN_IN_LIMITS: 'off',
+      REQUESTS_PER_CLIENT: 'off',
+      OUTBOX_PAGE: 'on',
+      // The proxy stands in front of 40 clients, each with an address of its own.
+      TRUST_PROXY: '1',
+      LOG_LEVEL: 'silent',
+    },
+    // SCALE_PROFILE=<folder>: each instance writes a CPU profile there when it stops.
+    process.env.SCALE_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.SCALE_PROFILE)}`]
+      : [],
+  );
 }
 
 async function stopInstance(instance: Instance) {
@@ -174,7 +186,6 @@ async function call(
   token?: string,
   json?: unknown,
   client?: number,
-  read = true,
 ) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (client !== undefined) headers['x-forwarded-for'] = `10.0.0.${client}`;
@@ -184,12 +195,6 @@ async function call(
     headers,
     body: json === undefined ? undefined : JSON.stringify(json),
   });
-  // The load's clients stand for phones of their own: one process reading every answer whole would
-  // be what limits the instances. What a client does not look at is only taken off the wire.
-  if (!read) {
-    await res.arrayBuffer();
-    return { status: res.status, body: undefined };
-  }
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
 }
@@ -242,9 +247,38 @@ async function commentIds(base: string, postId: string, token: string): Promise<
   }
 }
 
+/** How many processes make the load mix's calls, each for its share of the clients. */
+const LOAD_PROCESSES = 4;
+const CLIENTS = 40;
+
+/** Runs each share of the clients in a process of its own (see loadClient.ts). */
+function runShares(shares: LoadShare[]): Promise<LoadResult[]> {
+  return Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const child = fork(path.join(__dirname, 'loadClient.ts'), [], {
+            cwd: ROOT,
+            execArgv: ['--import', 'tsx'],
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          });
+          let result: LoadResult | undefined;
+          child.once('message', (message) => (result = message as LoadResult));
+          child.once('exit', (code) =>
+            result ? resolve(result) : reject(new Error(`a load process stopped (${code})`)),
+          );
+          child.send(share);
+        }),
+    ),
+  );
+}
+
+/** The processes whose CPU use the mix reports, each with the process trees that make it up. */
+type Watched = Record<string, number[]>;
+
 /** 40 clients for `seconds`, each a signed-in user, all through the proxy at `base`. */
-async function loadMix(base: string, outbox: string, seconds: number) {
-  const tokens = await Promise.all([...Array(40).keys()].map((n) => signUp(base, outbox, n)));
+async function loadMix(base: string, outbox: string, seconds: number, watched: Watched) {
+  const tokens = await Promise.all([...Array(CLIENTS).keys()].map((n) => signUp(base, outbox, n)));
   // A few posts to read, like and comment on.
   const postIds: string[] = [];
   await inBatches([...Array(40).keys()], 8, async (n) => {
@@ -259,44 +293,29 @@ async function loadMix(base: string, outbox: string, seconds: number) {
     });
     postIds.push(((await res.json()) as { post: { _id: string } }).post._id);
   });
-  const until = Date.now() + seconds * 1000;
-  let ok = 0;
-  let errors = 0;
-  const times: number[] = [];
-  const comments: { postId: string; id: string }[] = [];
-  await Promise.all(
-    tokens.map(async (token, n) => {
-      // A call that does not complete counts as an error, as it would on a phone.
-      const as = (method: string, route: string, json?: unknown) =>
-        call(base, method, route, token, json, n, json !== undefined).catch(() => ({
-          status: 0,
-          body: undefined,
-        }));
-      for (let i = 0; Date.now() < until; i++) {
-        const postId = postIds[(n + i) % postIds.length];
-        const kind = i % 10;
-        const t = performance.now();
-        let res;
-        if (kind < 4) res = await as('GET', '/api/blog/all-posts');
-        else if (kind < 6) res = await as('POST', `/api/blog/${postId}/like`);
-        else if (kind < 7) res = await as('POST', `/api/blog/${postId}/comment`, { text: `c${n}-${i}` });
-        else if (kind < 9)
-          res = await as('GET', `/api/profile/all-profiles?search=load_${i % 40}&page=1&limit=15`);
-        else res = await as('GET', '/api/blog/my-notifications?page=1&limit=10');
-        times.push(performance.now() - t);
-        if (res.status >= 200 && res.status < 300) {
-          ok++;
-          if (kind === 6) comments.push({ postId, id: res.body.comment._id });
-        } else errors++;
-      }
-    }),
-  );
+  // Every share starts at once, once its process is up, and stops at the same time.
+  const from = Date.now() + 3000;
+  const shares: LoadShare[] = [...Array(LOAD_PROCESSES).keys()].map((k) => ({
+    base,
+    clients: tokens.map((token, n) => ({ n, token })).filter(({ n }) => n % LOAD_PROCESSES === k),
+    postIds,
+    from,
+    until: from + seconds * 1000,
+  }));
+  let cpuBefore: Record<string, number> = {};
+  const sample = setTimeout(() => (cpuBefore = cpuOf(watched)), from - Date.now());
+  const ran = await runShares(shares);
+  clearTimeout(sample);
+  const cpu = cpuSpent(cpuBefore, cpuOf(watched), Date.now() - from);
   // Every acknowledged write is there afterwards, read back through one instance.
   let missing = 0;
   const byPost = new Map<string, Set<string>>();
   for (const postId of postIds) byPost.set(postId, await commentIds(outbox, postId, tokens[0]));
+  const comments = ran.flatMap((r) => r.comments);
   for (const c of comments) if (!byPost.get(c.postId)?.has(c.id)) missing++;
-  times.sort((a, b) => a - b);
+  const times = ran.flatMap((r) => r.times).sort((a, b) => a - b);
+  const ok = ran.reduce((sum, r) => sum + r.ok, 0);
+  const errors = ran.reduce((sum, r) => sum + r.errors, 0);
   return {
     requests: ok + errors,
     perSecond: ok / seconds,
@@ -305,7 +324,62 @@ async function loadMix(base: string, outbox: string, seconds: number) {
     p99: percentile(times, 99),
     writesChecked: comments.length,
     missing,
+    // Cores used meanwhile by each watched group, and by each load process of its one.
+    cores: cpu,
+    loadCores: ran.map((r) => r.cpuMs / r.wallMs),
   };
+}
+
+/** CPU time (ms) used so far by each watched group: its processes and everything they started. */
+function cpuOf(watched: Watched): Record<string, number> {
+  const stats = processTable();
+  const out: Record<string, number> = {};
+  for (const [name, roots] of Object.entries(watched)) {
+    out[name] = 0;
+    for (const root of roots) out[name] += treeCpu(stats, root);
+  }
+  return out;
+}
+
+/** Cores used by each group between two readings `ms` apart. */
+function cpuSpent(before: Record<string, number>, after: Record<string, number>, ms: number) {
+  const out: Record<string, number> = {};
+  for (const name of Object.keys(after)) out[name] = (after[name] - (before[name] ?? 0)) / ms;
+  return out;
+}
+
+// Linux's /proc counts CPU in ticks of 10 ms (USER_HZ is 100 on every common build).
+const TICK_MS = 10;
+
+/** Each live process: its parent and the CPU it has used (ms). Empty where there is no /proc. */
+function processTable(): Map<number, { parent: number; cpuMs: number }> {
+  const table = new Map<number, { parent: number; cpuMs: number }>();
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return table;
+  }
+  for (const name of names) {
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command may hold spaces and brackets; the fields start after its last ')'.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      table.set(Number(name), {
+        parent: Number(fields[1]),
+        cpuMs: (Number(fields[11]) + Number(fields[12])) * TICK_MS,
+      });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return table;
+}
+
+function treeCpu(table: ReturnType<typeof processTable>, root: number): number {
+  let sum = table.get(root)?.cpuMs ?? 0;
+  for (const [pid, entry] of table) if (entry.parent === root && pid !== root) sum += treeCpu(table, pid);
+  return sum;
 }
 
 /** The proxy in front of the instances, its own processes (see proxy.ts). */
@@ -319,10 +393,44 @@ const PROXY_WORKERS = 4;
 /** What more instances should give over one, by their number. */
 const SCALE_TARGETS: Record<number, number> = { 2: 1.6, 4: 2.5 };
 
+/**
+ * What PostgreSQL spent its time on during a mix, by statement (SCALE_STATEMENTS=1 starts the server
+ * with its statement statistics).
+ */
+async function topStatements(databaseUrl: string): Promise<string> {
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{
+      calls: string;
+      total: number;
+      mean: number;
+      plan: number;
+      query: string;
+    }>(
+      `SELECT calls, total_exec_time + total_plan_time AS total, mean_exec_time AS mean, mean_plan_time AS plan, query
+         FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+         ORDER BY total_exec_time + total_plan_time DESC LIMIT 12`,
+    );
+    const all = rows.reduce((sum, r) => sum + r.total, 0);
+    return rows
+      .map(
+        (r) =>
+          `  ${r.total.toFixed(0).padStart(7)} ms ${((100 * r.total) / all).toFixed(0).padStart(3)} % ${r.calls.padStart(7)} calls ${r.mean.toFixed(3)} + plan ${r.plan.toFixed(3)} ms  ${r.query.replace(/\s+/g, ' ').slice(0, 160)}`,
+      )
+      .join('\n');
+  } finally {
+    await client.end();
+  }
+}
+
 async function loadFigures(report: Report, pg: RunningPostgres, step: (text: string) => void) {
   const seconds = Number(process.env.SCALE_SECONDS ?? 30);
+  const statements = process.env.SCALE_STATEMENTS === '1';
   const out: Record<number, Awaited<ReturnType<typeof loadMix>>> = {};
-  for (const count of [1, 2, 4]) {
+  // SCALE_COUNTS=1 (say) runs only some of them, e.g. to profile one instance.
+  const counts = (process.env.SCALE_COUNTS ?? '1,2,4').split(',').map(Number);
+  for (const count of counts) {
     step(`scale: the load mix against ${count} instance${count > 1 ? 's' : ''}`);
     const database = await freshDatabase(pg.url);
     const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-bench-media-'));
@@ -334,7 +442,25 @@ async function loadFigures(report: Report, pg: RunningPostgres, step: (text: str
       running.push(...instances);
       const proxy = await startProxy(instances);
       running.push(proxy);
-      out[count] = await loadMix(proxy.url, instances[0].url, seconds);
+      if (statements) {
+        const client = new Client({ connectionString: database.url });
+        await client.connect();
+        await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+        await client.end();
+      }
+      const watched: Watched = {
+        instances: instances.map((i) => i.child.pid!),
+        proxy: [proxy.child.pid!],
+        postgres: [pg.pid()!],
+      };
+      out[count] = await loadMix(proxy.url, instances[0].url, seconds, watched);
+      if (statements) step(await topStatements(database.url));
+      const { cores: cpu, loadCores } = out[count];
+      step(
+        `  CPU in cores: instances ${cpu.instances.toFixed(2)} (${(cpu.instances / count).toFixed(2)} each), ` +
+          `proxy ${cpu.proxy.toFixed(2)}, PostgreSQL ${cpu.postgres.toFixed(2)}, ` +
+          `load processes ${loadCores.map((c) => c.toFixed(2)).join(' / ')} of 1 each`,
+      );
     } finally {
       for (const instance of running) await stopInstance(instance);
       await database.drop();
@@ -344,6 +470,7 @@ async function loadFigures(report: Report, pg: RunningPostgres, step: (text: str
   const show = (r: (typeof out)[number]) =>
     `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms, ${r.errors} errors, ${r.missing} of ${r.writesChecked} comments missing`;
   for (const count of [2, 4]) {
+    if (!out[1] || !out[count]) continue;
     report(
       `load mix, 40 clients, ${count === 2 ? 'two' : 'four'} instances against one on PostgreSQL, through a proxy (goal ≥ ${SCALE_TARGETS[count]}×)`,
       show(out[count]),
@@ -356,7 +483,17 @@ async function loadFigures(report: Report, pg: RunningPostgres, step: (text: str
 
 export async function measureScale(report: Report, step: (text: string) => void = console.log) {
   step('scale: starting a PostgreSQL');
-  const pg = await startPostgres();
+  const pg = await startPostgres(
+    process.env.SCALE_STATEMENTS === '1'
+      ? {
+          settings: [
+            'shared_preload_libraries=pg_stat_statements',
+            'pg_stat_statements.track=all',
+            'pg_stat_statements.track_planning=on',
+          ],
+        }
+      : {},
+  );
   try {
     const only = process.env.SCALE_ONLY; // feed or load, for a quicker round
     step('scale: the feed endpoint on each engine');

@@ -26,6 +26,8 @@ export interface RunningPostgres {
   resume(): Promise<void>;
   /** Ends the server and removes its folder. */
   stop(): Promise<void>;
+  /** The running server's main process, whose children are its connections (for CPU figures). */
+  pid(): number | undefined;
 }
 
 export interface PostgresOptions {
@@ -197,7 +199,7 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
     await stop();
     throw err;
   }
-  return { url, source, halt, resume: launch, stop };
+  return { url, source, halt, resume: launch, stop, pid: () => (running() ? child?.pid : undefined) };
 }
 
 export interface FreshDatabase {
