@@ -112,6 +112,8 @@ export function poolsFrom(env: NodeJS.ProcessEnv): PoolSizes {
       1,
       'how long a request waits for a connection, in milliseconds',
     ),
+    // Off only behind a pooler that gives a session's statements to another server connection.
+    prepared: onOff(env, 'DATABASE_PREPARED'),
   };
 }
 

@@ -12,9 +12,20 @@ export interface PoolSizes {
   channel: number;
   /** How long a request waits for a connection before it is answered 503. */
   acquireTimeoutMs: number;
+  /**
+   * Whether each connection prepares a statement once and runs it by name after that. Off only behind
+   * a pooler that hands a session's statements to another server connection.
+   */
+  prepared?: boolean;
 }
 
-export const DEFAULT_POOLS: PoolSizes = { requests: 10, versions: 4, channel: 3, acquireTimeoutMs: 5000 };
+export const DEFAULT_POOLS: PoolSizes = {
+  requests: 10,
+  versions: 4,
+  channel: 3,
+  acquireTimeoutMs: 5000,
+  prepared: true,
+};
 
 export interface PoolOptions {
   url: string;
@@ -22,8 +33,53 @@ export interface PoolOptions {
   max: number;
   acquireTimeoutMs: number;
   types?: pg.CustomTypesConfig;
+  /** Run each statement text by a name once it has been prepared on the connection. */
+  prepared?: boolean;
   /** Hears each connection the server ends; it is gone from the pool by then. */
   onLost: (err: Error) => void;
+}
+
+/**
+ * The most statement texts given names. The service's own statements are far fewer; past the bound
+ * (lists of ever new lengths) a text is sent unnamed, so no connection holds an unbounded number.
+ */
+export const MAX_NAMED_STATEMENTS = 256;
+
+/**
+ * The name each statement text runs under, the same on every connection of this process. A text is
+ * named the second time it is asked for, so what runs once (the migrations) takes no name; none is
+ * given once the bound is reached.
+ */
+export function statementNames(max = MAX_NAMED_STATEMENTS): (text: string) => string | undefined {
+  const names = new Map<string, string>();
+  const seen = new Set<string>();
+  return (text) => {
+    const named = names.get(text);
+    if (named !== undefined || names.size >= max) return named;
+    if (!seen.has(text)) {
+      if (seen.size >= 4 * max) seen.clear();
+      seen.add(text);
+      return undefined;
+    }
+    seen.delete(text);
+    const name = `s${names.size}`;
+    names.set(text, name);
+    return name;
+  };
+}
+
+/**
+ * Sends a connection's parameterised statements by name: PostgreSQL parses and plans a statement
+ * text once per connection and then reuses its plan, where an unnamed one is parsed and planned
+ * again on every call (for the service's short reads, planning costs more than running them).
+ */
+function runByName(client: pg.PoolClient, nameOf: (text: string) => string | undefined) {
+  const plain = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined && nameOf(text);
+    return name ? plain({ name, text, values }) : plain(...args);
+  }) as typeof client.query;
 }
 
 /**
@@ -41,7 +97,9 @@ export function openPool(opts: PoolOptions): pg.Pool {
   });
   // An idle connection's error also reaches the pool; it is heard once, here.
   pool.on('error', () => undefined);
+  const nameOf = opts.prepared ? statementNames() : undefined;
   pool.on('connect', (client) => {
+    if (nameOf) runByName(client, nameOf);
     let heard = false;
     client.on('error', (err) => {
       if (heard) return;

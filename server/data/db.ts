@@ -127,16 +127,17 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
       }
     }
     const sizes = opts.pools ?? DEFAULT_POOLS;
-    const poolOf = (name: string, max: number, types?: pg.CustomTypesConfig) =>
+    const poolOf = (name: string, max: number, types?: pg.CustomTypesConfig, prepared = false) =>
       openPool({
         url,
         schema,
         max,
         types,
+        prepared,
         acquireTimeoutMs: sizes.acquireTimeoutMs,
         onLost: (err) => log('lost', err, { pool: name }),
       });
-    const pool = poolOf('requests', sizes.requests, pgTypes);
+    const pool = poolOf('requests', sizes.requests, pgTypes, sizes.prepared ?? true);
     // Several instances may write to this database, so the version is a sequence they all move
     // (a sequence takes no row lock: writers never queue behind one another), read before anything
     // kept is used. A write moves it before its answer is sent, so a read after it through any

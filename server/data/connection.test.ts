@@ -1,0 +1,76 @@
+// Statements by name: what gets a name, and that on PostgreSQL a repeated statement really runs
+// prepared on its connection (and gives the same rows as before).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { statementNames } from './connection';
+import { openDatabase, type OpenDatabase } from './db';
+import { freshDatabase, type FreshDatabase } from '../harness/postgres';
+
+describe('statement names', () => {
+  it('names a text from its second use on, the same name every time, up to the bound', () => {
+    const nameOf = statementNames(2);
+    expect(nameOf('SELECT 1')).toBeUndefined(); // once only, as a migration runs
+    const first = nameOf('SELECT 1');
+    expect(first).toBeDefined();
+    expect(nameOf('SELECT 1')).toBe(first);
+    nameOf('SELECT 2');
+    const second = nameOf('SELECT 2');
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    // The bound is reached: ever new texts (lists of every length) stay unnamed.
+    nameOf('SELECT 3');
+    expect(nameOf('SELECT 3')).toBeUndefined();
+    expect(nameOf('SELECT 1')).toBe(first);
+  });
+});
+
+const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+
+onPostgres('statements on PostgreSQL', () => {
+  const opened: { database: FreshDatabase; open: OpenDatabase }[] = [];
+  afterAll(async () => {
+    for (const { database, open } of opened) {
+      await open.close();
+      await database.drop();
+    }
+  });
+
+  /** A database whose requests share one connection, so what it has prepared can be asked. */
+  async function start(prepared: boolean) {
+    const database = await freshDatabase(process.env.TEST_DATABASE_URL!);
+    const open = await openDatabase({
+      url: database.url,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-statements-')),
+      pools: { requests: 1, versions: 1, channel: 2, acquireTimeoutMs: 5000, prepared },
+    });
+    opened.push({ database, open });
+    return open;
+  }
+
+  // One text, new values each time: a named statement must bind each run's own.
+  const read = async (open: OpenDatabase, value: number) =>
+    (await sql<{ n: number }>`SELECT ${value}::bigint + 1 AS n`.execute(open.db)).rows;
+
+  const preparedHere = async (open: OpenDatabase) =>
+    (
+      await sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(open.db)
+    ).rows.map((r) => r.statement);
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'prepared %s: a repeated statement is held by name %i time(s), each run with its own values',
+    async (prepared, held) => {
+      const open = await start(prepared);
+      const answers = [];
+      for (const value of [1, 2, 9_000_000_000]) answers.push(await read(open, value));
+      // Every run gives its own row, the BIGINT as a number, named or not.
+      expect(answers).toEqual([[{ n: 2 }], [{ n: 3 }], [{ n: 9_000_000_001 }]]);
+      const statements = await preparedHere(open);
+      expect(statements.filter((s) => s.includes('::bigint + 1'))).toHaveLength(held);
+    },
+  );
+});
