@@ -277,7 +277,14 @@ function runShares(shares: LoadShare[]): Promise<LoadResult[]> {
 type Watched = Record<string, number[]>;
 
 /** 40 clients for `seconds`, each a signed-in user, all through the proxy at `base`. */
-async function loadMix(base: string, outbox: string, seconds: number, watched: Watched) {
+async function loadMix(
+  base: string,
+  outbox: string,
+  seconds: number,
+  watched: Watched,
+  /** Called once the clients are set up, just before they start. */
+  onStart: () => Promise<void> = async () => undefined,
+) {
   const tokens = await Promise.all([...Array(CLIENTS).keys()].map((n) => signUp(base, outbox, n)));
   // A few posts to read, like and comment on.
   const postIds: string[] = [];
@@ -302,6 +309,7 @@ async function loadMix(base: string, outbox: string, seconds: number, watched: W
     from,
     until: from + seconds * 1000,
   }));
+  await onStart();
   let cpuBefore: Record<string, number> = {};
   const sample = setTimeout(() => (cpuBefore = cpuOf(watched)), from - Date.now());
   const ran = await runShares(shares);
@@ -393,11 +401,21 @@ const PROXY_WORKERS = 4;
 /** What more instances should give over one, by their number. */
 const SCALE_TARGETS: Record<number, number> = { 2: 1.6, 4: 2.5 };
 
+async function adminQuery(databaseUrl: string, text: string) {
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * What PostgreSQL spent its time on during a mix, by statement (SCALE_STATEMENTS=1 starts the server
  * with its statement statistics).
  */
-async function topStatements(databaseUrl: string): Promise<string> {
+async function topStatements(databaseUrl: string, requests: number): Promise<string> {
   const client = new Client({ connectionString: databaseUrl });
   await client.connect();
   try {
@@ -410,13 +428,16 @@ async function topStatements(databaseUrl: string): Promise<string> {
     }>(
       `SELECT calls, total_exec_time + total_plan_time AS total, mean_exec_time AS mean, mean_plan_time AS plan, query
          FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
-         ORDER BY total_exec_time + total_plan_time DESC LIMIT 12`,
+         ORDER BY total_exec_time + total_plan_time DESC`,
     );
     const all = rows.reduce((sum, r) => sum + r.total, 0);
-    return rows
-      .map(
-        (r) =>
-          `  ${r.total.toFixed(0).padStart(7)} ms ${((100 * r.total) / all).toFixed(0).padStart(3)} % ${r.calls.padStart(7)} calls ${r.mean.toFixed(3)} + plan ${r.plan.toFixed(3)} ms  ${r.query.replace(/\s+/g, ' ').slice(0, 160)}`,
+    const calls = rows.reduce((sum, r) => sum + Number(r.calls), 0);
+    const head = `  ${calls} statements, ${(calls / requests).toFixed(2)} a request; the costliest:`;
+    return [head, ...rows.slice(0, 12)]
+      .map((r) =>
+        typeof r === 'string'
+          ? r
+          : `  ${r.total.toFixed(0).padStart(7)} ms ${((100 * r.total) / all).toFixed(0).padStart(3)} % ${r.calls.padStart(7)} calls ${r.mean.toFixed(3)} + plan ${r.plan.toFixed(3)} ms  ${r.query.replace(/\s+/g, ' ').slice(0, 160)}`,
       )
       .join('\n');
   } finally {
@@ -442,19 +463,16 @@ async function loadFigures(report: Report, pg: RunningPostgres, step: (text: str
       running.push(...instances);
       const proxy = await startProxy(instances);
       running.push(proxy);
-      if (statements) {
-        const client = new Client({ connectionString: database.url });
-        await client.connect();
-        await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
-        await client.end();
-      }
+      if (statements) await adminQuery(database.url, 'CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
       const watched: Watched = {
         instances: instances.map((i) => i.child.pid!),
         proxy: [proxy.child.pid!],
         postgres: [pg.pid()!],
       };
-      out[count] = await loadMix(proxy.url, instances[0].url, seconds, watched);
-      if (statements) step(await topStatements(database.url));
+      out[count] = await loadMix(proxy.url, instances[0].url, seconds, watched, async () => {
+        if (statements) await adminQuery(database.url, 'SELECT pg_stat_statements_reset()');
+      });
+      if (statements) step(await topStatements(database.url, out[count].requests));
       const { cores: cpu, loadCores } = out[count];
       step(
         `  CPU in cores: instances ${cpu.instances.toFixed(2)} (${(cpu.instances / count).toFixed(2)} each), ` +
