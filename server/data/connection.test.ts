@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { statementNames } from './connection';
+import { sharedRuns, statementNames } from './connection';
 import { openDatabase, type OpenDatabase } from './db';
 import { freshDatabase, type FreshDatabase } from '../harness/postgres';
 
@@ -23,6 +23,66 @@ describe('statement names', () => {
     nameOf('SELECT 3');
     expect(nameOf('SELECT 3')).toBeUndefined();
     expect(nameOf('SELECT 1')).toBe(first);
+  });
+});
+
+describe('shared runs', () => {
+  /** A run per call of `run`, each ended by hand; `started` counts them, `asked` is what each saw. */
+  function runs() {
+    const ends: ((value: number) => void)[] = [];
+    const fails: ((err: Error) => void)[] = [];
+    // What had happened when each run began: the number of calls made so far.
+    let calls = 0;
+    const began: number[] = [];
+    const shared = sharedRuns(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          began.push(calls);
+          ends.push(resolve);
+          fails.push(reject);
+        }),
+    );
+    const call = () => {
+      calls++;
+      return shared();
+    };
+    return { call, ends, fails, began };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('starts a lone caller at once, and gives those who ask meanwhile one later run', async () => {
+    const { call, ends, began } = runs();
+    const first = call();
+    expect(began).toEqual([1]);
+    const later = [call(), call(), call()];
+    await settle();
+    // Nothing more goes out while the first is on its way: a run sent before they asked would not
+    // have seen what they did before asking.
+    expect(began).toEqual([1]);
+    ends[0](10);
+    await settle();
+    expect(began).toEqual([1, 4]);
+    ends[1](20);
+    expect(await first).toBe(10);
+    expect(await Promise.all(later)).toEqual([20, 20, 20]);
+    // With nothing on its way, the next caller goes at once again.
+    void call();
+    expect(began).toEqual([1, 4, 5]);
+  });
+
+  it('gives a failure to the callers that shared it, and the next caller a run of its own', async () => {
+    const { call, ends, fails, began } = runs();
+    const first = call();
+    const second = call();
+    fails[0](new Error('away'));
+    await expect(first).rejects.toThrow('away');
+    await settle();
+    fails[1](new Error('still away'));
+    await expect(second).rejects.toThrow('still away');
+    const third = call();
+    expect(began).toEqual([1, 2, 3]);
+    ends[2](3);
+    expect(await third).toBe(3);
   });
 });
 

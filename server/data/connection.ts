@@ -110,6 +110,37 @@ export function openPool(opts: PoolOptions): pg.Pool {
   return pool;
 }
 
+/**
+ * `run` shared by the callers that ask for it while a run is on its way: each caller gets the
+ * answer of a run that began after it asked, so it sees everything done before that (a write
+ * committed, the version it moved), and however many ask meanwhile, they all share the next one.
+ * Under load this takes one round trip where each caller would have taken its own.
+ */
+export function sharedRuns<T>(run: () => Promise<T>): () => Promise<T> {
+  let running: Promise<unknown> | undefined;
+  let next: Promise<T> | undefined;
+  const start = () => {
+    const answer = run();
+    const settled = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    running = settled;
+    void settled.then(() => {
+      if (running === settled) running = undefined;
+    });
+    return answer;
+  };
+  return () => {
+    if (!running) return start();
+    next ??= running.then(() => {
+      next = undefined;
+      return start();
+    });
+    return next;
+  };
+}
+
 // Connection failures by their codes: the server is unreachable, refusing, starting, stopping, or
 // has no connection left to give. (A connection lost midway reaches the driver's callers as one of
 // the messages below, not as a socket's code.)

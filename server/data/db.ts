@@ -13,7 +13,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { migrations } from '../migrations';
 import { movesAnswers } from './answerCache';
-import { DEFAULT_POOLS, openPool, waitForDatabase, type PoolSizes } from './connection';
+import { DEFAULT_POOLS, openPool, sharedRuns, waitForDatabase, type PoolSizes } from './connection';
 import type { Schema } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -146,16 +146,19 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenDatabase>
     // and must never wait for another from the same pool.
     const versions = poolOf('versions', sizes.versions);
     channelPool = poolOf('live channel', sizes.channel);
+    // Writes that finish together share one move, and reads together one read: a move sent after a
+    // write has committed covers it, and a read sent after a caller asked sees every move before.
+    const moveOnce = sharedRuns(() => versions.query("SELECT nextval('data_version')"));
     move = async () => {
-      if (migrated) await versions.query("SELECT nextval('data_version')");
+      if (migrated) await moveOnce();
     };
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [moved] });
-    version = async () => {
+    version = sharedRuns(async () => {
       const { rows: at } = await versions.query<{ v: number | string }>(
         'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS v FROM data_version',
       );
       return Number(at[0].v);
-    };
+    });
     const channel = channelPool;
     closePools = async () => {
       await versions.end();
