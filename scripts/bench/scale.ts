@@ -282,8 +282,8 @@ async function loadMix(
   outbox: string,
   seconds: number,
   watched: Watched,
-  /** Called once the clients are set up, just before they start. */
-  onStart: () => Promise<void> = async () => undefined,
+  /** Runs beside the clients, told when they start and stop (e.g. to watch the database). */
+  beside: (from: number, until: number) => Promise<void> = async () => undefined,
 ) {
   const tokens = await Promise.all([...Array(CLIENTS).keys()].map((n) => signUp(base, outbox, n)));
   // A few posts to read, like and comment on.
@@ -309,10 +309,10 @@ async function loadMix(
     from,
     until: from + seconds * 1000,
   }));
-  await onStart();
+  const watching = beside(from, from + seconds * 1000);
   let cpuBefore: Record<string, number> = {};
   const sample = setTimeout(() => (cpuBefore = cpuOf(watched)), from - Date.now());
-  const ran = await runShares(shares);
+  const [ran] = await Promise.all([runShares(shares), watching]);
   clearTimeout(sample);
   const cpu = cpuSpent(cpuBefore, cpuOf(watched), Date.now() - from);
   // Every acknowledged write is there afterwards, read back through one instance.
@@ -445,6 +445,35 @@ async function topStatements(databaseUrl: string, requests: number): Promise<str
   }
 }
 
+/**
+ * What the database's busy sessions were waiting on, sampled every 20 ms between `from` and
+ * `until`: lock waits on hot rows show here as Lock / tuple or transactionid.
+ */
+async function sampleWaits(databaseUrl: string, from: number, until: number): Promise<string> {
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  try {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, from - Date.now())));
+    while (Date.now() < until) {
+      const { rows } = await client.query<{ wait: string }>(
+        `SELECT coalesce(wait_event_type || ' / ' || wait_event, 'on CPU') AS wait FROM pg_stat_activity
+          WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()`,
+      );
+      samples++;
+      for (const { wait } of rows) seen.set(wait, (seen.get(wait) ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  } finally {
+    await client.end();
+  }
+  const busy = [...seen.entries()].sort((a, b) => b[1] - a[1]);
+  return `  busy sessions on average (${samples} samples): ${busy
+    .map(([wait, n]) => `${wait} ${(n / samples).toFixed(2)}`)
+    .join(', ')}`;
+}
+
 async function loadFigures(report: Report, pg: RunningPostgres, step: (text: string) => void) {
   const seconds = Number(process.env.SCALE_SECONDS ?? 30);
   const statements = process.env.SCALE_STATEMENTS === '1';
@@ -469,10 +498,13 @@ async function loadFigures(report: Report, pg: RunningPostgres, step: (text: str
         proxy: [proxy.child.pid!],
         postgres: [pg.pid()!],
       };
-      out[count] = await loadMix(proxy.url, instances[0].url, seconds, watched, async () => {
-        if (statements) await adminQuery(database.url, 'SELECT pg_stat_statements_reset()');
+      let waits = '';
+      out[count] = await loadMix(proxy.url, instances[0].url, seconds, watched, async (from, until) => {
+        if (!statements) return;
+        await adminQuery(database.url, 'SELECT pg_stat_statements_reset()');
+        waits = await sampleWaits(database.url, from, until);
       });
-      if (statements) step(await topStatements(database.url, out[count].requests));
+      if (statements) step(`${await topStatements(database.url, out[count].requests)}\n${waits}`);
       const { cores: cpu, loadCores } = out[count];
       step(
         `  CPU in cores: instances ${cpu.instances.toFixed(2)} (${(cpu.instances / count).toFixed(2)} each), ` +
