@@ -39,6 +39,10 @@ export const selectNotifications = (db: DB) =>
       'p.media_type',
     ]);
 
+/**
+ * Records a notice and answers it as lists show it, in the one statement: the actor's name and
+ * profile and the post's picture come back with the row.
+ */
 export async function insertNotification(
   db: DB,
   notice: {
@@ -51,8 +55,8 @@ export async function insertNotification(
     text: string;
     at: number;
   },
-): Promise<void> {
-  await db
+): Promise<NotificationRow> {
+  return db
     .insertInto('notifications')
     .values({
       id: notice.id,
@@ -64,11 +68,28 @@ export async function insertNotification(
       text: notice.text,
       created_at: notice.at,
     })
-    .execute();
+    .returning((eb) => {
+      const actor = eb.ref('notifications.actor_id');
+      const profile = eb.selectFrom('profiles as pr').where('pr.user_id', '=', actor);
+      const post = eb.selectFrom('posts as p').where('p.id', '=', eb.ref('notifications.post_id'));
+      return [
+        'id',
+        'type',
+        'text',
+        'read',
+        'created_at',
+        'post_id',
+        'actor_id',
+        profile.select('pr.username').as('username'),
+        eb.selectFrom('users as u').select('u.name').where('u.id', '=', actor).as('name'),
+        profile.select('pr.avatar').as('avatar'),
+        profile.select('pr.id').as('profile_id'),
+        post.select('p.media_path').as('media_path'),
+        post.select('p.media_type').as('media_type'),
+      ];
+    })
+    .executeTakeFirstOrThrow() as Promise<NotificationRow>;
 }
-
-export const notificationById = (db: DB, id: string) =>
-  selectNotifications(db).where('n.id', '=', id).executeTakeFirst();
 
 /** One page's worth of a user's notifications, newest first, from `offset`. */
 export const notificationsOf = (db: DB, userId: string, page: { limit: number; offset: number }) =>

@@ -24,8 +24,9 @@ describe('notifications', () => {
       await svc.call('POST', `/api/blog/${postId}/like`, { token: ben.token, jsonHeader: true });
       const live = await arrived;
       expect(live).toMatchObject({ type: 'like', actorId: ben.user._id, profileId: ben.profile!._id });
+      // The pushed notice is the listed one, field for field (its post's picture, the actor's names).
       const [listed] = await list();
-      expect(listed).toMatchObject({ _id: live._id, profileId: ben.profile!._id });
+      expect(live).toEqual(listed);
     } finally {
       socket.disconnect();
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { insertNotification, notificationById } from '../data/notifications';
+import { insertNotification } from '../data/notifications';
 import { notificationJson } from '../http/records';
 import { recipientBase } from '../http/session';
 import { newId } from '../security';
@@ -22,7 +22,7 @@ export async function notify(
 ): Promise<void> {
   if (notice.recipient === notice.actor) return;
   const id = newId();
-  await insertNotification(app.db, {
+  const row = await insertNotification(app.db, {
     id,
     recipient: notice.recipient,
     actor: notice.actor,
@@ -32,11 +32,9 @@ export async function notify(
     text: notice.text ?? '',
     at: app.now(),
   });
-  const row = await notificationById(app.db, id);
   // Its addresses come from the recipient's side, never from the actor's request (its Host header
   // is the actor's to choose).
-  if (row)
-    app.live.push(notice.recipient, 'newNotification', (origin) =>
-      notificationJson(row, recipientBase(app, origin)),
-    );
+  app.live.push(notice.recipient, 'newNotification', (origin) =>
+    notificationJson(row, recipientBase(app, origin)),
+  );
 }
