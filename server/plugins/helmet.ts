@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import protectiveHeaders from 'helmet';
 
 /**
  * The usual protective headers on every answer, and for the web build's pages a policy under which
@@ -8,10 +8,15 @@ import fp from 'fastify-plugin';
  * stricter policy where they are served.
  */
 export const helmet = fp<{ publicUrl?: string }>(async (app, { publicUrl }) => {
-  await app.register(fastifyHelmet, {
+  // Made once: reading the options and the policy again for every request cost more than setting
+  // the headers themselves.
+  const setHeaders = protectiveHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(publicUrl) },
     frameguard: { action: 'deny' },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
   app.addHook('onSend', async (req, reply) => {
     // Answers of the API are one user's own: no cache along the way keeps them.
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
