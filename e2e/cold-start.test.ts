@@ -53,6 +53,65 @@ describe('cold start', () => {
     expect(await page.getByText(ERROR_VIEW_TEXT).count()).toBe(0);
   });
 
+  journey('the first render of the sign-in form reads no layout from the page', async ({ svc, page }) => {
+    // A layout read while the first screen is being put in the page (a library measuring its box
+    // in an effect) makes the browser lay out the whole form in the middle of that work, before the
+    // first frame. Each read made from the moment the form is in the page until that frame is noted.
+    await page.addInitScript(() => {
+      const w = window as { layoutReads?: string[] };
+      const reads: string[] = (w.layoutReads = []);
+      let framed = false;
+      const note = (what: string) => {
+        if (!framed && document.getElementById('root')?.childElementCount) reads.push(what);
+      };
+      const methods = [
+        [Element.prototype, 'getBoundingClientRect'],
+        [Element.prototype, 'getClientRects'],
+      ] as const;
+      for (const [proto, name] of methods) {
+        const original = proto[name] as (...args: unknown[]) => unknown;
+        Object.defineProperty(proto, name, {
+          configurable: true,
+          value(this: Element, ...args: unknown[]) {
+            note(name);
+            return original.apply(this, args);
+          },
+        });
+      }
+      const getters = [
+        [HTMLElement.prototype, ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft']],
+        [Element.prototype, ['clientWidth', 'clientHeight', 'scrollWidth', 'scrollHeight']],
+      ] as const;
+      for (const [proto, names] of getters) {
+        for (const name of names) {
+          const own = Object.getOwnPropertyDescriptor(proto, name)!;
+          Object.defineProperty(proto, name, {
+            ...own,
+            get(this: Element) {
+              note(name);
+              return own.get!.call(this);
+            },
+          });
+        }
+      }
+      const computed = window.getComputedStyle.bind(window);
+      window.getComputedStyle = (element, pseudo) => {
+        note('getComputedStyle');
+        return computed(element, pseudo);
+      };
+      const observer = new MutationObserver(() => {
+        if (!document.getElementById('root')?.childElementCount) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (framed = true));
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+
+    await page.goto(`${svc.url}/`);
+    await signInForm(page);
+    expect(await page.evaluate(() => (window as { layoutReads?: string[] }).layoutReads)).toEqual([]);
+  });
+
   journey('signed in: the start check carries the stored token to the service', async ({ svc, page }) => {
     const user = await createUser(svc, 'Returning', { profile: false });
     const check = apiRequest(page, '/api/auth/me');

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 
-const INPUT_DIRS = ['src', 'wire', 'assets', 'public', 'metro'];
+const INPUT_DIRS = ['src', 'wire', 'assets', 'public', 'metro', 'patches'];
 const INPUT_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 function walk(dir: string, out: string[]) {
