@@ -4,6 +4,10 @@ import { limitStack } from './stackLimit';
 describe('addresses', () => {
   it.each<[string, LinkTarget | undefined]>([
     ['/', { name: 'HomeScreen' }],
+    ['', { name: 'HomeScreen' }],
+    ['//', { name: 'HomeScreen' }],
+    ['/?ref=mail', { name: 'HomeScreen' }],
+    ['/#top', undefined],
     ['/search', { name: 'SearchScreen' }],
     ['/alerts', { name: 'NotificationScreen' }],
     ['/profile/', { name: 'ProfileScreen' }],

@@ -48,6 +48,9 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** Where an address leads, or undefined for one the app does not know (it then opens home). */
 export function targetOfPath(path: string): LinkTarget | undefined {
+  // The address almost every start opens: read without building the library's matchers, which
+  // would cost the first render more than a millisecond.
+  if (/^\/*(?:\?.*)?$/.test(path)) return { name: 'HomeScreen' };
   let state: ReturnType<typeof parsePath>;
   try {
     state = parsePath(path, config);
