@@ -27,7 +27,7 @@ export interface LoadResult {
 }
 
 /** The calls of the mix, by a call's number in a client's run: what each tenth of them does. */
-export function mixCall(n: number, i: number, postIds: string[]) {
+function mixCall(n: number, i: number, postIds: string[]) {
   const postId = postIds[(n + i) % postIds.length];
   const kind = i % 10;
   if (kind < 4) return { kind: 'feed', method: 'GET', route: '/api/blog/all-posts' } as const;
@@ -110,7 +110,7 @@ function call(
   });
 }
 
-export async function runShare(share: LoadShare): Promise<LoadResult> {
+async function runShare(share: LoadShare): Promise<LoadResult> {
   const base = new URL(share.base);
   const times: number[] = [];
   const comments: LoadResult['comments'] = [];

@@ -1,8 +1,12 @@
 // The service past one machine: the feed endpoint on each engine at 1,000 and 10,000 posts (and at
 // 10,000 posts with 100,000 comments), and a load mix of 40 clients against one, two and four
 // instances on one PostgreSQL, each instance its own process behind a proxy that spreads the clients
-// over them, as in production.
-// Alone: npx tsx scripts/bench/scale.ts   (SCALE_SECONDS=30 sets the load mix's length)
+// over them, as in production. The clients' calls come from processes of their own (loadClient.ts),
+// and the mix prints the cores each side used, so it shows which side is the limit.
+// Alone: npx tsx scripts/bench/scale.ts   (SCALE_ONLY=feed or load for one half, SCALE_SECONDS=30
+// the mix's length, SCALE_COUNTS=1,4 which instance counts; to look inside: SCALE_STATEMENTS=1
+// prints PostgreSQL's costliest statements and what its sessions wait on, SCALE_PROFILE=<folder>
+// has each instance write a CPU profile there)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
