@@ -133,4 +133,18 @@ onPostgres('statements on PostgreSQL', () => {
       expect(statements.filter((s) => s.includes('::bigint + 1'))).toHaveLength(held);
     },
   );
+
+  it('sends a statement unnamed once the columns of its answer changed under it', async () => {
+    const open = await start(true);
+    await sql`CREATE TABLE whole (a int)`.execute(open.db);
+    await sql`INSERT INTO whole VALUES (1)`.execute(open.db);
+    const all = async () => (await sql`SELECT * FROM whole`.execute(open.db)).rows;
+    expect(await all()).toEqual([{ a: 1 }]);
+    expect(await all()).toEqual([{ a: 1 }]);
+    // As a newer instance's migration would, on a table this one reads whole.
+    await sql`ALTER TABLE whole ADD COLUMN b int DEFAULT 2`.execute(open.db);
+    await expect(all()).rejects.toThrow('cached plan must not change result type');
+    expect(await all()).toEqual([{ a: 1, b: 2 }]);
+    expect(await all()).toEqual([{ a: 1, b: 2 }]);
+  });
 });

@@ -75,12 +75,22 @@ export function statementNames(max = MAX_NAMED_STATEMENTS): (text: string) => st
  */
 function runByName(client: pg.PoolClient, nameOf: (text: string) => string | undefined) {
   const plain = client.query.bind(client) as (...args: unknown[]) => unknown;
+  // A statement whose answer's columns changed under it (a newer instance's migration added one to
+  // a table it reads whole) fails from then on; this connection sends it unnamed after that.
+  const stale = new Set<string>();
   client.query = ((...args: unknown[]) => {
     const [text, values, callback] = args;
     const name = typeof text === 'string' && Array.isArray(values) && callback === undefined && nameOf(text);
-    return name ? plain({ name, text, values }) : plain(...args);
+    if (!name || stale.has(name)) return plain(...args);
+    return (plain({ name, text, values }) as Promise<unknown>).catch((err: unknown) => {
+      if ((err as { code?: unknown } | null)?.code === RESULT_CHANGED) stale.add(name);
+      throw err;
+    });
   }) as typeof client.query;
 }
+
+// feature_not_supported, which PostgreSQL raises as "cached plan must not change result type".
+const RESULT_CHANGED = '0A000';
 
 /**
  * A pool whose every connection has an error listener from its first moment, whether idle or out
