@@ -13,7 +13,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
-import { freePort, freshDatabase, startPostgres, type RunningPostgres } from '../../server/harness/postgres';
+import {
+  adminQuery,
+  freePort,
+  freshDatabase,
+  startPostgres,
+  type RunningPostgres,
+} from '../../server/harness/postgres';
 import { pngBlob, startTestService, type TestService, type TestUser } from '../../server/testing';
 import type { LoadResult, LoadShare } from './loadClient';
 import { inBatches, percentile, timeFeedEndpoint } from './world';
@@ -350,7 +356,20 @@ function cpuOf(watched: Watched): Record<string, number> {
     out[name] = 0;
     for (const root of roots) out[name] += treeCpu(stats, root);
   }
+  // The whole machine's, so a run on a machine busy with other work shows as such.
+  out.machine = machineCpu();
   return out;
+}
+
+/** CPU time (ms) every core of the machine has spent busy since it started, from /proc/stat. */
+function machineCpu(): number {
+  try {
+    const [, ...ticks] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    const [user, nice, system, , , irq, softirq, steal] = ticks.map(Number);
+    return (user + nice + system + irq + softirq + steal) * TICK_MS;
+  } catch {
+    return NaN;
+  }
 }
 
 /** Cores used by each group between two readings `ms` apart. */
@@ -404,16 +423,6 @@ async function startProxy(instances: Instance[]): Promise<Instance> {
 const PROXY_WORKERS = 4;
 /** What more instances should give over one, by their number. */
 const SCALE_TARGETS: Record<number, number> = { 2: 1.6, 4: 2.5 };
-
-async function adminQuery(databaseUrl: string, text: string) {
-  const client = new Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /**
  * What PostgreSQL spent its time on during a mix, by statement (SCALE_STATEMENTS=1 starts the server
@@ -513,7 +522,8 @@ async function loadFigures(report: Report, pg: RunningPostgres, step: (text: str
       step(
         `  CPU in cores: instances ${cpu.instances.toFixed(2)} (${(cpu.instances / count).toFixed(2)} each), ` +
           `proxy ${cpu.proxy.toFixed(2)}, PostgreSQL ${cpu.postgres.toFixed(2)}, ` +
-          `load processes ${loadCores.map((c) => c.toFixed(2)).join(' / ')} of 1 each`,
+          `load processes ${loadCores.map((c) => c.toFixed(2)).join(' / ')} of 1 each; ` +
+          `the machine ${cpu.machine.toFixed(1)} of ${os.cpus().length}`,
       );
     } finally {
       for (const instance of running) await stopInstance(instance);

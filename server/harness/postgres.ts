@@ -207,18 +207,21 @@ export interface FreshDatabase {
   drop(): Promise<void>;
 }
 
+/** One statement on a connection of its own, e.g. to make or drop a database. */
+export async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A new, empty database on the cluster of `clusterUrl`, for one test service. */
 export async function freshDatabase(clusterUrl: string): Promise<FreshDatabase> {
   const name = `quopa_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new Client({ connectionString: clusterUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = (sql: string) => adminQuery(clusterUrl, sql);
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
