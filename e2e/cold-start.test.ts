@@ -112,6 +112,29 @@ describe('cold start', () => {
     expect(await page.evaluate(() => (window as { layoutReads?: string[] }).layoutReads)).toEqual([]);
   });
 
+  journey("the page's font warm-up holds every system font the sign-in form draws", async ({ svc, page }) => {
+    await page.goto(`${svc.url}/`);
+    await signInForm(page);
+    const fonts = await page.evaluate(() => {
+      const key = (element: Element) => {
+        const style = getComputedStyle(element);
+        return `${style.fontFamily} ${style.fontWeight}`;
+      };
+      const warmup = [...document.querySelectorAll('#font-warmup span')].map(key);
+      const drawn = new Set<string>();
+      const texts = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if (node.nodeValue?.trim()) drawn.add(key(node.parentElement!));
+      }
+      for (const input of document.querySelectorAll('#root input')) drawn.add(key(input));
+      return { warmup, drawn: [...drawn] };
+    });
+    // The wordmark and the icons come in fonts of the app's own; every other text is the system's.
+    const system = fonts.drawn.filter((font) => !/GrandHotel|QuopaIcons/.test(font));
+    expect(system.length).toBeGreaterThan(0);
+    expect(fonts.warmup).toEqual(expect.arrayContaining(system));
+  });
+
   journey('signed in: the start check carries the stored token to the service', async ({ svc, page }) => {
     const user = await createUser(svc, 'Returning', { profile: false });
     const check = apiRequest(page, '/api/auth/me');
