@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { png } from '../server/testing';
@@ -9,6 +8,7 @@ import {
   expectAccessible,
   openSignedIn,
   servedPicture,
+  STORY_CLIP,
   visible,
   type Journey,
   type TestService,
@@ -16,9 +16,6 @@ import {
 } from './harness';
 
 const journey = defineJourneys();
-
-// A short WebM clip recorded from a canvas with the browser's MediaRecorder (no converter needed).
-const CLIP = path.join(__dirname, '..', 'server', 'seed', 'story-clip.webm');
 
 /** A desktop window with a mouse: the app stands in its centred column. */
 async function desktopPage({ browser, svc }: Journey, user: TestUser, route = '/') {
@@ -96,7 +93,7 @@ describe('the app on a desktop', () => {
         await row.getByRole('button', { name: 'Your Story, add a story' }).click();
         const sheet = page.getByTestId('create-story');
         await sheet.getByText('Tap to select photo or video').waitFor();
-        await dropFile(page, sheet, fs.readFileSync(CLIP), 'clip.webm', 'video/webm');
+        await dropFile(page, sheet, fs.readFileSync(STORY_CLIP), 'clip.webm', 'video/webm');
         await sheet.getByTestId('create-story-preview').waitFor();
         await sheet.getByRole('button', { name: 'Share Story' }).click();
         await sheet.waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@
 // run's port), one browser for the file, a fresh browser context per journey, and a screenshot in
 // e2e/artifacts/ when a journey fails. Files share the port, so they run one at a time.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
@@ -16,6 +17,22 @@ export const ARTIFACTS = path.join(__dirname, 'artifacts');
 export const ERROR_VIEW_TEXT = 'An unexpected error occurred';
 /** A phone-sized window: the app is laid out for one. */
 export const VIEWPORT = { width: 420, height: 860 };
+/** A short WebM clip recorded once from a canvas with the browser's MediaRecorder (no converter needed). */
+export const STORY_CLIP = path.join(__dirname, '..', 'server', 'seed', 'story-clip.webm');
+
+/**
+ * A folder for the files a journey file gives the web file chooser, removed after its journeys:
+ * the answer writes one there and gives its path.
+ */
+export function chooserFiles(name: string): (file: string, data: Buffer | string) => string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `quopa-${name}-`));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+  return (file, data) => {
+    const at = path.join(folder, file);
+    fs.writeFileSync(at, data);
+    return at;
+  };
+}
 
 export interface Journey {
   svc: TestService;

@@ -1,15 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import { photo } from '../server/seed/pictures';
 import type { Page } from 'playwright-core';
-import { createUser, defineJourneys, expectAccessible, openSignedIn, screenshot, visible } from './harness';
+import {
+  chooserFiles,
+  createUser,
+  defineJourneys,
+  expectAccessible,
+  openSignedIn,
+  screenshot,
+  visible,
+} from './harness';
 
 const journey = defineJourneys();
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-photos-'));
-afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+const chosen = chooserFiles('photos');
 
 /**
  * Keeps a copy of every file the page puts in an upload form: its part name, file name, type and
@@ -52,7 +56,6 @@ describe('phone photos', () => {
     'a 4032×3024 photo goes through the composer scaled, and the feed fetches it at its width, without EXIF',
     async ({ svc, page }) => {
       // A photo as a phone takes it: full size, a few megabytes, with its maker and position.
-      const file = path.join(folder, 'IMG_4032.jpg');
       const taken = await sharp(await photo('sea', 11))
         .withExif({
           IFD0: { Make: 'PhoneCo', Model: 'Snap 12' },
@@ -60,7 +63,7 @@ describe('phone photos', () => {
         })
         .jpeg({ quality: 90 })
         .toBuffer();
-      fs.writeFileSync(file, taken);
+      const file = chosen('IMG_4032.jpg', taken);
       expect(taken.length).toBeGreaterThan(2_000_000);
 
       const ada = await createUser(svc, 'Ada');

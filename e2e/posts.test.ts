@@ -1,15 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
   apiResponse,
+  chooserFiles,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  STORY_CLIP,
   visible,
   type TestService,
   type TestUser,
@@ -17,14 +16,7 @@ import {
 
 const journey = defineJourneys();
 
-// A short WebM clip recorded from a canvas with the browser's MediaRecorder (no converter needed).
-const CLIP = path.join(__dirname, '..', 'server', 'seed', 'story-clip.webm');
-
-// Files the web file chooser is given.
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-posts-'));
-afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-const PHOTO = path.join(folder, 'lighthouse.png');
-fs.writeFileSync(PHOTO, png(12, 8));
+const PHOTO = chooserFiles('posts')('lighthouse.png', png(12, 8));
 
 const posts = (page: Page) => visible(page, 'my-posts');
 const composer = (page: Page) => visible(page, 'create-post-screen');
@@ -225,7 +217,7 @@ describe('own posts', () => {
       await openProfile(page, svc, vic);
       await posts(page).getByText('No posts yet').waitFor();
       await posts(page).getByRole('button', { name: 'Create a Post' }).click();
-      await chooseMedia(page, CLIP);
+      await chooseMedia(page, STORY_CLIP);
       await composer(page).locator('video').waitFor();
       await composer(page).getByLabel('Title').fill('Canvas clip');
       await composer(page).getByRole('button', { name: 'Publish Post' }).click();

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { png } from '../server/testing';
 import {
+  chooserFiles,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -13,6 +11,7 @@ import {
 } from './harness';
 
 const journey = defineJourneys();
+const picked = chooserFiles('pick');
 
 describe('profile gate', () => {
   journey(
@@ -20,8 +19,7 @@ describe('profile gate', () => {
     async ({ svc, page }) => {
       const user = await createUser(svc, 'Fresh', { profile: false });
       const picture = png(8, 8);
-      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-pick-')), 'me.png');
-      fs.writeFileSync(file, picture);
+      const file = picked('me.png', picture);
 
       await openSignedIn(page, svc, user.token);
       await page.getByText('Create your profile').waitFor();

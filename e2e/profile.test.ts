@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
   apiResponse,
+  chooserFiles,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
@@ -18,6 +16,7 @@ import {
 } from './harness';
 
 const journey = defineJourneys();
+const picked = chooserFiles('pick');
 
 const header = (page: Page) => visible(page, 'profile-header');
 const sheet = (page: Page) => visible(page, 'edit-profile');
@@ -98,8 +97,7 @@ describe('own profile', () => {
       const ada = await userWithPosts(svc, 'ada_edits');
       const taken = await createUser(svc, 'Eve', { username: 'eve_taken' });
       const picture = png(8, 8);
-      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-pick-')), 'me.png');
-      fs.writeFileSync(file, picture);
+      const file = picked('me.png', picture);
 
       await openProfile(page, svc, ada);
       await header(page).getByRole('button', { name: 'Edit profile' }).click();

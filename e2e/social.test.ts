@@ -1,11 +1,9 @@
 // Two people side by side: asking to follow a private account and the owner's answer, more than one
 // story, and a post's own page with its address, reached from a notification and from a link.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
+  chooserFiles,
   createUser,
   defineJourneys,
   expectAccessible,
@@ -21,8 +19,7 @@ import {
 
 const journey = defineJourneys();
 
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-social-'));
-afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+const file = chooserFiles('social');
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const alertsTab = (page: Page) => visible(page, 'tab-Notifications');
@@ -138,8 +135,7 @@ describe('the social round', () => {
       await viewer(page).getByRole('button', { name: 'Add to story' }).click();
       await page.getByText('Tap to select photo or video').waitFor();
       await expectAccessible(page, 'story sheet opened from the own viewer');
-      const chosen = path.join(folder, 'second.png');
-      fs.writeFileSync(chosen, png(80, 40));
+      const chosen = file('second.png', png(80, 40));
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('create-story-pick').click();
       await (await chooser).setFiles(chosen);

@@ -1,14 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { png } from '../server/testing';
 import {
+  chooserFiles,
   createUser,
   defineJourneys,
   ERROR_VIEW_TEXT,
   expectAccessible,
   openSignedIn,
+  STORY_CLIP,
   VIEWPORT,
   visible,
   type TestService,
@@ -17,17 +16,7 @@ import {
 
 const journey = defineJourneys();
 
-// A short WebM clip recorded once from a canvas with the browser's MediaRecorder (no converter needed).
-const CLIP = path.join(__dirname, '..', 'server', 'seed', 'story-clip.webm');
-
-// Files the web file chooser is given.
-const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quopa-stories-'));
-const file = (name: string, data: Buffer | string) => {
-  const at = path.join(folder, name);
-  fs.writeFileSync(at, data);
-  return at;
-};
-afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+const file = chooserFiles('stories');
 
 const strip = (page: Page) => visible(page, 'stories');
 const viewer = (page: Page) => page.getByTestId('story-viewer');
@@ -131,7 +120,7 @@ describe('stories', () => {
 
     await openSignedIn(page, svc, cleo.token);
     await strip(page).getByTestId('story-tile-add').click();
-    await shareThroughChooser(page, CLIP);
+    await shareThroughChooser(page, STORY_CLIP);
     await page.getByTestId('create-story').waitFor({ state: 'detached' });
     const [clip] = await ownStories(svc, cleo);
     expect(clip).toMatchObject({ mediaType: 'video' });
